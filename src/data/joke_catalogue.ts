@@ -1,0 +1,67 @@
+import { dequal } from 'dequal';
+
+import { isJsonObject, type JsonObject } from './json';
+
+/** A catalogue record: "category", "title" and "body" are expected to be text. Records
+ * are not validated on load; each reader takes what it needs where it uses it. */
+export type CatalogueJoke = JsonObject;
+
+export type TextRead = () => Promise<string>;
+
+/** Remembers the outcome of the first read, text or failure, and hands it to every
+ * later caller instead of reading again. */
+export function cachedTextRead(read: TextRead): TextRead {
+  let outcome: Promise<string> | null = null;
+  return () => {
+    outcome ??= read();
+    return outcome;
+  };
+}
+
+function recordAt(records: readonly unknown[], index: number): JsonObject {
+  const record = records[index];
+  if (!isJsonObject(record)) throw new TypeError(`Catalogue element ${index} is not an object`);
+  return record;
+}
+
+export class JokeCatalogue {
+  constructor(private readonly readText: TextRead) {}
+
+  /** Parses the asset's text anew on every call, so every caller owns fresh records. */
+  async load(): Promise<CatalogueJoke[]> {
+    const text = await this.readText();
+    const value: unknown = JSON.parse(text);
+    if (!Array.isArray(value)) throw new TypeError('The joke catalogue is not a JSON array');
+    return value as CatalogueJoke[];
+  }
+
+  /** The distinct "category" values, unchanged, in order of first occurrence. Throws when
+   * an element is not an object: a catalogue like that cannot be walked. */
+  categoriesOf(records: readonly CatalogueJoke[]): unknown[] {
+    const kept: unknown[] = [];
+    const seenPrimitives = new Set<unknown>();
+    const seenObjects: unknown[] = [];
+    for (let i = 0; i < records.length; i++) {
+      const value = recordAt(records, i).category;
+      if (typeof value === 'object' && value !== null) {
+        if (seenObjects.some((seen) => dequal(seen, value))) continue;
+        seenObjects.push(value);
+      } else {
+        if (seenPrimitives.has(value)) continue;
+        seenPrimitives.add(value);
+      }
+      kept.push(value);
+    }
+    return kept;
+  }
+
+  /** The records whose "category" is exactly `name`, in the order of `records`. */
+  jokesOfCategory(records: readonly CatalogueJoke[], name: string): CatalogueJoke[] {
+    const kept: CatalogueJoke[] = [];
+    for (let i = 0; i < records.length; i++) {
+      const record = recordAt(records, i);
+      if (typeof record.category === 'string' && record.category === name) kept.push(record);
+    }
+    return kept;
+  }
+}

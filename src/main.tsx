@@ -1,0 +1,102 @@
+import { Nunito_400Regular, Nunito_700Bold } from '@expo-google-fonts/nunito';
+import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import * as Font from 'expo-font';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { BackendClient } from './data/backend_client';
+import { jokeCatalogue } from './data/catalogue_asset';
+import { favouritesStore } from './data/favourites_store';
+import { errorText } from './data/json';
+import { settings } from './data/settings';
+import { FavouriteScreen } from './pages/favourite_screen';
+import { FavouriteView } from './pages/favourite_view';
+import { HomeScreen } from './pages/home_screen';
+import { ListJokes } from './pages/list_jokes';
+import { ListScreen } from './pages/list_screen';
+import { ViewScreen } from './pages/view_screen';
+import type { RootStackParamList } from './shell/navigation';
+import { ServicesProvider, type Services } from './shell/services';
+import { colors } from './shell/theme';
+import { ToastHost } from './shell/toast';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+/** The light theme is the only one, whatever the device's dark-mode setting. */
+const theme: Theme = {
+  ...DefaultTheme,
+  dark: false,
+  colors: { ...DefaultTheme.colors, background: colors.background, card: colors.background, text: colors.text },
+};
+
+/** The root: the theme, the page stack with the home page at its bottom, and the toasts. */
+export function MainApp({ services }: { services: Services }) {
+  return (
+    <SafeAreaProvider>
+      <ServicesProvider services={services}>
+        <StatusBar style="dark" />
+        <NavigationContainer theme={theme}>
+          <Stack.Navigator
+            initialRouteName="Home"
+            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
+          >
+            <Stack.Screen name="Home" component={HomeScreen} />
+            <Stack.Screen name="List" component={ListScreen} />
+            <Stack.Screen name="View" component={ViewScreen} />
+            <Stack.Screen name="ListJokes" component={ListJokes} />
+            <Stack.Screen name="Favourites" component={FavouriteScreen} />
+            <Stack.Screen name="FavouriteView" component={FavouriteView} />
+          </Stack.Navigator>
+        </NavigationContainer>
+        <ToastHost />
+      </ServicesProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Start-up: fonts, then the one backend client; nothing else runs before the first page. */
+export async function startUp(): Promise<Services> {
+  try {
+    await Font.loadAsync({ Regular: Nunito_400Regular, Bold: Nunito_700Bold });
+  } catch {
+    // without the font files the platform's own fonts stand in
+  }
+  const backend = await BackendClient.create(settings);
+  return { settings, catalogue: jokeCatalogue, favourites: favouritesStore, backend };
+}
+
+type Boot = { status: 'starting' } | { status: 'ready'; services: Services } | { status: 'failed'; error: unknown };
+
+function Root() {
+  const [boot, setBoot] = useState<Boot>({ status: 'starting' });
+  useEffect(() => {
+    startUp().then(
+      (services) => setBoot({ status: 'ready', services }),
+      (error: unknown) => setBoot({ status: 'failed', error }),
+    );
+  }, []);
+
+  if (boot.status === 'ready') return <MainApp services={boot.services} />;
+  if (boot.status === 'failed') {
+    return (
+      <View style={styles.failed}>
+        <Text style={styles.failedText}>{`The app could not start: ${errorText(boot.error)}`}</Text>
+      </View>
+    );
+  }
+  return <View style={styles.starting} />;
+}
+
+export function main(): void {
+  registerRootComponent(Root);
+}
+
+const styles = StyleSheet.create({
+  starting: { flex: 1, backgroundColor: colors.background },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
+  failedText: { textAlign: 'center', color: colors.text },
+});

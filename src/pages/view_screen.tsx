@@ -1,0 +1,32 @@
+import type { CatalogueJoke } from '../data/joke_catalogue';
+import { asText, textMember } from '../data/json';
+import { CardTitle, CategoryLine, Gap, JokeViewer, ScrollingBody } from '../shell/joke_viewer';
+import type { PageProps } from '../shell/navigation';
+
+/** The subject of a share: the title straight followed by the body. */
+export function catalogueShare(record: unknown) {
+  const title = textMember(record, 'title');
+  const body = textMember(record, 'body');
+  return { message: body, subject: title + body };
+}
+
+export function ViewScreen({ route }: PageProps<'View'>) {
+  const { jokes, position } = route.params;
+  return (
+    <JokeViewer<CatalogueJoke>
+      records={jokes}
+      startPosition={position}
+      barTitleOf={(record) => textMember(record, 'title')}
+      renderCard={(record) => (
+        <>
+          <CardTitle size={16}>{textMember(record, 'title')}</CardTitle>
+          <CategoryLine>{asText(record.category)}</CategoryLine>
+          <Gap height={8} />
+          <ScrollingBody>{textMember(record, 'body')}</ScrollingBody>
+        </>
+      )}
+      shareOf={catalogueShare}
+      favouriteOf={(record) => record}
+    />
+  );
+}

@@ -1,0 +1,44 @@
+import { useNavigation } from '@react-navigation/native';
+import type { ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BoldText } from './app_text';
+import { IconButton } from './icon_button';
+import { colors } from './theme';
+
+type Props = {
+  title: string;
+  /** Pages above the home page get the back arrow. */
+  back?: boolean;
+  actions?: ReactNode;
+};
+
+/** The bar at the top of every page: back arrow, title in "Bold", black icons. */
+export function AppBar({ title, back = true, actions }: Props) {
+  const navigation = useNavigation();
+  const insets = useSafeAreaInsets();
+  return (
+    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
+      <View style={styles.row}>
+        {back ? (
+          <IconButton icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />
+        ) : (
+          <View style={styles.startGap} />
+        )}
+        <BoldText style={styles.title} numberOfLines={1} role="heading">
+          {title}
+        </BoldText>
+        {actions ? <View style={styles.actions}>{actions}</View> : null}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: { backgroundColor: colors.background },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
+  startGap: { width: 12 },
+  title: { flex: 1, fontSize: 21, marginHorizontal: 8, color: colors.icon },
+  actions: { flexDirection: 'row', alignItems: 'center' },
+});

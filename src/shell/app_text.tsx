@@ -1,0 +1,18 @@
+import { StyleSheet, Text, type TextProps } from 'react-native';
+
+import { colors, fonts } from './theme';
+
+/** Text in the theme's default font. */
+export function AppText({ style, ...props }: TextProps) {
+  return <Text {...props} style={[styles.regular, style]} />;
+}
+
+/** Titles and labels ask for "Bold" by name. */
+export function BoldText({ style, ...props }: TextProps) {
+  return <Text {...props} style={[styles.bold, style]} />;
+}
+
+const styles = StyleSheet.create({
+  regular: { fontFamily: fonts.regular, color: colors.text, fontSize: 14 },
+  bold: { fontFamily: fonts.bold, color: colors.text, fontSize: 14 },
+});

@@ -1,0 +1,34 @@
+import { Component, type ReactNode } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from './theme';
+
+type Props = { children: ReactNode; style?: StyleProp<ViewStyle> };
+
+/** Stands in for content that failed to build: a small neutral block, so one bad
+ * record never takes down its neighbours or the page. */
+export class BuildBoundary extends Component<Props, { failed: boolean }> {
+  state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  render() {
+    if (this.state.failed) {
+      return (
+        <View
+          style={[styles.placeholder, this.props.style]}
+          accessibilityLabel="Content unavailable"
+          role="img"
+          testID="build-placeholder"
+        />
+      );
+    }
+    return this.props.children;
+  }
+}
+
+const styles = StyleSheet.create({
+  placeholder: { minHeight: 48, backgroundColor: colors.placeholder, opacity: 0.5, borderRadius: 4 },
+});

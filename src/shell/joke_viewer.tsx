@@ -1,0 +1,188 @@
+import { useRef, useState, type ReactNode } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { FavouriteEntry } from '../data/favourites_store';
+import { AppBar } from './app_bar';
+import { AppText, BoldText } from './app_text';
+import { BuildBoundary } from './build_boundary';
+import { IconButton } from './icon_button';
+import { useServices } from './services';
+import { shareText } from './share';
+import { TintedCard } from './tinted_card';
+import { colors } from './theme';
+import { showToast } from './toast';
+
+export const END_TOAST = 'You are at the end';
+export const BEGINNING_TOAST = 'You are at the beginning';
+export const CARD_LABEL = 'Press card to change color';
+
+export type ViewerShare = { message: string; subject?: string };
+
+type Props<R> = {
+  /** The list of the page below, never copied and never changed here. */
+  records: readonly R[];
+  startPosition: number;
+  barTitleOf: (record: R) => string;
+  /** The card's column: titles, lines and the scrolling body. */
+  renderCard: (record: R) => ReactNode;
+  shareOf: (record: R) => ViewerShare;
+  /** Viewers that can mark favourites give the entry to store for a record. */
+  favouriteOf?: (record: R) => FavouriteEntry;
+};
+
+type ViewerState = { position: number; heartOn: boolean; draws: number };
+
+/**
+ * The joke viewer every viewer page is made of: the bar with share (and heart), the
+ * label, the tinted card and the step row. Position and heart live in refs as well as
+ * in state so that taps in quick succession each see the previous tap's result.
+ */
+export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, shareOf, favouriteOf }: Props<R>) {
+  const { favourites } = useServices();
+  const [state, setState] = useState<ViewerState>({ position: startPosition, heartOn: false, draws: 0 });
+  const current = useRef(state);
+  const steps = useRef(0);
+  const heartPending = useRef(false);
+
+  const show = (next: Omit<ViewerState, 'draws'>) => {
+    current.current = { ...next, draws: current.current.draws + 1 };
+    setState(current.current);
+  };
+
+  const stepTo = (target: number) => {
+    let position = target;
+    if (position >= records.length) {
+      position = records.length - 1;
+      showToast(END_TOAST);
+    } else if (position < 0) {
+      position = 0;
+      showToast(BEGINNING_TOAST);
+    }
+    steps.current += 1;
+    show({ position, heartOn: false });
+  };
+
+  const record = records[state.position];
+
+  let barTitle = '';
+  let buildable = true;
+  try {
+    barTitle = barTitleOf(record);
+  } catch {
+    buildable = false;
+  }
+
+  const share = () => {
+    try {
+      const { message, subject } = shareOf(records[current.current.position]);
+      shareText(message, subject);
+    } catch {
+      // a record that cannot be shared changes nothing
+    }
+  };
+
+  const toggleHeart = async () => {
+    if (!favouriteOf || heartPending.current) return;
+    heartPending.current = true;
+    const { position, heartOn } = current.current;
+    const stepsAtTap = steps.current;
+    try {
+      const entry = favouriteOf(records[position]);
+      await (heartOn ? favourites.remove(entry) : favourites.add(entry));
+      // A step taken meanwhile moved to another joke, whose heart stays off.
+      if (steps.current === stepsAtTap) show({ position, heartOn: !heartOn });
+    } catch {
+      // a failed write leaves the heart as it was
+    } finally {
+      heartPending.current = false;
+    }
+  };
+
+  const actions = (
+    <>
+      <IconButton icon="ios-share" label="Share" onPress={share} />
+      {favouriteOf ? (
+        state.heartOn ? (
+          <IconButton icon="favorite" label="Remove from favourites" color={colors.heart} onPress={toggleHeart} />
+        ) : (
+          <IconButton icon="favorite-border" label="Add to favourites" onPress={toggleHeart} />
+        )
+      ) : null}
+    </>
+  );
+
+  return (
+    <View style={styles.page}>
+      <AppBar title={barTitle} actions={actions} />
+      <View style={styles.body}>
+        <BoldText style={styles.label}>{CARD_LABEL}</BoldText>
+        <TintedCard
+          label="Joke card"
+          style={styles.card}
+          onPress={() => show({ position: current.current.position, heartOn: current.current.heartOn })}
+        >
+          <BuildBoundary key={state.draws} style={styles.fill}>
+            {buildable ? <CardColumn record={record} render={renderCard} /> : <Unbuildable />}
+          </BuildBoundary>
+        </TintedCard>
+        <View style={styles.stepRow}>
+          <IconButton icon="chevron-left" label="Previous" size={40} onPress={() => stepTo(current.current.position - 1)} />
+          <IconButton
+            icon="shuffle"
+            label="Shuffle"
+            size={40}
+            onPress={() => stepTo(Math.floor(Math.random() * records.length))}
+          />
+          <IconButton icon="chevron-right" label="Next" size={40} onPress={() => stepTo(current.current.position + 1)} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+function CardColumn<R>({ record, render }: { record: R; render: (record: R) => ReactNode }) {
+  return <View style={styles.column}>{render(record)}</View>;
+}
+
+function Unbuildable(): never {
+  throw new Error('This joke cannot be shown');
+}
+
+/** The card's first line. */
+export function CardTitle({ size, children }: { size: 16 | 20; children: string }) {
+  return <BoldText style={[styles.centred, styles.noShrink, { fontSize: size }]}>{children}</BoldText>;
+}
+
+/** "category: " and the record's category, under the card title. */
+export function CategoryLine({ children }: { children: string }) {
+  return <BoldText style={[styles.centred, styles.noShrink, styles.category]}>{`category: ${children}`}</BoldText>;
+}
+
+export function Gap({ height }: { height: number }) {
+  return <View style={{ height }} />;
+}
+
+/** The joke's text: takes only the height it needs, scrolls when there is more. */
+export function ScrollingBody({ children }: { children: string }) {
+  return (
+    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+      <AppText style={[styles.centred, styles.bodyText]}>{children}</AppText>
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, margin: 12 },
+  label: { textAlign: 'center', fontSize: 14 },
+  card: { flex: 1, marginVertical: 4 },
+  fill: { flex: 1, margin: 12 },
+  column: { flex: 1, margin: 12, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  noShrink: { flexShrink: 0 },
+  category: { fontSize: 12, color: colors.categoryLine },
+  scroll: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch' },
+  scrollContent: { flexGrow: 0 },
+  bodyText: { fontSize: 16 },
+  stepRow: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+});

@@ -1,0 +1,40 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { StyleSheet, View } from 'react-native';
+
+import { AppText, BoldText } from './app_text';
+import { TintedCard } from './tinted_card';
+import { colors } from './theme';
+
+type Props = {
+  title: string;
+  body: string;
+  onPress: () => void;
+  onLongPress?: () => void;
+};
+
+/** A tinted card holding one list row: title on one line, two lines of body, chevron. */
+export function ListRowCard({ title, body, onPress, onLongPress }: Props) {
+  return (
+    <TintedCard label={title} onPress={onPress} onLongPress={onLongPress} style={styles.card}>
+      <View style={styles.row}>
+        <View style={styles.texts}>
+          <BoldText style={styles.title} numberOfLines={1}>
+            {title}
+          </BoldText>
+          <AppText style={styles.body} numberOfLines={2}>
+            {body}
+          </AppText>
+        </View>
+        <MaterialIcons name="chevron-right" size={24} color={colors.text} />
+      </View>
+    </TintedCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { marginVertical: 4 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12, paddingVertical: 8, minHeight: 72 },
+  texts: { flex: 1, marginRight: 12 },
+  title: { fontSize: 16 },
+  body: { fontSize: 14, marginTop: 2 },
+});

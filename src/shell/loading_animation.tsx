@@ -1,0 +1,29 @@
+import LottieView from 'lottie-react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { LOADING_WIDTH, loadingAnimation, loadingAspectRatio } from './loading_animation_data';
+
+/** The loading animation, centred in the space the content would fill. */
+export function LoadingAnimation() {
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={styles.centre} accessibilityLabel="Loading" role="progressbar">
+      {failed ? null : (
+        <LottieView
+          source={loadingAnimation}
+          autoPlay
+          loop
+          resizeMode="contain"
+          onAnimationFailure={() => setFailed(true)}
+          style={styles.animation}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  animation: { width: LOADING_WIDTH, aspectRatio: loadingAspectRatio, maxHeight: '100%' },
+});

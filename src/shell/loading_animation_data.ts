@@ -1,0 +1,23 @@
+/** The members of a Lottie file that the players require. */
+ 
+export type LottieAnimation = {
+  v: string;
+  fr: number;
+  ip: number;
+  op: number;
+  w: number;
+  h: number;
+  layers: any[];
+  assets: any[];
+  ddd?: number;
+  nm?: string;
+} & Record<string, unknown>;
+
+// The module system evaluates this once per process, so the animation is parsed once
+// and every showing reuses the same object.
+ 
+export const loadingAnimation: LottieAnimation = require('../../assets/lotties/loading.json');
+
+/** 100 logical pixels wide, height by the animation's own aspect ratio. */
+export const LOADING_WIDTH = 100;
+export const loadingAspectRatio = loadingAnimation.w / loadingAnimation.h;

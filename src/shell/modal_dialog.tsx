@@ -1,0 +1,46 @@
+import type { ReactNode } from 'react';
+import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+
+import { colors } from './theme';
+
+type Props = {
+  visible: boolean;
+  /** The back action (Android back, Escape on web). */
+  onRequestClose: () => void;
+  /** Whether a tap on the dimmed area around the dialog closes it. */
+  dismissOnOutsideTap: boolean;
+  label: string;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** A centred dialog over a dimmed page. */
+export function ModalDialog({ visible, onRequestClose, dismissOnOutsideTap, label, style, children }: Props) {
+  return (
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+      <View style={styles.centre}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityLabel="Dismiss"
+          onPress={dismissOnOutsideTap ? onRequestClose : undefined}
+        />
+        <View style={[styles.dialog, style]} role="dialog" aria-modal accessibilityLabel={label}>
+          {children}
+        </View>
+      </View>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.dialogBarrier, padding: 40 },
+  dialog: {
+    backgroundColor: colors.dialogSurface,
+    borderRadius: 28,
+    padding: 24,
+    width: '100%',
+    maxWidth: 560,
+    elevation: 6,
+    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.3)',
+  },
+});

@@ -1,0 +1,70 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { Modal, Pressable, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { AppText } from './app_text';
+import { IconButton, type IconName } from './icon_button';
+import { colors } from './theme';
+
+export type MenuEntry<V extends string> = {
+  value: V;
+  label: string;
+  icon: IconName;
+  iconColor: string;
+};
+
+type Props<V extends string> = {
+  entries: readonly MenuEntry<V>[];
+  onSelected: (value: V) => void;
+};
+
+/** The three-dot button of an app bar and the popup menu it opens. */
+export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>) {
+  const [open, setOpen] = useState(false);
+  const insets = useSafeAreaInsets();
+
+  const select = (value: V) => {
+    setOpen(false);
+    onSelected(value);
+  };
+
+  return (
+    <>
+      <IconButton icon="more-vert" label="Show menu" onPress={() => setOpen(true)} />
+      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => setOpen(false)} />
+        <View style={[styles.menu, { top: insets.top + 4 }]} role="menu">
+          {entries.map((entry) => (
+            <Pressable
+              key={entry.value}
+              role="menuitem"
+              accessibilityLabel={entry.label}
+              onPress={() => select(entry.value)}
+              style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+            >
+              <MaterialIcons name={entry.icon} size={24} color={entry.iconColor} />
+              <AppText style={styles.label}>{entry.label}</AppText>
+            </Pressable>
+          ))}
+        </View>
+      </Modal>
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  menu: {
+    position: 'absolute',
+    right: 8,
+    minWidth: 200,
+    paddingVertical: 8,
+    borderRadius: 4,
+    backgroundColor: colors.menuSurface,
+    elevation: 8,
+    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.3)',
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 12 },
+  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  label: { marginLeft: 8, fontSize: 16 },
+});

@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
+
+import { argbToColor, randomCardTint } from './tint';
+
+type Props = {
+  label: string;
+  onPress?: () => void;
+  onLongPress?: () => void;
+  style?: StyleProp<ViewStyle>;
+  children: ReactNode;
+};
+
+/** A card with touch feedback, coloured with a new tint every time it is built. */
+export function TintedCard({ label, onPress, onLongPress, style, children }: Props) {
+  const tint = argbToColor(randomCardTint());
+  return (
+    <Pressable
+      onPress={onPress}
+      onLongPress={onLongPress}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      style={({ pressed }) => [styles.card, { backgroundColor: tint }, style, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    borderRadius: 12,
+    elevation: 1,
+    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.25)',
+    overflow: 'hidden',
+  },
+  pressed: { opacity: 0.7 },
+});
