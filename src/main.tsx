@@ -33,29 +33,50 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: colors.background, card: colors.background, text: colors.text },
 };
 
+export type InitialPage = {
+  [Page in keyof RootStackParamList]: { name: Page; params: RootStackParamList[Page] };
+}[keyof RootStackParamList];
+
+type MainAppProps = {
+  services: Services;
+  /** Another first page than the home page, for tests of one page. */
+  initialPage?: InitialPage;
+};
+
 /** The root: the theme, the page stack with the home page at its bottom, and the toasts. */
-export function MainApp({ services }: { services: Services }) {
+export function MainApp({ services, initialPage }: MainAppProps) {
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
         <StatusBar style="dark" />
         <NavigationContainer theme={theme}>
           <Stack.Navigator
-            initialRouteName="Home"
+            initialRouteName={initialPage?.name ?? 'Home'}
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
           >
             <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="List" component={ListScreen} />
-            <Stack.Screen name="View" component={ViewScreen} />
+            <Stack.Screen name="List" component={ListScreen} initialParams={paramsFor('List', initialPage)} />
+            <Stack.Screen name="View" component={ViewScreen} initialParams={paramsFor('View', initialPage)} />
             <Stack.Screen name="ListJokes" component={ListJokes} />
             <Stack.Screen name="Favourites" component={FavouriteScreen} />
-            <Stack.Screen name="FavouriteView" component={FavouriteView} />
+            <Stack.Screen
+              name="FavouriteView"
+              component={FavouriteView}
+              initialParams={paramsFor('FavouriteView', initialPage)}
+            />
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />
       </ServicesProvider>
     </SafeAreaProvider>
   );
+}
+
+function paramsFor<Page extends keyof RootStackParamList>(
+  name: Page,
+  initialPage: InitialPage | undefined,
+): RootStackParamList[Page] | undefined {
+  return initialPage?.name === name ? (initialPage.params as RootStackParamList[Page]) : undefined;
 }
 
 /** Start-up: fonts, then the one backend client; nothing else runs before the first page. */

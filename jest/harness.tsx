@@ -1,0 +1,49 @@
+import { render } from '@testing-library/react-native';
+
+import { BackendClient } from '../src/data/backend_client';
+import { FavouritesStore } from '../src/data/favourites_store';
+import { cachedTextRead, JokeCatalogue } from '../src/data/joke_catalogue';
+import { sharedPreferences, type KeyValueStorage } from '../src/data/preferences';
+import { settings } from '../src/data/settings';
+import { MainApp, type InitialPage } from '../src/main';
+import type { Services } from '../src/shell/services';
+
+/** A device store in a Map, with hooks to slow down or fail writes. */
+export function memoryStorage(initial: Record<string, string> = {}) {
+  const items = new Map(Object.entries(initial));
+  const storage: KeyValueStorage & { items: Map<string, string>; failWrites: boolean } = {
+    items,
+    failWrites: false,
+    async getAllKeys() {
+      return [...items.keys()];
+    },
+    async multiGet(keys) {
+      return keys.map((key) => [key, items.get(key) ?? null] as const);
+    },
+    async setItem(key, value) {
+      if (storage.failWrites) throw new Error('disk full');
+      items.set(key, value);
+    },
+  };
+  return storage;
+}
+
+export async function fakeServices(
+  options: { catalogueText?: string; records?: unknown[]; storage?: KeyValueStorage } = {},
+): Promise<Services> {
+  const text = options.catalogueText ?? JSON.stringify(options.records ?? []);
+  return {
+    settings,
+    catalogue: new JokeCatalogue(cachedTextRead(async () => text)),
+    favourites: new FavouritesStore(sharedPreferences(options.storage ?? memoryStorage())),
+    backend: await BackendClient.create(settings),
+  };
+}
+
+export function renderApp(services: Services, initialPage?: InitialPage) {
+  return render(<MainApp services={services} initialPage={initialPage} />);
+}
+
+export function joke(category: string, title: string, body = `${title} body`) {
+  return { category, title, body };
+}
