@@ -47,3 +47,8 @@ export function renderApp(services: Services, initialPage?: InitialPage) {
 export function joke(category: string, title: string, body = `${title} body`) {
   return { category, title, body };
 }
+
+/** React reports every error a build boundary catches; tests that expect one keep it quiet. */
+export function quietBoundaryErrors() {
+  return jest.spyOn(console, 'error').mockImplementation(() => {});
+}

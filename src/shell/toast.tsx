@@ -37,7 +37,7 @@ export function ToastHost() {
   if (shown === null) return null;
   return (
     <View style={styles.host} pointerEvents="none">
-      <View style={styles.toast} role="alert" accessibilityLiveRegion="polite">
+      <View style={styles.toast} accessible role="alert" accessibilityLiveRegion="polite">
         <Text style={styles.text}>{shown.message}</Text>
       </View>
     </View>

@@ -1,0 +1,77 @@
+// Shared set-up of the browser tests: the local server on a free port serving the web
+// export, and Debian's Chromium driven by playwright-core at a phone-sized viewport.
+import { accessSync, constants, existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium } from 'playwright-core';
+
+import { createAppServer, listen } from '../server/app.mjs';
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const PHONE = { width: 412, height: 915 };
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** CHROMIUM_PATH, or the first Chromium on PATH. Throws a message naming what is missing. */
+export function findChromium() {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of BROWSER_NAMES) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error(
+    'The browser tests need Chromium: none of chromium, chromium-browser or google-chrome is on PATH and ' +
+      'CHROMIUM_PATH is not set. Install it (Debian: apt-get install chromium) or point CHROMIUM_PATH at it.',
+  );
+}
+
+/** Serves the web export (dist/, built by `npm run export:web`) with extra handlers. */
+export async function startServer({ handlers = [] } = {}) {
+  const webRoot = path.join(ROOT, 'dist');
+  if (!existsSync(path.join(webRoot, 'index.html'))) {
+    throw new Error('dist/index.html is missing: run `npm run export:web` before the browser tests');
+  }
+  const server = createAppServer({ webRoot, handlers });
+  const { url } = await listen(server, { port: 0, host: '127.0.0.1' });
+  return { url, close: () => new Promise((resolve) => server.close(resolve)) };
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+/** A new page at the phone viewport that records window.open and navigator.share. */
+export async function openPhonePage(browser, url) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US' });
+  await context.addInitScript(() => {
+    window.__opened = [];
+    window.open = (url) => {
+      window.__opened.push(String(url));
+      return null;
+    };
+    window.__shared = [];
+    navigator.share = async (data) => {
+      window.__shared.push(data);
+    };
+  });
+  const page = await context.newPage();
+  const errors = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(url);
+  return { page, context, errors };
+}

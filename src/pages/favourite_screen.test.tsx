@@ -1,0 +1,110 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { fakeServices, joke, memoryStorage, quietBoundaryErrors, renderApp } from '../../jest/harness';
+import { FAVOURITES_KEY } from '../data/favourites_store';
+import { PREFERENCES_PREFIX } from '../data/preferences';
+
+const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
+
+async function openFavourites(stored?: unknown[] | string) {
+  const storage = memoryStorage(
+    stored === undefined ? {} : { [STORED]: typeof stored === 'string' ? stored : JSON.stringify(stored) },
+  );
+  const services = await fakeServices({ storage });
+  renderApp(services, { name: 'Favourites', params: undefined });
+  await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+  return { storage, services, stored: () => storage.items.get(STORED) };
+}
+
+const cards = (titles: string[]) =>
+  screen
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((label) => titles.includes(label));
+
+const online = { title: '+280K Jokes', body: 'A joke from far away', category: '+280K Jokes', id: 37 };
+
+describe('FavouriteScreen', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('shows the hint and an empty list, with no message, when nothing is stored', async () => {
+    await openFavourites();
+    expect(screen.getByText('Favourites')).toBeTruthy();
+    expect(screen.getByText('Long press card to delete')).toBeTruthy();
+    expect(screen.queryByText(/Error/)).toBeNull();
+  });
+
+  it('lists the entries oldest first, a joke stored twice as two cards', async () => {
+    await openFavourites([joke('A', 'one'), joke('B', 'two'), joke('A', 'one')]);
+    expect(cards(['one', 'two'])).toEqual(['one', 'two', 'one']);
+  });
+
+  it('shows the error and keeps the hint when the stored value is not an array', async () => {
+    await openFavourites('{}');
+    expect(screen.getByText('Error: The stored favourites are not a JSON array')).toBeTruthy();
+    expect(screen.getByText('Long press card to delete')).toBeTruthy();
+  });
+
+  it('puts placeholders in place of entries it cannot draw, and shows the others', async () => {
+    quietBoundaryErrors();
+    await openFavourites([joke('A', 'fine'), 7, { title: 'no body' }, null]);
+    expect(cards(['fine'])).toEqual(['fine']);
+    expect(screen.getAllByTestId('build-placeholder')).toHaveLength(3);
+  });
+
+  it('asks before deleting, with the full title in the question; "No" keeps everything', async () => {
+    const long = 'A very long title that would never fit on a single line of a phone screen at all';
+    const { stored } = await openFavourites([joke('A', long)]);
+    fireEvent(screen.getByLabelText(long), 'longPress');
+    const dialog = await screen.findByLabelText('Delete?', { exact: true });
+    expect(within(dialog).getByText(`Are you sure you want to delete the book ${long}?`)).toBeTruthy();
+    fireEvent.press(within(dialog).getByLabelText('No'));
+    await waitFor(() => expect(screen.queryByText(/Are you sure/)).toBeNull());
+    expect(JSON.parse(stored()!)).toEqual([joke('A', long)]);
+  });
+
+  it('keeps everything when the dialog is closed by a tap outside it', async () => {
+    const { stored } = await openFavourites([joke('A', 'one')]);
+    fireEvent(screen.getByLabelText('one'), 'longPress');
+    fireEvent.press(await screen.findByLabelText('Dismiss', { includeHiddenElements: true }));
+    await waitFor(() => expect(screen.queryByText(/Are you sure/)).toBeNull());
+    expect(JSON.parse(stored()!)).toEqual([joke('A', 'one')]);
+  });
+
+  it('"Yes" deletes only the card at that position, stores the list and reads it again', async () => {
+    const { stored } = await openFavourites([joke('A', 'one'), joke('B', 'two'), joke('A', 'one')]);
+    fireEvent(screen.getAllByLabelText('one')[1], 'longPress');
+    fireEvent.press(within(await screen.findByLabelText('Delete?', { exact: true })).getByLabelText('Yes'));
+    await waitFor(() => expect(cards(['one', 'two'])).toEqual(['one', 'two']));
+    expect(JSON.parse(stored()!)).toEqual([joke('A', 'one'), joke('B', 'two')]);
+  });
+
+  it('leaves "[]" after deleting the last favourite', async () => {
+    const { stored } = await openFavourites([joke('A', 'one')]);
+    fireEvent(screen.getByLabelText('one'), 'longPress');
+    fireEvent.press(within(await screen.findByLabelText('Delete?', { exact: true })).getByLabelText('Yes'));
+    await waitFor(() => expect(stored()).toBe('[]'));
+    await waitFor(() => expect(screen.queryByLabelText('one')).toBeNull());
+  });
+
+  it('keeps the card when the delete cannot be written', async () => {
+    const { storage } = await openFavourites([joke('A', 'one')]);
+    storage.failWrites = true;
+    fireEvent(screen.getByLabelText('one'), 'longPress');
+    fireEvent.press(within(await screen.findByLabelText('Delete?', { exact: true })).getByLabelText('Yes'));
+    await waitFor(() => expect(screen.queryByText(/Are you sure/)).toBeNull());
+    await act(async () => {});
+    expect(screen.getByLabelText('one')).toBeTruthy();
+  });
+
+  it('opens the viewer on the tapped entry and reads the list again when it closes', async () => {
+    const { services } = await openFavourites([joke('A', 'one'), online]);
+    fireEvent.press(screen.getByLabelText('+280K Jokes'));
+    const card = await screen.findByLabelText('Joke card');
+    expect(within(card).getByText('category: +280K Jokes')).toBeTruthy();
+    await services.favourites.add(joke('C', 'added meanwhile'));
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByLabelText('added meanwhile')).toBeTruthy();
+    expect(cards(['one', '+280K Jokes', 'added meanwhile'])).toEqual(['one', '+280K Jokes', 'added meanwhile']);
+  });
+});
