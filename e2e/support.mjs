@@ -66,12 +66,48 @@ export async function openPhonePage(browser, url) {
     };
     window.__shared = [];
     navigator.share = async (data) => {
-      window.__shared.push(data);
+      window.__shared.push({ title: data.title, text: data.text });
     };
+    // Width of each loading animation as it appears; loads are often too quick to catch later.
+    window.__loadingWidths = [];
+    new MutationObserver(() => {
+      for (const svg of document.querySelectorAll('[role="progressbar"] svg:not([data-seen])')) {
+        svg.setAttribute('data-seen', '');
+        window.__loadingWidths.push(svg.getBoundingClientRect().width);
+      }
+    }).observe(document, { childList: true, subtree: true });
   });
   const page = await context.newPage();
   const errors = [];
   page.on('pageerror', (error) => errors.push(error));
   await page.goto(url);
   return { page, context, errors };
+}
+
+/** The settings the web export was built with, as the app config gives them. */
+export async function builtSettings() {
+  const { execFile } = await import('node:child_process');
+  const { promisify } = await import('node:util');
+  const { stdout } = await promisify(execFile)('npx', ['expo', 'config', '--type', 'public', '--json'], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  return JSON.parse(stdout).extra.settings;
+}
+
+/** The categories of the shipped catalogue, in order of first occurrence. */
+export async function catalogueCategories() {
+  const { readFile } = await import('node:fs/promises');
+  const records = JSON.parse(await readFile(path.join(ROOT, 'assets/json/jokes.json'), 'utf8'));
+  return { records, categories: [...new Set(records.map((r) => r.category))] };
+}
+
+/** Labels of the visible buttons, in document order. */
+export async function buttonLabels(page) {
+  return page.getByRole('button').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label')));
+}
+
+/** A press held long enough to count as a long press. */
+export async function longPress(locator) {
+  await locator.click({ delay: 900 });
 }
