@@ -8,3 +8,7 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: require('../app.config').default },
 }));
+// supabase-js makes a realtime client, which wants a WebSocket; the app never opens one.
+if (typeof global.WebSocket === 'undefined') {
+  global.WebSocket = class WebSocket {};
+}

@@ -1,0 +1,137 @@
+import { BackendClient, BackendError, decodeBody } from './backend_client';
+
+const settings = { backendUrl: 'https://project.example', backendAnonKey: 'aaa.bbb.ccc' };
+
+type Answer = { status?: number; statusText?: string; body?: Uint8Array | string | null; contentType?: string | null };
+
+function fakeFetch(answer: Answer | (() => Promise<never>)) {
+  const requests: { url: string; init?: RequestInit }[] = [];
+  const send = async (input: RequestInfo | URL, init?: RequestInit) => {
+    requests.push({ url: String(input), init });
+    if (typeof answer === 'function') return answer();
+    const headers = new Headers();
+    if (answer.contentType !== null) headers.set('Content-Type', answer.contentType ?? 'application/json; charset=utf-8');
+    const body = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
+    return new Response(body ?? null, { status: answer.status ?? 200, statusText: answer.statusText ?? 'OK', headers });
+  };
+  return { send: send as typeof fetch, requests };
+}
+
+async function fetchWith(answer: Answer | (() => Promise<never>)) {
+  const { send, requests } = fakeFetch(answer);
+  const client = await BackendClient.create(settings, send);
+  return { result: client.fetchRows('OneLineFun', 37, 1000), requests };
+}
+
+describe('BackendClient.fetchRows', () => {
+  it('sends one GET with select, id and limit in that order and the four headers', async () => {
+    const { result, requests } = await fetchWith({ body: '[]' });
+    await result;
+    expect(requests).toHaveLength(1);
+    const url = new URL(requests[0].url);
+    expect(url.origin + url.pathname).toBe('https://project.example/rest/v1/OneLineFun');
+    expect([...url.searchParams.entries()]).toEqual([
+      ['select', '*'],
+      ['id', 'gte.37'],
+      ['limit', '1000'],
+    ]);
+    const headers = new Headers(requests[0].init?.headers);
+    expect(headers.get('apikey')).toBe('aaa.bbb.ccc');
+    expect(headers.get('authorization')).toBe('Bearer aaa.bbb.ccc');
+    expect(headers.get('accept-profile')).toBe('public');
+    expect(headers.get('x-client-info')).toMatch(/^supabase-js\/\d/);
+    expect(requests[0].init?.method ?? 'GET').toBe('GET');
+  });
+
+  it('gives the rows in the order sent, extra columns and non-ASCII text intact', async () => {
+    const rows = [
+      { id: 9, joke: 'Zoë said "hi" 🎉\nthen left', extra: 1 },
+      { id: 3, title: 'Café', body: 'Crème brûlée' },
+    ];
+    const { result } = await fetchWith({ body: JSON.stringify(rows) });
+    await expect(result).resolves.toEqual(rows);
+  });
+
+  it.each([
+    ['no charset named, read as UTF-8', 'application/json'],
+    ['no Content-Type at all, read as UTF-8', null],
+    ['an explicit utf-8', 'application/json; charset=UTF-8'],
+  ])('decodes non-ASCII text with %s', async (_, contentType) => {
+    const { result } = await fetchWith({ body: '[{"id":1,"joke":"jalapeño"}]', contentType });
+    await expect(result).resolves.toEqual([{ id: 1, joke: 'jalapeño' }]);
+  });
+
+  it('decodes a body that declares ISO-8859-1 by that charset', async () => {
+    const bytes = Uint8Array.from([...'[{"id":1,"joke":"caf'].map((c) => c.charCodeAt(0)).concat([0xe9], [...'"}]'].map((c) => c.charCodeAt(0))));
+    const { result } = await fetchWith({ body: bytes, contentType: 'application/json; charset=ISO-8859-1' });
+    await expect(result).resolves.toEqual([{ id: 1, joke: 'café' }]);
+  });
+
+  it.each([
+    ['an empty body', { body: '' }],
+    ['a body that is not JSON', { body: '<html>Bad gateway</html>' }],
+    ['a JSON object', { body: '{"id":1}' }],
+    ['an array holding a non-object', { body: '[{"id":1},2]' }],
+    ['an array holding null', { body: '[null]' }],
+    ['a JSON string', { body: '"[]"' }],
+    ['malformed UTF-8', { body: Uint8Array.from([0x5b, 0x22, 0xff, 0xfe, 0x22, 0x5d]) }],
+    ['an unknown charset', { body: '[]', contentType: 'application/json; charset=x-klingon' }],
+  ])('fails on %s', async (_, answer) => {
+    const { result } = await fetchWith(answer);
+    await expect(result).rejects.toThrow();
+  });
+
+  it('takes a failure status with a PostgREST body as an error with its members', async () => {
+    const body = JSON.stringify({ code: 'PGRST205', details: null, hint: 'Perhaps Reddit', message: "Could not find the table 'public.Nope'" });
+    const { result } = await fetchWith({ status: 404, statusText: 'Not Found', body });
+    await expect(result).rejects.toEqual(
+      expect.objectContaining({
+        name: 'BackendError',
+        message: "Could not find the table 'public.Nope'",
+        code: 'PGRST205',
+        details: 'Not Found',
+        hint: 'Perhaps Reddit',
+        status: 404,
+      }),
+    );
+  });
+
+  it.each([
+    [404, 'Not Found', '[]'],
+    [404, 'Not Found', ''],
+    [500, 'Internal Server Error', 'upstream down'],
+    [302, 'Found', ''],
+    [300, 'Multiple Choices', '[]'],
+  ])('fails on status %d even with the body %p, with the raw body, status and reason', async (status, statusText, body) => {
+    const { result } = await fetchWith({ status, statusText, body });
+    const error: unknown = await result.catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackendError);
+    expect(error).toMatchObject({ message: body, code: String(status), details: statusText, hint: null });
+  });
+
+  it('fails with the transport error when the request cannot be sent, and does not retry', async () => {
+    const { result, requests } = await fetchWith(() => Promise.reject(new TypeError('Network request failed')));
+    await expect(result).rejects.toThrow('Network request failed');
+    expect(requests).toHaveLength(1);
+  });
+
+  it('does not retry a 503', async () => {
+    const { result, requests } = await fetchWith({ status: 503, statusText: 'Service Unavailable', body: '' });
+    await expect(result).rejects.toBeInstanceOf(BackendError);
+    expect(requests).toHaveLength(1);
+  });
+});
+
+describe('decodeBody', () => {
+  it.each([
+    ['US-ASCII within range', [0x41, 0x42], 'text/plain; charset=us-ascii', 'AB'],
+    ['Latin-1 high bytes', [0xe9, 0xfc], 'text/plain; charset=latin1', 'éü'],
+    ['quoted charset', [0xc3, 0xa9], 'application/json; charset="utf-8"', 'é'],
+  ])('%s', (_, bytes, contentType, text) => {
+    expect(decodeBody(Uint8Array.from(bytes), contentType)).toBe(text);
+  });
+
+  it('refuses US-ASCII bytes above 127', () => {
+    expect(() => decodeBody(Uint8Array.from([0xe9]), 'text/plain; charset=us-ascii')).toThrow('US-ASCII');
+  });
+});
