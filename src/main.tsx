@@ -16,8 +16,10 @@ import { settings } from './data/settings';
 import { FavouriteScreen } from './pages/favourite_screen';
 import { FavouriteView } from './pages/favourite_view';
 import { HomeScreen } from './pages/home_screen';
+import { JokesScreen } from './pages/jokes_screen';
 import { ListJokes } from './pages/list_jokes';
 import { ListScreen } from './pages/list_screen';
+import { ViewJokes } from './pages/view_jokes';
 import { ViewScreen } from './pages/view_screen';
 import type { RootStackParamList } from './shell/navigation';
 import { ServicesProvider, type Services } from './shell/services';
@@ -58,6 +60,8 @@ export function MainApp({ services, initialPage }: MainAppProps) {
             <Stack.Screen name="List" component={ListScreen} initialParams={paramsFor('List', initialPage)} />
             <Stack.Screen name="View" component={ViewScreen} initialParams={paramsFor('View', initialPage)} />
             <Stack.Screen name="ListJokes" component={ListJokes} />
+            <Stack.Screen name="Jokes" component={JokesScreen} initialParams={paramsFor('Jokes', initialPage)} />
+            <Stack.Screen name="ViewJokes" component={ViewJokes} initialParams={paramsFor('ViewJokes', initialPage)} />
             <Stack.Screen name="Favourites" component={FavouriteScreen} />
             <Stack.Screen
               name="FavouriteView"

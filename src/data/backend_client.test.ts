@@ -12,7 +12,7 @@ function fakeFetch(answer: Answer | (() => Promise<never>)) {
     const headers = new Headers();
     if (answer.contentType !== null) headers.set('Content-Type', answer.contentType ?? 'application/json; charset=utf-8');
     const body = typeof answer.body === 'string' ? new TextEncoder().encode(answer.body) : answer.body;
-    return new Response(body ?? null, { status: answer.status ?? 200, statusText: answer.statusText ?? 'OK', headers });
+    return new Response((body ?? null) as BodyInit | null, { status: answer.status ?? 200, statusText: answer.statusText ?? 'OK', headers });
   };
   return { send: send as typeof fetch, requests };
 }

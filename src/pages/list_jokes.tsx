@@ -1,17 +1,52 @@
-import { StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
+import { JOKE_COLLECTIONS, type JokeCollection } from '../data/joke_collections';
 import { AppBar } from '../shell/app_bar';
+import { AppText, BoldText } from '../shell/app_text';
+import type { PageProps } from '../shell/navigation';
+import { TintedCard } from '../shell/tinted_card';
 import { colors } from '../shell/theme';
 
-/** The directory of the online collections. */
-export function ListJokes() {
+/** The directory of the online collections; it loads nothing. */
+export function ListJokes({ navigation }: PageProps<'ListJokes'>) {
   return (
     <View style={styles.page}>
       <AppBar title="+280,000 Jokes" />
+      <View style={styles.body}>
+        <FlatList
+          data={JOKE_COLLECTIONS}
+          keyExtractor={(collection) => collection.link}
+          ItemSeparatorComponent={Separator}
+          renderItem={({ item }) => (
+            <CollectionCard collection={item} onPress={() => navigation.push('Jokes', { collection: item })} />
+          )}
+        />
+      </View>
     </View>
+  );
+}
+
+function Separator() {
+  return <View style={styles.separator} />;
+}
+
+function CollectionCard({ collection, onPress }: { collection: JokeCollection; onPress: () => void }) {
+  return (
+    <TintedCard label={collection.name} onPress={onPress} style={styles.card}>
+      <View style={styles.content}>
+        <BoldText>{collection.name}</BoldText>
+        <View style={styles.gap} />
+        <AppText>{String(collection.total)}</AppText>
+      </View>
+    </TintedCard>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, margin: 12 },
+  separator: { height: 10 },
+  card: { aspectRatio: 3 },
+  content: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  gap: { height: 8 },
 });

@@ -6,7 +6,8 @@ import { TintedCard } from './tinted_card';
 import { colors } from './theme';
 
 type Props = {
-  title: string;
+  /** Absent for rows that have one text only. */
+  title?: string;
   body: string;
   onPress: () => void;
   onLongPress?: () => void;
@@ -15,13 +16,15 @@ type Props = {
 /** A tinted card holding one list row: title on one line, two lines of body, chevron. */
 export function ListRowCard({ title, body, onPress, onLongPress }: Props) {
   return (
-    <TintedCard label={title} onPress={onPress} onLongPress={onLongPress} style={styles.card}>
+    <TintedCard label={title ?? body} onPress={onPress} onLongPress={onLongPress} style={styles.card}>
       <View style={styles.row}>
         <View style={styles.texts}>
-          <BoldText style={styles.title} numberOfLines={1}>
-            {title}
-          </BoldText>
-          <AppText style={styles.body} numberOfLines={2}>
+          {title === undefined ? null : (
+            <BoldText style={styles.title} numberOfLines={1}>
+              {title}
+            </BoldText>
+          )}
+          <AppText style={[styles.body, title === undefined ? null : styles.underTitle]} numberOfLines={2}>
             {body}
           </AppText>
         </View>
@@ -36,5 +39,6 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12, paddingVertical: 8, minHeight: 72 },
   texts: { flex: 1, marginRight: 12 },
   title: { fontSize: 16 },
-  body: { fontSize: 14, marginTop: 2 },
+  body: { fontSize: 14 },
+  underTitle: { marginTop: 2 },
 });

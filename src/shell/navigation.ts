@@ -1,6 +1,8 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import type { OnlineJoke } from '../data/backend_client';
 import type { FavouriteEntry } from '../data/favourites_store';
+import type { JokeCollection } from '../data/joke_collections';
 import type { CatalogueJoke } from '../data/joke_catalogue';
 
 /** Pages receive what they show as params; viewers get the very list the page below shows. */
@@ -9,6 +11,8 @@ export type RootStackParamList = {
   List: { category: string };
   View: { jokes: CatalogueJoke[]; position: number };
   ListJokes: undefined;
+  Jokes: { collection: JokeCollection };
+  ViewJokes: { jokes: OnlineJoke[]; position: number };
   Favourites: undefined;
   FavouriteView: { entries: FavouriteEntry[]; position: number };
 };

@@ -1,0 +1,95 @@
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import type { BackendClient, OnlineJoke } from '../data/backend_client';
+import { onlineJokeText, type JokeCollection } from '../data/joke_collections';
+import { shuffleInPlace } from '../data/shuffle';
+import { AppBar } from '../shell/app_bar';
+import { AppText } from '../shell/app_text';
+import { BuildBoundary } from '../shell/build_boundary';
+import { ListRowCard } from '../shell/list_row_card';
+import { LoadingAnimation } from '../shell/loading_animation';
+import type { PageProps } from '../shell/navigation';
+import { useServices } from '../shell/services';
+import { colors } from '../shell/theme';
+import { showToast } from '../shell/toast';
+import { useLoad } from '../shell/use_load';
+
+export const BATCH_SIZE = 1000;
+export const CONNECTION_ERROR = 'An Error Occurred, please ensure you are connected to the internet';
+
+/**
+ * One random batch of a collection: up to 1000 rows from a random start id, shuffled.
+ * Every failure of the request, and an empty answer, shows the toast and gives an
+ * empty batch; only a collection too small to draw a start from fails.
+ */
+export async function _loadJokes(
+  collection: Pick<JokeCollection, 'link' | 'total'>,
+  backend: Pick<BackendClient, 'fetchRows'>,
+  random: () => number = Math.random,
+): Promise<OnlineJoke[]> {
+  if (!(collection.total > BATCH_SIZE)) {
+    throw new RangeError(`${collection.total} jokes are too few to draw a batch of ${BATCH_SIZE} from`);
+  }
+  const start = Math.floor(random() * (collection.total - BATCH_SIZE));
+  try {
+    const rows = await backend.fetchRows(collection.link, start + 1, BATCH_SIZE);
+    if (rows.length === 0) {
+      showToast(CONNECTION_ERROR);
+      return [];
+    }
+    return shuffleInPlace(rows, random);
+  } catch {
+    showToast(CONNECTION_ERROR);
+    return [];
+  }
+}
+
+export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
+  const { collection } = route.params;
+  const { backend } = useServices();
+  const [state] = useLoad(() => _loadJokes(collection, backend));
+
+  let area;
+  if (state.status === 'pending') area = <LoadingAnimation />;
+  else if (state.status === 'failed')
+    area = (
+      <View style={styles.centre}>
+        <AppText style={styles.centred}>{CONNECTION_ERROR}</AppText>
+      </View>
+    );
+  else {
+    const batch = state.value;
+    area = (
+      <FlatList
+        data={batch}
+        keyExtractor={(_, index) => String(index)}
+        initialNumToRender={12}
+        windowSize={11}
+        renderItem={({ item, index }) => (
+          <BuildBoundary style={styles.placeholder}>
+            <BatchRow row={item} onPress={() => navigation.navigate('ViewJokes', { jokes: batch, position: index })} />
+          </BuildBoundary>
+        )}
+      />
+    );
+  }
+
+  return (
+    <View style={styles.page}>
+      <AppBar title={collection.name} />
+      <View style={styles.body}>{area}</View>
+    </View>
+  );
+}
+
+function BatchRow({ row, onPress }: { row: OnlineJoke; onPress: () => void }) {
+  return <ListRowCard body={onlineJokeText(row)} onPress={onPress} />;
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  body: { flex: 1, margin: 12 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  centred: { textAlign: 'center' },
+  placeholder: { marginVertical: 4, minHeight: 56 },
+});
