@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react-native';
+import { render, screen } from '@testing-library/react-native';
 
 import { BackendClient } from '../src/data/backend_client';
 import { FavouritesStore } from '../src/data/favourites_store';
@@ -51,4 +51,12 @@ export function joke(category: string, title: string, body = `${title} body`) {
 /** React reports every error a build boundary catches; tests that expect one keep it quiet. */
 export function quietBoundaryErrors() {
   return jest.spyOn(console, 'error').mockImplementation(() => {});
+}
+
+/** Accessibility labels of the buttons on screen, in order, without the bar's back arrow. */
+export function buttonLabels(only?: readonly string[]): string[] {
+  return screen
+    .getAllByRole('button')
+    .map((b) => b.props.accessibilityLabel as string)
+    .filter((label) => label !== 'Back' && (only === undefined || only.includes(label)));
 }

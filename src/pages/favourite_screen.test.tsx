@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fakeServices, joke, memoryStorage, quietBoundaryErrors, renderApp } from '../../jest/harness';
+import { buttonLabels, fakeServices, joke, memoryStorage, quietBoundaryErrors, renderApp } from '../../jest/harness';
 import { FAVOURITES_KEY } from '../data/favourites_store';
 import { PREFERENCES_PREFIX } from '../data/preferences';
 
@@ -16,11 +16,7 @@ async function openFavourites(stored?: unknown[] | string) {
   return { storage, services, stored: () => storage.items.get(STORED) };
 }
 
-const cards = (titles: string[]) =>
-  screen
-    .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => titles.includes(label));
+const cards = buttonLabels;
 
 const online = { title: '+280K Jokes', body: 'A joke from far away', category: '+280K Jokes', id: 37 };
 

@@ -1,17 +1,12 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { fakeServices, joke, quietBoundaryErrors, renderApp } from '../../jest/harness';
+import { buttonLabels, fakeServices, joke, quietBoundaryErrors, renderApp } from '../../jest/harness';
 import { settings } from '../data/settings';
 
 const CATEGORY_NAMES = ['A', 'B', 'C', 'Food', 'food'];
 
-function categoryCells() {
-  return screen
-    .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => CATEGORY_NAMES.includes(label));
-}
+const categoryCells = () => buttonLabels(CATEGORY_NAMES);
 
 describe('HomeScreen', () => {
   afterEach(() => jest.restoreAllMocks());

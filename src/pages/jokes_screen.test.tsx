@@ -1,7 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
-import { fakeServices, memoryStorage, quietBoundaryErrors, renderApp } from '../../jest/harness';
+import { buttonLabels, fakeServices, memoryStorage, quietBoundaryErrors, renderApp } from '../../jest/harness';
 import type { BackendClient, OnlineJoke } from '../data/backend_client';
 import { FAVOURITES_KEY } from '../data/favourites_store';
 import { PREFERENCES_PREFIX } from '../data/preferences';
@@ -68,7 +68,7 @@ describe('JokesScreen', () => {
     ]);
     // a draw of 0 rotates the batch by one: 2, 3, 1
     await screen.findByText('only the joke');
-    const entries = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => l !== 'Back');
+    const entries = buttonLabels();
     expect(entries).toEqual(['A\n\nB', 'third', 'only the joke']);
   });
 
@@ -80,7 +80,7 @@ describe('JokesScreen', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(CONNECTION_ERROR);
     await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
     expect(screen.queryByText(CONNECTION_ERROR, { exact: true, includeHiddenElements: false })).toBeTruthy();
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Back']);
+    expect(buttonLabels()).toEqual([]);
   });
 
   it('shows the error text, and no toast, for a collection too small to draw from', async () => {
@@ -102,7 +102,7 @@ describe('JokesScreen', () => {
     const backend = fakeBackend(async () => rowsFrom(1, 6));
     const { storage } = await openBatch(backend);
     await screen.findAllByText(/^joke /);
-    const labels = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => l !== 'Back');
+    const labels = buttonLabels();
     fireEvent.press(screen.getByLabelText(labels[4]));
     const card = await screen.findByLabelText('Joke card');
     const id = labels[4].replace('joke ', '');
@@ -123,7 +123,7 @@ describe('JokesScreen', () => {
 
     fireEvent.press(screen.getByLabelText('Back'));
     await screen.findByText('Fun Jokes');
-    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel).filter((l) => l !== 'Back')).toEqual(labels);
+    expect(buttonLabels()).toEqual(labels);
     expect(backend.fetchRows).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,6 +1,6 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { fakeServices, renderApp } from '../../jest/harness';
+import { buttonLabels, fakeServices, renderApp } from '../../jest/harness';
 import type { BackendClient } from '../data/backend_client';
 import { JOKE_COLLECTIONS } from '../data/joke_collections';
 
@@ -8,8 +8,8 @@ describe('ListJokes', () => {
   it('shows the eight collections in order with their totals as plain digits', async () => {
     renderApp(await fakeServices(), { name: 'ListJokes', params: undefined });
     expect(screen.getByText('+280,000 Jokes')).toBeTruthy();
-    const cards = screen.getAllByRole('button').filter((b) => b.props.accessibilityLabel !== 'Back');
-    expect(cards.map((c) => c.props.accessibilityLabel)).toEqual(JOKE_COLLECTIONS.map((c) => c.name));
+    expect(buttonLabels()).toEqual(JOKE_COLLECTIONS.map((c) => c.name));
+    const cards = JOKE_COLLECTIONS.map((c) => screen.getByLabelText(c.name));
     expect(within(cards[0]).getByText('1622')).toBeTruthy();
     expect(within(cards[7]).getByText('194553')).toBeTruthy();
   });

@@ -1,14 +1,9 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { fakeServices, joke, quietBoundaryErrors, renderApp } from '../../jest/harness';
+import { buttonLabels, fakeServices, joke, quietBoundaryErrors, renderApp } from '../../jest/harness';
 import { JokeCatalogue } from '../data/joke_catalogue';
 import { _loadJokes } from './list_screen';
 
-const cardTitles = (names: string[]) =>
-  screen
-    .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
-    .filter((label) => names.includes(label));
 
 describe('ListScreen', () => {
   afterEach(() => jest.restoreAllMocks());
@@ -33,7 +28,7 @@ describe('ListScreen', () => {
     jest.spyOn(Math, 'random').mockReturnValue(0);
     renderApp(services, { name: 'List', params: { category: 'A' } });
     await screen.findByLabelText('a2');
-    expect(cardTitles(titles)).toEqual(['a2', 'a3', 'a4', 'a1']);
+    expect(buttonLabels(titles)).toEqual(['a2', 'a3', 'a4', 'a1']);
     jest.restoreAllMocks();
 
     fireEvent.press(screen.getByLabelText('a4'));
