@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { createAppServer, listen } from '../server/app.mjs';
+import { startBackendServer } from '../server/backend.mjs';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PHONE = { width: 412, height: 915 };
@@ -37,15 +37,22 @@ export function findChromium() {
   );
 }
 
-/** Serves the web export (dist/, built by `npm run export:web`) with extra handlers. */
-export async function startServer({ handlers = [] } = {}) {
-  const webRoot = path.join(ROOT, 'dist');
-  if (!existsSync(path.join(webRoot, 'index.html'))) {
-    throw new Error('dist/index.html is missing: run `npm run export:web` before the browser tests');
+/** The web export the browser tests run against, built by `npm run export:e2e`. */
+export const WEB_ROOT = path.join(ROOT, 'dist-e2e');
+const DATA_DIR = path.join(ROOT, 'server', '.data', 'pglite-e2e');
+
+/**
+ * Starts the local server (database, REST API and the web export) on the port of the
+ * backend address the export was built with, so the app under test talks to it.
+ */
+export async function startServer() {
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error('dist-e2e/index.html is missing: run `npm run export:e2e` before the browser tests');
   }
-  const server = createAppServer({ webRoot, handlers });
-  const { url } = await listen(server, { port: 0, host: '127.0.0.1' });
-  return { url, close: () => new Promise((resolve) => server.close(resolve)) };
+  const { backendUrl } = await builtSettings();
+  const port = Number(new URL(backendUrl).port || 80);
+  const backend = await startBackendServer({ port, webRoot: WEB_ROOT, dataDir: DATA_DIR });
+  return { url: backend.url, restUrl: backend.restUrl, anonKey: backend.anonKey, db: backend.db, close: () => backend.close() };
 }
 
 export async function launchBrowser() {
@@ -84,8 +91,15 @@ export async function openPhonePage(browser, url) {
   return { page, context, errors };
 }
 
+let settingsOnce;
+
 /** The settings the web export was built with, as the app config gives them. */
-export async function builtSettings() {
+export function builtSettings() {
+  settingsOnce ??= readBuiltSettings();
+  return settingsOnce;
+}
+
+async function readBuiltSettings() {
   const { execFile } = await import('node:child_process');
   const { promisify } = await import('node:util');
   const { stdout } = await promisify(execFile)('npx', ['expo', 'config', '--type', 'public', '--json'], {

@@ -67,7 +67,11 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
         windowSize={11}
         renderItem={({ item, index }) => (
           <BuildBoundary style={styles.placeholder}>
-            <BatchRow row={item} onPress={() => navigation.navigate('ViewJokes', { jokes: batch, position: index })} />
+            <BatchRow
+              row={item}
+              testID={`batch-entry-${index}`}
+              onPress={() => navigation.navigate('ViewJokes', { jokes: batch, position: index })}
+            />
           </BuildBoundary>
         )}
       />
@@ -82,8 +86,8 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
   );
 }
 
-function BatchRow({ row, onPress }: { row: OnlineJoke; onPress: () => void }) {
-  return <ListRowCard body={onlineJokeText(row)} onPress={onPress} />;
+function BatchRow({ row, onPress, testID }: { row: OnlineJoke; onPress: () => void; testID: string }) {
+  return <ListRowCard body={onlineJokeText(row)} onPress={onPress} testID={testID} />;
 }
 
 const styles = StyleSheet.create({

@@ -11,12 +11,13 @@ type Props = {
   body: string;
   onPress: () => void;
   onLongPress?: () => void;
+  testID?: string;
 };
 
 /** A tinted card holding one list row: title on one line, two lines of body, chevron. */
-export function ListRowCard({ title, body, onPress, onLongPress }: Props) {
+export function ListRowCard({ title, body, onPress, onLongPress, testID }: Props) {
   return (
-    <TintedCard label={title ?? body} onPress={onPress} onLongPress={onLongPress} style={styles.card}>
+    <TintedCard label={title ?? body} onPress={onPress} onLongPress={onLongPress} style={styles.card} testID={testID}>
       <View style={styles.row}>
         <View style={styles.texts}>
           {title === undefined ? null : (

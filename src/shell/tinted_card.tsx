@@ -8,11 +8,12 @@ type Props = {
   onPress?: () => void;
   onLongPress?: () => void;
   style?: StyleProp<ViewStyle>;
+  testID?: string;
   children: ReactNode;
 };
 
 /** A card with touch feedback, coloured with a new tint every time it is built. */
-export function TintedCard({ label, onPress, onLongPress, style, children }: Props) {
+export function TintedCard({ label, onPress, onLongPress, style, testID, children }: Props) {
   const tint = argbToColor(randomCardTint());
   return (
     <Pressable
@@ -20,6 +21,7 @@ export function TintedCard({ label, onPress, onLongPress, style, children }: Pro
       onLongPress={onLongPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      testID={testID}
       style={({ pressed }) => [styles.card, { backgroundColor: tint }, style, pressed && styles.pressed]}
     >
       {children}
