@@ -1,0 +1,129 @@
+// The backend client against the real local server (PostgreSQL in PGlite), through a
+// recording proxy that shows the request exactly as the server receives it.
+import { spawn, type ChildProcess } from 'child_process';
+import http from 'http';
+import type { AddressInfo } from 'net';
+import path from 'path';
+
+import { nodeFetch } from '../../jest/node_fetch';
+import { _loadJokes } from '../pages/jokes_screen';
+import { BackendClient, BackendError } from './backend_client';
+import { settings } from './settings';
+
+jest.setTimeout(120000);
+
+type Received = { method?: string; url?: string; headers: http.IncomingHttpHeaders };
+
+let serverProcess: ChildProcess;
+let proxy: http.Server;
+let proxyUrl: string;
+let anonKey: string;
+const received: Received[] = [];
+
+function startLocalServer(): Promise<{ url: string; key: string }> {
+  return new Promise((resolve, reject) => {
+    serverProcess = spawn(process.execPath, [path.join(__dirname, '../../server/main.mjs')], {
+      env: { ...process.env, PORT: '0', PGLITE_DATA_DIR: 'memory://', WEB_ROOT: path.join(__dirname, 'no-web-root') },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    let output = '';
+    serverProcess.stdout!.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const url = /^App: (\S+)\/$/m.exec(output)?.[1];
+      const key = /^Anon key: (\S+)$/m.exec(output)?.[1];
+      if (url && key) resolve({ url, key });
+    });
+    serverProcess.on('exit', (code) => reject(new Error(`the local server stopped (${code}): ${output}`)));
+  });
+}
+
+beforeAll(async () => {
+  const { url, key } = await startLocalServer();
+  anonKey = key;
+  const target = new URL(url);
+  proxy = http.createServer((req, res) => {
+    received.push({ method: req.method, url: req.url, headers: req.headers });
+    const forward = http.request(
+      { host: target.hostname, port: target.port, path: req.url, method: req.method, headers: req.headers },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((resolve) => proxy.listen(0, '127.0.0.1', resolve));
+  proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise((resolve) => proxy?.close(resolve));
+  serverProcess?.kill('SIGTERM');
+});
+
+const client = (key = anonKey, backendUrl = proxyUrl) => BackendClient.create({ backendUrl, backendAnonKey: key }, nodeFetch);
+
+describe('BackendClient against the local server', () => {
+  it('uses the same key as the app, by default', () => {
+    expect(anonKey).toBe(settings.backendAnonKey);
+  });
+
+  it('sends the query and headers the server expects, and gets 1000 rows from the first id', async () => {
+    received.length = 0;
+    const rows = await (await client()).fetchRows('OneLineFun', 37, 1000);
+    expect(received).toHaveLength(1);
+    const [request] = received;
+    expect(request.method).toBe('GET');
+    expect(request.url).toMatch(/^\/rest\/v1\/OneLineFun\?select=(\*|%2A)&id=gte\.37&limit=1000$/);
+    expect(request.headers.apikey).toBe(anonKey);
+    expect(request.headers.authorization).toBe(`Bearer ${anonKey}`);
+    expect(request.headers['accept-profile']).toBe('public');
+    expect(request.headers['x-client-info']).toMatch(/^supabase-js/);
+    expect(rows).toHaveLength(1000);
+    expect(Math.min(...rows.map((r) => Number(r.id)))).toBe(37);
+    expect(rows.every((r) => typeof r.joke === 'string')).toBe(true);
+  });
+
+  it('gives a shorter batch near the end of a table and an empty one past it', async () => {
+    const backend = await client();
+    await expect(backend.fetchRows('RedditCleanJokes', 1600, 1000)).resolves.toHaveLength(23);
+    await expect(backend.fetchRows('RedditCleanJokes', 1623, 1000)).resolves.toEqual([]);
+  });
+
+  it('keeps non-ASCII text intact from the database to the app', async () => {
+    const rows = await (await client()).fetchRows('Reddit', 1, 1000);
+    const texts = rows.map((r) => [r.title, r.body, r.joke].filter((v) => typeof v === 'string').join(' '));
+    expect(texts.some((t) => /[À-ÿ]/.test(t))).toBe(true);
+    expect(texts.some((t) => /\p{Extended_Pictographic}/u.test(t))).toBe(true);
+  });
+
+  it.each([
+    ['a table that does not exist', 'NoSuchTable', undefined, 404, 'PGRST205'],
+    ['a forged key', 'OneLineFun', `${'x'.repeat(20)}.${'y'.repeat(20)}.${'z'.repeat(20)}`, 401, undefined],
+  ])('fails on %s with the server status and reason', async (_, table, key, status, code) => {
+    const error = await (await client(key)).fetchRows(table, 1, 1000).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(BackendError);
+    expect((error as BackendError).status).toBe(status);
+    expect((error as BackendError).message).not.toBe('');
+    if (code) expect((error as BackendError).code).toBe(code);
+  });
+
+  it('fails when nothing listens at the address', async () => {
+    const closed = http.createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const port = (closed.address() as AddressInfo).port;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect((await client(anonKey, `http://127.0.0.1:${port}`)).fetchRows('Reddit', 1, 1000)).rejects.toThrow(
+      'Network request failed',
+    );
+  });
+
+  it('loads a shuffled batch of the largest collection from its last possible start', async () => {
+    const batch = await _loadJokes({ link: 'Reddit', total: 194553 }, await client(), () => 0.9999999999);
+    const ids = batch.map((r) => Number(r.id));
+    expect(ids).toHaveLength(1000);
+    expect(Math.min(...ids)).toBe(193553);
+    expect(Math.max(...ids)).toBe(194552);
+  });
+});
