@@ -55,10 +55,12 @@ try {
       `${r.table.padEnd(17)} ${String(r.firstId).padStart(8)} ${String(r.rows).padStart(6)} ${String(r.bytes).padStart(10)}   ${fmt(r.median)}   ${fmt(r.p95)}  ${fmt(r.max)}`,
     );
   }
-  const worst = results.reduce((a, b) => (b.p95 > a.p95 ? b : a));
+  const largest = results.reduce((a, b) => (b.bytes > a.bytes ? b : a));
+  const slowest = results.reduce((a, b) => (b.p95 > a.p95 ? b : a));
+  console.log(`largest batch: ${largest.table} (${largest.bytes} bytes), p95 ${largest.p95.toFixed(2)} ms`);
   console.log(
-    `largest batch: ${worst.table} (${worst.bytes} bytes), p95 ${worst.p95.toFixed(2)} ms: ` +
-      (worst.p95 <= FRAME_MS ? 'within one frame' : 'MORE than one frame'),
+    `slowest p95: ${slowest.table}, ${slowest.p95.toFixed(2)} ms: ` +
+      (slowest.p95 <= FRAME_MS ? 'within one frame' : 'MORE than one frame'),
   );
 } finally {
   await backend.close();
