@@ -1,8 +1,14 @@
-// `npm run demo` ends here: serves the web export in dist/ on PORT (default 8080).
+// `npm run demo` ends here: serves the web export in dist/ and the REST API of the jokes
+// database on PORT (default 8080).
+//
+// Settings: PORT, HOST (default 127.0.0.1), WEB_ROOT (default dist/), DATABASE_URL (a
+// PostgreSQL server; without it the embedded PGlite), PGLITE_DATA_DIR (default
+// server/.data/pglite; "memory://" keeps nothing), JWT_SECRET (default: the local
+// development secret, for local use only).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { createAppServer, listen } from './app.mjs';
+import { startBackendServer } from './backend.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number.parseInt(process.env.PORT ?? '8080', 10);
@@ -13,10 +19,37 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
   process.exit(1);
 }
 
-const server = createAppServer({ webRoot: process.env.WEB_ROOT ?? path.join(root, 'dist') });
-const { url } = await listen(server, { port, host });
-console.log(`App: ${url}/`);
+const dataDir = process.env.PGLITE_DATA_DIR || undefined;
+let backend;
+try {
+  backend = await startBackendServer({
+    port,
+    host,
+    webRoot: process.env.WEB_ROOT ?? path.join(root, 'dist'),
+    databaseUrl: process.env.DATABASE_URL || undefined,
+    memory: dataDir === 'memory://',
+    dataDir: dataDir === 'memory://' ? undefined : dataDir,
+    jwtSecret: process.env.JWT_SECRET || undefined,
+  });
+} catch (error) {
+  // The message only: a connection error must not print DATABASE_URL or the secret.
+  console.error(`Could not start the server: ${error instanceof Error ? error.message : error}`);
+  process.exit(1);
+}
 
-const stop = () => server.close(() => process.exit(0));
+console.log(`Database ready in ${(backend.readyMs / 1000).toFixed(1)} s (${backend.seeded ? 'seeded' : 'already seeded'})`);
+console.log(`App: ${backend.url}/`);
+console.log(`REST: ${backend.restUrl}`);
+console.log(`Anon key: ${backend.anonKey}`);
+
+let stopping = false;
+const stop = () => {
+  if (stopping) return;
+  stopping = true;
+  backend.close().then(
+    () => process.exit(0),
+    () => process.exit(1),
+  );
+};
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
