@@ -2,8 +2,8 @@
 // config is evaluated (`expo start`, `expo export`), and reaches the app inside `extra`.
 import type { ExpoConfig } from 'expo/config';
 
+import packageJson from './package.json';
 import type { Settings } from './src/data/settings';
-
 
 type SettingsEnv = Record<string, string | undefined>;
 
@@ -12,7 +12,8 @@ type SettingsEnv = Record<string, string | undefined>;
 const LOCAL_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJjaG9ydGxldC1sb2NhbCIsInJvbGUiOiJhbm9uIiwiaWF0IjoxNzY3MjI1NjAwLCJleHAiOjIwODI3NTg0MDB9.ERc3OCWJIlwoJewstDiZwlW8DOFllR5563Rr_O8wIc0';
 
-const APP_VERSION = '1.0.0';
+/** The installed version name; the local store page publishes the same one by default. */
+const APP_VERSION: string = packageJson.version;
 
 const DEFAULTS: Omit<Settings, 'appVersion'> = {
   backendUrl: 'http://127.0.0.1:8080',

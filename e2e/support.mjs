@@ -52,7 +52,14 @@ export async function startServer() {
   const { backendUrl } = await builtSettings();
   const port = Number(new URL(backendUrl).port || 80);
   const backend = await startBackendServer({ port, webRoot: WEB_ROOT, dataDir: DATA_DIR });
-  return { url: backend.url, restUrl: backend.restUrl, anonKey: backend.anonKey, db: backend.db, close: () => backend.close() };
+  return {
+    url: backend.url,
+    restUrl: backend.restUrl,
+    anonKey: backend.anonKey,
+    db: backend.db,
+    store: backend.store,
+    close: () => backend.close(),
+  };
 }
 
 export async function launchBrowser() {

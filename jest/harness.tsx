@@ -7,6 +7,7 @@ import { sharedPreferences, type KeyValueStorage } from '../src/data/preferences
 import { settings } from '../src/data/settings';
 import { MainApp, type InitialPage } from '../src/main';
 import type { Services } from '../src/shell/services';
+import { UpdateCheck } from '../src/shell/update_check';
 
 /** A device store in a Map, with hooks to slow down or fail writes. */
 export function memoryStorage(initial: Record<string, string> = {}) {
@@ -28,8 +29,11 @@ export function memoryStorage(initial: Record<string, string> = {}) {
   return storage;
 }
 
+/** A store lookup that never reaches a network: the check fails silently. */
+const offline = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
+
 export async function fakeServices(
-  options: { catalogueText?: string; records?: unknown[]; storage?: KeyValueStorage } = {},
+  options: { catalogueText?: string; records?: unknown[]; storage?: KeyValueStorage; store?: typeof fetch } = {},
 ): Promise<Services> {
   const text = options.catalogueText ?? JSON.stringify(options.records ?? []);
   return {
@@ -37,6 +41,11 @@ export async function fakeServices(
     catalogue: new JokeCatalogue(cachedTextRead(async () => text)),
     favourites: new FavouritesStore(sharedPreferences(options.storage ?? memoryStorage())),
     backend: await BackendClient.create(settings),
+    updateCheck: new UpdateCheck({
+      storeBaseUrl: settings.storeBaseUrl,
+      readAppInfo: async () => ({ applicationId: settings.applicationId, version: settings.appVersion }),
+      send: options.store ?? offline,
+    }),
   };
 }
 

@@ -26,6 +26,6 @@ export function nodeFetch(input: RequestInfo | URL, init?: RequestInit): Promise
       });
     });
     request.on('error', (error) => reject(new TypeError(`Network request failed: ${error.message}`)));
-    request.end();
+    request.end(typeof init?.body === 'string' ? init.body : undefined);
   });
 }

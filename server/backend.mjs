@@ -6,6 +6,7 @@ import { createAppServer, listen } from './app.mjs';
 import { openDatabase } from './db.mjs';
 import { restHandler } from './rest.mjs';
 import { ensureSeeded } from './seed.mjs';
+import { storePageHandler, storeSettings, storeTestControls } from './store_page.mjs';
 
 /** Local development value only: the secret the app's default key is signed with. Anyone
  * can read it here, so it must never sign tokens for a real deployment. */
@@ -27,7 +28,10 @@ export async function signAnonKey(secret, { expiresIn = '10y' } = {}) {
 /**
  * Opens and seeds the database, then serves the REST API and the web export.
  * @param {{ port?: number, host?: string, webRoot: string, databaseUrl?: string,
- *   dataDir?: string, memory?: boolean, jwtSecret?: string }} options
+ *   dataDir?: string, memory?: boolean, jwtSecret?: string,
+ *   store?: Partial<import('./store_page.mjs').StoreSettings>, testControls?: boolean }} options
+ *   `store` sets what the store page answers; `testControls` mounts the route that lets a
+ *   test change it (never in the demo)
  */
 export async function startBackendServer({
   port = 0,
@@ -37,7 +41,10 @@ export async function startBackendServer({
   dataDir,
   memory = false,
   jwtSecret = DEV_JWT_SECRET,
+  store: storeValues,
+  testControls = false,
 }) {
+  const store = storeSettings(storeValues);
   // PostgREST refuses shorter HS256 secrets; so do we, rather than sign guessable keys.
   if (typeof jwtSecret !== 'string' || jwtSecret.length < 32) {
     throw new Error('The JWT secret must be at least 32 characters long');
@@ -54,7 +61,12 @@ export async function startBackendServer({
   const readyMs = performance.now() - started;
   const anonKey = jwtSecret === DEV_JWT_SECRET ? DEV_ANON_KEY : await signAnonKey(jwtSecret);
 
-  const server = createAppServer({ webRoot, handlers: [restHandler({ db, jwtSecret })] });
+  const handlers = [restHandler({ db, jwtSecret }), storePageHandler(store)];
+  if (testControls) {
+    const controls = storeTestControls(store);
+    handlers.unshift((req, res, url) => controls.handle(req, res, url));
+  }
+  const server = createAppServer({ webRoot, handlers });
   let url;
   try {
     ({ url } = await listen(server, { port, host }));
@@ -68,6 +80,8 @@ export async function startBackendServer({
     url,
     restUrl: `${url}/rest/v1`,
     anonKey,
+    /** What the store page answers; tests in the same process change it directly. */
+    store,
     seeded: seed.seeded,
     seedMs: seed.ms,
     readyMs,

@@ -4,7 +4,9 @@
 // Settings: PORT, HOST (default 127.0.0.1), WEB_ROOT (default dist/), DATABASE_URL (a
 // PostgreSQL server; without it the embedded PGlite), PGLITE_DATA_DIR (default
 // server/.data/pglite; "memory://" keeps nothing), JWT_SECRET (default: the local
-// development secret, for local use only).
+// development secret, for local use only), STORE_VERSION (the version the store page
+// publishes; default the app's own), STORE_MODE (page, 404, 500 or no-version), STORE_DELAY_MS,
+// TEST_CONTROLS=1 (tests only: a route that changes the store page while the server runs).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -30,6 +32,12 @@ try {
     memory: dataDir === 'memory://',
     dataDir: dataDir === 'memory://' ? undefined : dataDir,
     jwtSecret: process.env.JWT_SECRET || undefined,
+    store: {
+      version: process.env.STORE_VERSION ?? undefined,
+      mode: process.env.STORE_MODE || undefined,
+      delayMs: process.env.STORE_DELAY_MS ? Number(process.env.STORE_DELAY_MS) : undefined,
+    },
+    testControls: process.env.TEST_CONTROLS === '1',
   });
 } catch (error) {
   // The message only: a connection error must not print DATABASE_URL or the secret.

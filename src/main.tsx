@@ -25,6 +25,9 @@ import type { RootStackParamList } from './shell/navigation';
 import { ServicesProvider, type Services } from './shell/services';
 import { colors } from './shell/theme';
 import { ToastHost } from './shell/toast';
+import { readAppInfo } from './shell/app_info';
+import { UpdateCheck } from './shell/update_check';
+import { UpdatePromptHost } from './shell/update_prompt';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -70,6 +73,7 @@ export function MainApp({ services, initialPage }: MainAppProps) {
             />
           </Stack.Navigator>
         </NavigationContainer>
+        <UpdatePromptHost />
         <ToastHost />
       </ServicesProvider>
     </SafeAreaProvider>
@@ -91,7 +95,12 @@ export async function startUp(): Promise<Services> {
     // without the font files the platform's own fonts stand in
   }
   const backend = await BackendClient.create(settings);
-  return { settings, catalogue: jokeCatalogue, favourites: favouritesStore, backend };
+  const updateCheck = new UpdateCheck({
+    storeBaseUrl: settings.storeBaseUrl,
+    readAppInfo,
+    send: (...args) => fetch(...args),
+  });
+  return { settings, catalogue: jokeCatalogue, favourites: favouritesStore, backend, updateCheck };
 }
 
 type Boot = { status: 'starting' } | { status: 'ready'; services: Services } | { status: 'failed'; error: unknown };

@@ -1,10 +1,9 @@
 // The backend client against the real local server (PostgreSQL in PGlite), through a
 // recording proxy that shows the request exactly as the server receives it.
-import { spawn, type ChildProcess } from 'child_process';
 import http from 'http';
 import type { AddressInfo } from 'net';
-import path from 'path';
 
+import { startLocalServer, type LocalServer } from '../../jest/local_server';
 import { nodeFetch } from '../../jest/node_fetch';
 import { _loadJokes } from '../pages/jokes_screen';
 import { BackendClient, BackendError } from './backend_client';
@@ -14,32 +13,16 @@ jest.setTimeout(120000);
 
 type Received = { method?: string; url?: string; headers: http.IncomingHttpHeaders };
 
-let serverProcess: ChildProcess;
+let localServer: LocalServer;
 let proxy: http.Server;
 let proxyUrl: string;
 let anonKey: string;
 const received: Received[] = [];
 
-function startLocalServer(): Promise<{ url: string; key: string }> {
-  return new Promise((resolve, reject) => {
-    serverProcess = spawn(process.execPath, [path.join(__dirname, '../../server/main.mjs')], {
-      env: { ...process.env, PORT: '0', PGLITE_DATA_DIR: 'memory://', WEB_ROOT: path.join(__dirname, 'no-web-root') },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    let output = '';
-    serverProcess.stdout!.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const url = /^App: (\S+)\/$/m.exec(output)?.[1];
-      const key = /^Anon key: (\S+)$/m.exec(output)?.[1];
-      if (url && key) resolve({ url, key });
-    });
-    serverProcess.on('exit', (code) => reject(new Error(`the local server stopped (${code}): ${output}`)));
-  });
-}
-
 beforeAll(async () => {
-  const { url, key } = await startLocalServer();
-  anonKey = key;
+  localServer = await startLocalServer();
+  const { url } = localServer;
+  anonKey = localServer.anonKey;
   const target = new URL(url);
   proxy = http.createServer((req, res) => {
     received.push({ method: req.method, url: req.url, headers: req.headers });
@@ -59,7 +42,7 @@ beforeAll(async () => {
 
 afterAll(async () => {
   await new Promise((resolve) => proxy?.close(resolve));
-  serverProcess?.kill('SIGTERM');
+  localServer?.stop();
 });
 
 const client = (key = anonKey, backendUrl = proxyUrl) => BackendClient.create({ backendUrl, backendAnonKey: key }, nodeFetch);

@@ -1,4 +1,5 @@
-import { BackendClient, BackendError, decodeBody } from './backend_client';
+import { BackendClient, BackendError } from './backend_client';
+import { decodeBody } from './text_decoding';
 
 const settings = { backendUrl: 'https://project.example', backendAnonKey: 'aaa.bbb.ccc' };
 
@@ -123,15 +124,25 @@ describe('BackendClient.fetchRows', () => {
 });
 
 describe('decodeBody', () => {
+  const json = { fallback: 'utf-8', unknown: 'fail' } as const;
+  const page = { fallback: 'iso-8859-1', unknown: 'fallback' } as const;
+
   it.each([
-    ['US-ASCII within range', [0x41, 0x42], 'text/plain; charset=us-ascii', 'AB'],
-    ['Latin-1 high bytes', [0xe9, 0xfc], 'text/plain; charset=latin1', 'éü'],
-    ['quoted charset', [0xc3, 0xa9], 'application/json; charset="utf-8"', 'é'],
-  ])('%s', (_, bytes, contentType, text) => {
-    expect(decodeBody(Uint8Array.from(bytes), contentType)).toBe(text);
+    ['US-ASCII within range', [0x41, 0x42], 'text/plain; charset=us-ascii', json, 'AB'],
+    ['Latin-1 high bytes', [0xe9, 0xfc], 'text/plain; charset=latin1', json, 'éü'],
+    ['a quoted charset', [0xc3, 0xa9], 'application/json; charset="utf-8"', json, 'é'],
+    ['no charset, read as UTF-8 for JSON', [0xc3, 0xa9], 'application/json', json, 'é'],
+    ['no charset, read as Latin-1 for a page', [0xc3, 0xa9], 'text/html', page, 'Ã©'],
+    ['an unknown charset, read as Latin-1 for a page', [0xe9], 'text/html; charset=x-mac-klingon', page, 'é'],
+  ])('%s', (_, bytes, contentType, rules, text) => {
+    expect(decodeBody(Uint8Array.from(bytes), contentType, rules)).toBe(text);
   });
 
-  it('refuses US-ASCII bytes above 127', () => {
-    expect(() => decodeBody(Uint8Array.from([0xe9]), 'text/plain; charset=us-ascii')).toThrow('US-ASCII');
+  it.each([
+    ['US-ASCII bytes above 127', [0xe9], 'text/plain; charset=us-ascii', page],
+    ['malformed UTF-8', [0xc3, 0x28], 'text/html; charset=utf-8', page],
+    ['an unknown charset for JSON', [0x41], 'application/json; charset=x-mac-klingon', json],
+  ])('refuses %s', (_, bytes, contentType, rules) => {
+    expect(() => decodeBody(Uint8Array.from(bytes), contentType, rules)).toThrow(TypeError);
   });
 });

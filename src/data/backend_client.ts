@@ -1,6 +1,7 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 
 import { isJsonObject, type JsonObject } from './json';
+import { decodeBody, type CharsetRules } from './text_decoding';
 import type { Settings } from './settings';
 
 /** A row of an online collection: "id", and a "joke" or a "title" and a "body". */
@@ -24,38 +25,8 @@ export class BackendError extends Error {
 
 const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
-function charsetOf(contentType: string | null): string | null {
-  const match = /;\s*charset\s*=\s*"?([^";\s]+)"?/i.exec(contentType ?? '');
-  return match ? match[1].toLowerCase() : null;
-}
-
-/** Decodes a body by the charset its Content-Type names. JSON is UTF-8 when none is
- * named. Malformed bytes fail. */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
-  const charset = charsetOf(contentType) ?? 'utf-8';
-  if (charset === 'iso-8859-1' || charset === 'latin1' || charset === 'l1') {
-    let text = '';
-    for (let i = 0; i < bytes.length; i += 8192) {
-      text += String.fromCharCode(...bytes.subarray(i, i + 8192));
-    }
-    return text;
-  }
-  if (charset === 'us-ascii' || charset === 'ascii') {
-    if (bytes.some((b) => b > 0x7f)) throw new TypeError('The response is not valid US-ASCII');
-    return String.fromCharCode(...bytes);
-  }
-  let decoder: TextDecoder;
-  try {
-    decoder = new TextDecoder(charset === 'utf8' ? 'utf-8' : charset, { fatal: true });
-  } catch {
-    throw new TypeError(`The response is in an unsupported character set: ${charset}`);
-  }
-  try {
-    return decoder.decode(bytes);
-  } catch {
-    throw new TypeError(`The response is not valid ${charset}`);
-  }
-}
+/** JSON is UTF-8 when no charset is named; a charset we cannot decode fails the call. */
+const JSON_CHARSETS: CharsetRules = { fallback: 'utf-8', unknown: 'fail' };
 
 /** The error of a failure status: the JSON object's members where the body is one,
  * else the raw body, the status and the reason phrase. */
@@ -92,13 +63,13 @@ function strictFetch(send: Fetch): Fetch {
     if (response.status < 200 || response.status > 299) {
       let body: string;
       try {
-        body = decodeBody(bytes, response.headers.get('content-type'));
+        body = decodeBody(bytes, response.headers.get('content-type'), JSON_CHARSETS);
       } catch {
         body = '';
       }
       throw errorFromResponse(response.status, response.statusText, body);
     }
-    const text = decodeBody(bytes, response.headers.get('content-type'));
+    const text = decodeBody(bytes, response.headers.get('content-type'), JSON_CHARSETS);
     const headers = new Headers();
     const contentRange = response.headers.get('content-range');
     if (contentRange !== null) headers.set('Content-Range', contentRange);

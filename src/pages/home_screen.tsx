@@ -1,4 +1,5 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CatalogueJoke } from '../data/joke_catalogue';
@@ -15,6 +16,7 @@ import { OverflowMenu, type MenuEntry } from '../shell/overflow_menu';
 import { useServices } from '../shell/services';
 import { TintedCard } from '../shell/tinted_card';
 import { colors } from '../shell/theme';
+import { openUpdatePrompt } from '../shell/update_prompt';
 import { useLoad } from '../shell/use_load';
 
 export type MenuValue = 'Policy' | 'Contact' | 'Suggestions' | 'Update' | 'Apps';
@@ -44,8 +46,11 @@ export function menuLink(value: MenuValue, settings: Settings): string {
 }
 
 export function HomeScreen({ navigation }: PageProps<'Home'>) {
-  const { catalogue, settings } = useServices();
+  const { catalogue, settings, updateCheck } = useServices();
   const [catalogueState] = useLoad(() => catalogue.load());
+
+  // The store is asked once per start, when the home page is first made; nothing waits.
+  useEffect(() => updateCheck.start(openUpdatePrompt), [updateCheck]);
 
   let area;
   if (catalogueState.status === 'pending') area = <LoadingAnimation />;

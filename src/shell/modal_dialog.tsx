@@ -17,13 +17,13 @@ type Props = {
 /** A centred dialog over a dimmed page. */
 export function ModalDialog({ visible, onRequestClose, dismissOnOutsideTap, label, style, children }: Props) {
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={onRequestClose}>
+    <Modal visible={visible} transparent animationType="none" onRequestClose={onRequestClose}>
       <View style={styles.centre}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          accessibilityLabel="Dismiss"
-          onPress={dismissOnOutsideTap ? onRequestClose : undefined}
-        />
+        {dismissOnOutsideTap ? (
+          <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Dismiss" onPress={onRequestClose} />
+        ) : (
+          <View style={StyleSheet.absoluteFill} />
+        )}
         <View style={[styles.dialog, style]} role="dialog" aria-modal accessibilityLabel={label}>
           {children}
         </View>

@@ -4,6 +4,7 @@ import type { BackendClient } from '../data/backend_client';
 import type { FavouritesStore } from '../data/favourites_store';
 import type { JokeCatalogue } from '../data/joke_catalogue';
 import type { Settings } from '../data/settings';
+import type { UpdateCheck } from './update_check';
 
 /** What start-up hands to every page: the settings and the one instance of each data service. */
 export type Services = {
@@ -11,6 +12,8 @@ export type Services = {
   catalogue: JokeCatalogue;
   favourites: FavouritesStore;
   backend: BackendClient;
+  /** Asks the store once per process whether a newer version is published. */
+  updateCheck: UpdateCheck;
 };
 
 const ServicesContext = createContext<Services | null>(null);
