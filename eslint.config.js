@@ -6,7 +6,7 @@ const globals = require('globals');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'bench/results*'],
+    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'bench/.build/**', 'bench/results*'],
   },
   {
     // the local server, the browser tests, benchmarks and build tools run on Node

@@ -1,0 +1,29 @@
+// Loads the app's data modules (TypeScript) into Node for the benchmarks, compiled by the
+// TypeScript compiler into bench/.build/ so that their package imports resolve as usual.
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import ts from 'typescript';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const BUILD = path.join(ROOT, 'bench', '.build');
+
+/** Compiles src/data/<name>.ts and the local modules it imports; returns the module. */
+export async function loadAppModule(name) {
+  await mkdir(BUILD, { recursive: true });
+  const done = new Set();
+  const compile = async (module) => {
+    if (done.has(module)) return;
+    done.add(module);
+    const source = await readFile(path.join(ROOT, 'src', 'data', `${module}.ts`), 'utf8');
+    const { outputText } = ts.transpileModule(source, {
+      compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: false },
+    });
+    const local = [...outputText.matchAll(/from '\.\/([\w]+)'/g)].map((m) => m[1]);
+    await writeFile(path.join(BUILD, `${module}.mjs`), outputText.replace(/from '\.\/([\w]+)'/g, "from './$1.mjs'"));
+    for (const dependency of local) await compile(dependency);
+  };
+  await compile(name);
+  return import(pathToFileURL(path.join(BUILD, `${name}.mjs`)).href);
+}
