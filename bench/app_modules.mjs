@@ -1,5 +1,6 @@
 // Loads the app's data modules (TypeScript) into Node for the benchmarks, compiled by the
 // TypeScript compiler into bench/.build/ so that their package imports resolve as usual.
+import { existsSync } from 'node:fs';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -16,7 +17,9 @@ export async function loadAppModule(name) {
   const compile = async (module) => {
     if (done.has(module)) return;
     done.add(module);
-    const source = await readFile(path.join(ROOT, 'src', 'data', `${module}.ts`), 'utf8');
+    // the browser's variant of a module where there is one: the web app is what is measured
+    const web = path.join(ROOT, 'src', 'data', `${module}.web.ts`);
+    const source = await readFile(existsSync(web) ? web : path.join(ROOT, 'src', 'data', `${module}.ts`), 'utf8');
     const { outputText } = ts.transpileModule(source, {
       compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: false },
     });

@@ -91,8 +91,13 @@ const browser = await launchBrowser();
 function instrument() {
   /** Resolves with the time of the first frame after `test()` holds. */
   window.__paintedWhen = (test) =>
-    new Promise((resolve) => {
-      const tick = () => (test() ? requestAnimationFrame(() => resolve(performance.now())) : requestAnimationFrame(tick));
+    new Promise((resolve, reject) => {
+      const giveUp = performance.now() + 20000;
+      const tick = () => {
+        if (test()) requestAnimationFrame(() => resolve(performance.now()));
+        else if (performance.now() > giveUp) reject(new Error('what was awaited never showed'));
+        else requestAnimationFrame(tick);
+      };
       tick();
     });
   window.__tapAt = null;
@@ -251,10 +256,12 @@ async function viewerSteps() {
   const taps = [];
   const count = QUICK ? 10 : 50;
   for (let i = 0; i < WARMUPS * 5 + count; i++) {
-    const before = await page.evaluate(() => document.querySelector('[role="heading"]')?.textContent);
+    // the card's number line changes with every step, titles may repeat
+    const cardText = () => document.querySelector('[aria-label="Joke card"]')?.textContent;
+    const before = await page.evaluate(cardText);
     const painted = page.evaluate(
-      (old) => window.__paintedWhen(() => document.querySelector('[role="heading"]')?.textContent !== old),
-      before,
+      ([old, read]) => window.__paintedWhen(() => new Function(`return (${read})()`)() !== old),
+      [before, cardText.toString()],
     );
     await page.getByRole('button', { name: 'Next' }).click();
     const took = (await painted) - (await page.evaluate(() => window.__tapAt));

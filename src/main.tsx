@@ -1,9 +1,7 @@
-import { Nunito_400Regular, Nunito_700Bold } from '@expo-google-fonts/nunito';
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import * as Font from 'expo-font';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -26,6 +24,7 @@ import { ServicesProvider, type Services } from './shell/services';
 import { colors } from './shell/theme';
 import { ToastHost } from './shell/toast';
 import { readAppInfo } from './shell/app_info';
+import { loadFonts } from './shell/fonts';
 import { UpdateCheck } from './shell/update_check';
 import { UpdatePromptHost } from './shell/update_prompt';
 
@@ -89,11 +88,7 @@ function paramsFor<Page extends keyof RootStackParamList>(
 
 /** Start-up: fonts, then the one backend client; nothing else runs before the first page. */
 export async function startUp(): Promise<Services> {
-  try {
-    await Font.loadAsync({ Regular: Nunito_400Regular, Bold: Nunito_700Bold });
-  } catch {
-    // without the font files the platform's own fonts stand in
-  }
+  await loadFonts();
   const backend = await BackendClient.create(settings);
   const updateCheck = new UpdateCheck({
     storeBaseUrl: settings.storeBaseUrl,

@@ -1,4 +1,4 @@
-import { BackendClient, BackendError } from './backend_client';
+import { BackendClient, BackendError, BackendTimeoutError } from './backend_client';
 import { decodeBody } from './text_decoding';
 
 const settings = { backendUrl: 'https://project.example', backendAnonKey: 'aaa.bbb.ccc' };
@@ -120,6 +120,34 @@ describe('BackendClient.fetchRows', () => {
     const { result, requests } = await fetchWith({ status: 503, statusText: 'Service Unavailable', body: '' });
     await expect(result).rejects.toBeInstanceOf(BackendError);
     expect(requests).toHaveLength(1);
+  });
+});
+
+describe('the time a request may take', () => {
+  const never = () => new Promise<never>(() => {});
+  const answered = (body: () => Promise<ArrayBuffer>) => async () =>
+    ({ status: 200, statusText: 'OK', headers: new Headers({ 'Content-Type': 'application/json' }), arrayBuffer: body }) as unknown as Response;
+
+  it.each([
+    ['no answer at all', never],
+    ['an answer whose body never ends', answered(never)],
+  ])('fails a request with %s once its time is up, and aborts it', async (_, answer) => {
+    let signal: AbortSignal | null | undefined;
+    const send = ((_input: RequestInfo | URL, init?: RequestInit) => {
+      signal = init?.signal;
+      return answer();
+    }) as typeof fetch;
+    const client = await BackendClient.create(settings, send, 50);
+    const started = Date.now();
+    await expect(client.fetchRows('OneLineFun', 37, 1000)).rejects.toBeInstanceOf(BackendTimeoutError);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(45);
+    expect(signal?.aborted).toBe(true);
+  });
+
+  it('lets a request that ends in time through, its body read late within the time', async () => {
+    const late = answered(() => new Promise((resolve) => setTimeout(() => resolve(new TextEncoder().encode('[{"id":1}]').buffer as ArrayBuffer), 30)));
+    const client = await BackendClient.create(settings, late as unknown as typeof fetch, 200);
+    await expect(client.fetchRows('OneLineFun', 37, 1000)).resolves.toEqual([{ id: 1 }]);
   });
 });
 

@@ -1,6 +1,7 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { isJsonObject, type JsonObject } from './json';
+import { loadSupabase } from './supabase_loader';
 import { decodeBody, type CharsetRules } from './text_decoding';
 import type { Settings } from './settings';
 
@@ -22,8 +23,6 @@ export class BackendError extends Error {
     this.name = 'BackendError';
   }
 }
-
-const NULL_BODY_STATUSES = new Set([101, 204, 205, 304]);
 
 /** JSON is UTF-8 when no charset is named; a charset we cannot decode fails the call. */
 const JSON_CHARSETS: CharsetRules = { fallback: 'utf-8', unknown: 'fail' };
@@ -51,66 +50,125 @@ export function errorFromResponse(status: number, statusText: string, body: stri
   return new BackendError(body, String(status), statusText, null, status);
 }
 
+/** How long one request may take, from sending it to the last byte of its body. The batch
+ * page shows its loading animation until then; a backend that never answers must end in
+ * the same toast as one that fails. */
+export const REQUEST_TIMEOUT_MS = 15000;
+
+/** A request that took longer than its time allows; it has been aborted. */
+export class BackendTimeoutError extends Error {
+  constructor(readonly ms: number) {
+    super(`The backend did not answer within ${ms / 1000} s`);
+    this.name = 'BackendTimeoutError';
+  }
+}
+
 /**
  * Reads every response the way the app requires before the database client sees it:
  * only 2xx is success, anything else fails with the server's reason; the body is
- * decoded by its declared charset (UTF-8 when none is named).
+ * decoded by its declared charset (UTF-8 when none is named). A request and its body
+ * together get `timeoutMs`; past that it is aborted and fails.
  */
-function strictFetch(send: Fetch): Fetch {
+function strictFetch(send: Fetch, timeoutMs: number): Fetch {
   return async (input, init) => {
-    const response = await send(input, init);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    if (response.status < 200 || response.status > 299) {
-      let body: string;
-      try {
-        body = decodeBody(bytes, response.headers.get('content-type'), JSON_CHARSETS);
-      } catch {
-        body = '';
-      }
-      throw errorFromResponse(response.status, response.statusText, body);
+    const controller = new AbortController();
+    if (init?.signal) {
+      if (init.signal.aborted) controller.abort();
+      else init.signal.addEventListener('abort', () => controller.abort(), { once: true });
     }
-    const text = decodeBody(bytes, response.headers.get('content-type'), JSON_CHARSETS);
-    const headers = new Headers();
-    const contentRange = response.headers.get('content-range');
-    if (contentRange !== null) headers.set('Content-Range', contentRange);
-    headers.set('Content-Type', 'application/json; charset=utf-8');
-    return new Response(NULL_BODY_STATUSES.has(response.status) ? null : text, {
-      status: response.status,
-      statusText: response.statusText,
-      headers,
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // The race also covers a send that ignores the signal.
+    const deadline = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        controller.abort();
+        reject(new BackendTimeoutError(timeoutMs));
+      }, timeoutMs);
     });
+    try {
+      return await Promise.race([readStrictly(send, input, { ...init, signal: controller.signal }), deadline]);
+    } finally {
+      clearTimeout(timer);
+    }
   };
 }
 
-/** The one client of the backend, made by start-up from the two backend settings. */
+async function readStrictly(send: Fetch, input: Parameters<Fetch>[0], init: RequestInit): Promise<Response> {
+  const response = await send(input, init);
+  const bytes = new Uint8Array(await response.arrayBuffer());
+  if (response.status < 200 || response.status > 299) {
+    let body: string;
+    try {
+      body = decodeBody(bytes, response.headers.get('content-type'), JSON_CHARSETS);
+    } catch {
+      body = '';
+    }
+    throw errorFromResponse(response.status, response.statusText, body);
+  }
+  const text = decodeBody(bytes, response.headers.get('content-type'), JSON_CHARSETS);
+  // The client reads only these members; handing it the decoded text spares a second
+  // encoding and decoding of the whole body.
+  const decoded: Pick<Response, 'ok' | 'status' | 'statusText' | 'headers' | 'text'> = {
+    ok: true,
+    status: response.status,
+    statusText: response.statusText,
+    headers: response.headers,
+    text: async () => text,
+  };
+  return decoded as Response;
+}
+
+/** The one client of the backend, made by start-up from the two backend settings. The
+ * database client library inside it is loaded on the first query, so that the app's
+ * first page does not wait for code it does not use yet. */
 export class BackendClient {
   readonly restUrl: string;
   readonly apiKey: string;
-  private readonly client: SupabaseClient;
+  private client: Promise<SupabaseClient> | null = null;
 
-  private constructor(baseUrl: string, apiKey: string, send: Fetch) {
+  private constructor(
+    private readonly baseUrl: string,
+    apiKey: string,
+    private readonly send: Fetch,
+    private readonly timeoutMs: number,
+  ) {
     this.restUrl = `${baseUrl}/rest/v1`;
     this.apiKey = apiKey;
-    // The app never signs in: no session, no token refresh, no URL detection.
-    this.client = createClient(baseUrl, apiKey, {
-      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-      db: { schema: 'public' },
-      global: { fetch: strictFetch(send) },
-    });
   }
 
   static async create(
     settings: Pick<Settings, 'backendUrl' | 'backendAnonKey'>,
     send: Fetch = (...args) => fetch(...args),
+    timeoutMs: number = REQUEST_TIMEOUT_MS,
   ): Promise<BackendClient> {
-    return new BackendClient(settings.backendUrl, settings.backendAnonKey, send);
+    return new BackendClient(settings.backendUrl, settings.backendAnonKey, send, timeoutMs);
+  }
+
+  /** Starts loading the client library ahead of the first query; a failure here is left
+   * for that query to meet. */
+  prepare(): void {
+    this.database().catch(() => {});
+  }
+
+  private database(): Promise<SupabaseClient> {
+    this.client ??= loadSupabase().then(({ createClient }) =>
+      // The app never signs in: no session, no token refresh, no URL detection.
+      createClient(this.baseUrl, this.apiKey, {
+        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+        db: { schema: 'public' },
+        global: { fetch: strictFetch(this.send, this.timeoutMs) },
+      }),
+    );
+    // code that could not be fetched is asked for again by the next query
+    this.client.catch(() => (this.client = null));
+    return this.client;
   }
 
   /** At most `maxRows` rows of `table` whose id is at least `firstId`, in the order the
-   * server sent them. Fails on any failure: transport, status, body or shape. Nothing
-   * retries. */
+   * server sent them. Fails on any failure: transport, status, body, shape or time.
+   * Nothing retries. */
   async fetchRows(table: string, firstId: number, maxRows: number): Promise<OnlineJoke[]> {
-    const { data } = await this.client
+    const database = await this.database();
+    const { data } = await database
       .from(table)
       .select('*')
       .gte('id', firstId)

@@ -6,7 +6,7 @@ import { shuffleInPlace } from '../data/shuffle';
 import { AppBar } from '../shell/app_bar';
 import { AppText } from '../shell/app_text';
 import { BuildBoundary } from '../shell/build_boundary';
-import { ListRowCard } from '../shell/list_row_card';
+import { ListRowCard, ONE_TEXT_ROW_HEIGHT, ROW_MARGIN } from '../shell/list_row_card';
 import { LoadingAnimation } from '../shell/loading_animation';
 import type { PageProps } from '../shell/navigation';
 import { useServices } from '../shell/services';
@@ -15,6 +15,7 @@ import { showToast } from '../shell/toast';
 import { useLoad } from '../shell/use_load';
 
 export const BATCH_SIZE = 1000;
+const ENTRY_HEIGHT = ONE_TEXT_ROW_HEIGHT + 2 * ROW_MARGIN;
 export const CONNECTION_ERROR = 'An Error Occurred, please ensure you are connected to the internet';
 
 /**
@@ -63,8 +64,11 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
       <FlatList
         data={batch}
         keyExtractor={(_, index) => String(index)}
+        getItemLayout={entryLayout}
         initialNumToRender={12}
-        windowSize={11}
+        maxToRenderPerBatch={4}
+        updateCellsBatchingPeriod={16}
+        windowSize={7}
         renderItem={({ item, index }) => (
           <BuildBoundary style={styles.placeholder}>
             <BatchRow
@@ -86,6 +90,11 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
   );
 }
 
+/** Every entry has the same height (two lines at most), so the list needs no measuring. */
+function entryLayout(_: ArrayLike<OnlineJoke> | null | undefined, index: number) {
+  return { length: ENTRY_HEIGHT, offset: ENTRY_HEIGHT * index, index };
+}
+
 function BatchRow({ row, onPress, testID }: { row: OnlineJoke; onPress: () => void; testID: string }) {
   return <ListRowCard body={onlineJokeText(row)} onPress={onPress} testID={testID} />;
 }
@@ -95,5 +104,5 @@ const styles = StyleSheet.create({
   body: { flex: 1, margin: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
-  placeholder: { marginVertical: 4, minHeight: 56 },
+  placeholder: { marginVertical: ROW_MARGIN, height: ONE_TEXT_ROW_HEIGHT },
 });

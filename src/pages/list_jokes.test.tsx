@@ -17,7 +17,7 @@ describe('ListJokes', () => {
   it('opens a new batch list for each tap, querying the tapped table with its total', async () => {
     const services = await fakeServices();
     const fetchRows = jest.fn(async () => [{ id: 1, joke: 'j' }]);
-    services.backend = { fetchRows } as unknown as BackendClient;
+    services.backend = { fetchRows, prepare: jest.fn() } as unknown as BackendClient;
     jest.spyOn(Math, 'random').mockReturnValue(0.9999999999);
     renderApp(services, { name: 'ListJokes', params: undefined });
     fireEvent.press(screen.getByLabelText('Reddit Jokes'));

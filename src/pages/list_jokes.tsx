@@ -1,14 +1,20 @@
+import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { JOKE_COLLECTIONS, type JokeCollection } from '../data/joke_collections';
 import { AppBar } from '../shell/app_bar';
 import { AppText, BoldText } from '../shell/app_text';
 import type { PageProps } from '../shell/navigation';
+import { useServices } from '../shell/services';
 import { TintedCard } from '../shell/tinted_card';
 import { colors } from '../shell/theme';
 
 /** The directory of the online collections; it loads nothing. */
 export function ListJokes({ navigation }: PageProps<'ListJokes'>) {
+  const { backend } = useServices();
+  // a collection is opened from here next: have the database client ready by then
+  useEffect(() => backend.prepare(), [backend]);
+
   return (
     <View style={styles.page}>
       <AppBar title="+280,000 Jokes" />

@@ -14,11 +14,21 @@ type Props = {
   testID?: string;
 };
 
+/** Rows with one text have this fixed height, so long lists can skip measuring them. */
+export const ONE_TEXT_ROW_HEIGHT = 72;
+export const ROW_MARGIN = 4;
+
 /** A tinted card holding one list row: title on one line, two lines of body, chevron. */
 export function ListRowCard({ title, body, onPress, onLongPress, testID }: Props) {
   return (
-    <TintedCard label={title ?? body} onPress={onPress} onLongPress={onLongPress} style={styles.card} testID={testID}>
-      <View style={styles.row}>
+    <TintedCard
+      label={title ?? body}
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={[styles.card, title === undefined && styles.oneText]}
+      testID={testID}
+    >
+      <View style={[styles.row, title === undefined && styles.fill]}>
         <View style={styles.texts}>
           {title === undefined ? null : (
             <BoldText style={styles.title} numberOfLines={1}>
@@ -36,8 +46,10 @@ export function ListRowCard({ title, body, onPress, onLongPress, testID }: Props
 }
 
 const styles = StyleSheet.create({
-  card: { marginVertical: 4 },
+  card: { marginVertical: ROW_MARGIN },
+  oneText: { height: ONE_TEXT_ROW_HEIGHT },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12, paddingVertical: 8, minHeight: 72 },
+  fill: { flex: 1 },
   texts: { flex: 1, marginRight: 12 },
   title: { fontSize: 16 },
   body: { fontSize: 14 },
