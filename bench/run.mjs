@@ -4,6 +4,7 @@
 //   npm run bench               every scenario 5 times after a warm-up, goals checked
 //   npm run bench -- --quick    each scenario once, no goals checked (CI)
 //   npm run bench -- --runs 9   more runs
+//   npm run bench -- --only coldStart,backend   some scenarios
 import { execFile } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
@@ -84,6 +85,9 @@ const server = createAppServer({
   ],
 });
 if (!existsSync(path.join(WEB_ROOT, 'index.html'))) throw new Error('dist-bench is missing: run `npm run export:bench` first');
+// Rounds of queries leave connections idle for a while; the default 5 s keep-alive would
+// close them under a client that is about to reuse them.
+server.keepAliveTimeout = 120000;
 const { url } = await listen(server, { port: PORT, host: '127.0.0.1' });
 const browser = await launchBrowser();
 
@@ -331,19 +335,22 @@ async function batchParse() {
   });
   const bytes = new Uint8Array(await response.arrayBuffer());
   const text = new TextDecoder().decode(bytes);
+  // A body arrives as bytes: reading it as JSON means decoding it and parsing it.
+  const decodeAndParse = () => JSON.parse(new TextDecoder().decode(bytes));
   const headers = { 'Content-Type': response.headers.get('content-type'), 'Content-Length': String(bytes.length) };
   const send = async () => new Response(bytes, { status: 200, headers });
   const client = await BackendClient.create({ backendUrl: 'http://127.0.0.1:9', backendAnonKey: DEV_ANON_KEY }, send);
   const repeat = QUICK ? 5 : 30;
   const s = await interleaved(
     () => perCall(() => client.fetchRows('Reddit', id, 1000), repeat),
-    () => perCall(() => JSON.parse(text), repeat),
+    () => perCall(decodeAndParse, repeat),
   );
+  const parseOnly = median((await interleaved(() => perCall(() => JSON.parse(text), repeat), null)).a);
   const ratio = median(s.a) / median(s.b);
   report({
     scenario: 'batch parse',
     app: `${ms(median(s.a))} (${bytes.length} bytes)`,
-    floor: ms(median(s.b)),
+    floor: `decode + JSON.parse ${ms(median(s.b))} (JSON.parse of the text alone ${ms(parseOnly)})`,
     figure: `ratio ${ratio.toFixed(2)}`,
     goal: 'ratio <= 1.2',
     pass: ratio <= 1.2,
@@ -441,7 +448,11 @@ async function sizes() {
 
 // ---------------------------------------------------------------- the run
 
-const scenarios = [coldStart, batchOpen, batchScroll, viewerSteps, catalogueLoad, batchParse, backend, sizes, memory];
+const onlyAt = argv.indexOf('--only');
+const only = onlyAt >= 0 ? argv[onlyAt + 1].split(',') : null;
+const scenarios = [coldStart, batchOpen, batchScroll, viewerSteps, catalogueLoad, batchParse, backend, sizes, memory].filter(
+  (scenario) => only === null || only.includes(scenario.name),
+);
 let failed = null;
 try {
   for (const scenario of scenarios) {

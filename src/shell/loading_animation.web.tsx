@@ -1,30 +1,45 @@
-import lottie from 'lottie-web/build/player/lottie_light';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { LOADING_WIDTH, loadingAnimation, loadingAspectRatio } from './loading_animation_data';
 
-/** The loading animation, centred in the space the content would fill. Rendered with
- * lottie-web's SVG player, which needs nothing fetched at run time. */
+type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
+let player: Promise<LottiePlayer> | null = null;
+
+/** lottie-web's SVG player needs nothing fetched at run time but its own code, which comes
+ * in a bundle of its own so the first page does not wait for it. */
+function loadPlayer(): Promise<LottiePlayer> {
+  player ??= import('lottie-web/build/player/lottie_light').then((module) => module.default);
+  player.catch(() => (player = null));
+  return player;
+}
+
+/** The loading animation, centred in the space the content would fill; nothing is drawn
+ * until the player is there. */
 export function LoadingAnimation() {
   const box = useRef<View>(null);
 
   useEffect(() => {
-    const container = box.current as unknown as HTMLElement | null;
-    if (!container) return;
-    let animation: ReturnType<typeof lottie.loadAnimation> | null = null;
-    try {
-      animation = lottie.loadAnimation({
-        container,
-        renderer: 'svg',
-        loop: true,
-        autoplay: true,
-        animationData: loadingAnimation,
-      });
-    } catch {
-      // an animation that cannot be read draws nothing; the page goes on waiting
-    }
-    return () => animation?.destroy();
+    let stopped = false;
+    let animation: ReturnType<LottiePlayer['loadAnimation']> | null = null;
+    loadPlayer().then(
+      (lottie) => {
+        const container = box.current as unknown as HTMLElement | null;
+        if (stopped || !container) return;
+        try {
+          animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, animationData: loadingAnimation });
+        } catch {
+          // an animation that cannot be read draws nothing; the page goes on waiting
+        }
+      },
+      () => {
+        // without the player nothing is drawn
+      },
+    );
+    return () => {
+      stopped = true;
+      animation?.destroy();
+    };
   }, []);
 
   return (
