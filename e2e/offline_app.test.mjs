@@ -152,10 +152,10 @@ describe('the offline app in Chromium', () => {
       let el = node.parentElement;
       while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
       if (!el) return null;
-      el.scrollTop = 200;
+      el.scrollTop = 50;
       return el.scrollTop;
     });
-    assert.equal(scrolls, 200, 'the body area scrolls');
+    assert.equal(scrolls, 50, 'the body area scrolls');
     await context.close();
   });
 

@@ -62,6 +62,20 @@ export async function startServer() {
   };
 }
 
+/**
+ * The server of startServer with its test controls mounted: `faults` (server/rest_faults.mjs)
+ * makes the REST endpoint misbehave until it is set back to mode "none".
+ */
+export async function startServerWithTestControls() {
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error('dist-e2e/index.html is missing: run `npm run export:e2e` before the browser tests');
+  }
+  const { backendUrl } = await builtSettings();
+  const port = Number(new URL(backendUrl).port || 80);
+  const backend = await startBackendServer({ port, webRoot: WEB_ROOT, dataDir: DATA_DIR, testControls: true });
+  return { url: backend.url, faults: backend.faults, close: () => backend.close() };
+}
+
 export async function launchBrowser() {
   return chromium.launch({
     executablePath: findChromium(),

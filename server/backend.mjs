@@ -5,6 +5,7 @@ import { SignJWT } from 'jose';
 import { createAppServer, listen } from './app.mjs';
 import { openDatabase } from './db.mjs';
 import { restHandler } from './rest.mjs';
+import { restFaultControls, restFaultHandler, restFaults } from './rest_faults.mjs';
 import { ensureSeeded } from './seed.mjs';
 import { storePageHandler, storeSettings, storeTestControls } from './store_page.mjs';
 
@@ -30,8 +31,8 @@ export async function signAnonKey(secret, { expiresIn = '10y' } = {}) {
  * @param {{ port?: number, host?: string, webRoot: string, databaseUrl?: string,
  *   dataDir?: string, memory?: boolean, jwtSecret?: string,
  *   store?: Partial<import('./store_page.mjs').StoreSettings>, testControls?: boolean }} options
- *   `store` sets what the store page answers; `testControls` mounts the route that lets a
- *   test change it (never in the demo)
+ *   `store` sets what the store page answers; `testControls` mounts the routes that let a
+ *   test change it and make the REST endpoint misbehave (never in the demo)
  */
 export async function startBackendServer({
   port = 0,
@@ -62,9 +63,10 @@ export async function startBackendServer({
   const anonKey = jwtSecret === DEV_JWT_SECRET ? DEV_ANON_KEY : await signAnonKey(jwtSecret);
 
   const handlers = [restHandler({ db, jwtSecret }), storePageHandler(store)];
-  if (testControls) {
+  const faults = testControls ? restFaults() : null;
+  if (faults) {
     const controls = storeTestControls(store);
-    handlers.unshift((req, res, url) => controls.handle(req, res, url));
+    handlers.unshift((req, res, url) => controls.handle(req, res, url), restFaultControls(faults), restFaultHandler(faults));
   }
   const server = createAppServer({ webRoot, handlers });
   let url;
@@ -82,6 +84,8 @@ export async function startBackendServer({
     anonKey,
     /** What the store page answers; tests in the same process change it directly. */
     store,
+    /** The REST endpoint's faults, with test controls only; tests in the same process change them directly. */
+    faults,
     seeded: seed.seeded,
     seedMs: seed.ms,
     readyMs,

@@ -6,7 +6,8 @@
 // server/.data/pglite; "memory://" keeps nothing), JWT_SECRET (default: the local
 // development secret, for local use only), STORE_VERSION (the version the store page
 // publishes; default the app's own), STORE_MODE (page, 404, 500 or no-version), STORE_DELAY_MS,
-// TEST_CONTROLS=1 (tests only: a route that changes the store page while the server runs).
+// TEST_CONTROLS=1 (tests only: routes that change the store page and make the REST endpoint
+// misbehave while the server runs).
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 

@@ -115,3 +115,35 @@ test('the migration keeps a row readable: a joke, or a title and a body', async 
     await db.close();
   }
 });
+
+test('anon cannot lock rows, lift row-level security, change the policies, drop a table or grant itself more', async () => {
+  const db = await migrated(['anon']);
+  try {
+    await db.exec('SET ROLE anon');
+    for (const { name } of JOKE_TABLES) {
+      for (const sql of [
+        `SELECT id FROM public."${name}" FOR UPDATE`,
+        `ALTER TABLE public."${name}" DISABLE ROW LEVEL SECURITY`,
+        `DROP POLICY "anon can read ${name}" ON public."${name}"`,
+        `CREATE POLICY "anon can write" ON public."${name}" FOR ALL TO anon USING (true) WITH CHECK (true)`,
+        `DROP TABLE public."${name}"`,
+      ]) {
+        await assert.rejects(db.query(sql), { code: '42501' }, sql);
+      }
+      // PostgreSQL only warns when a role without the grant option grants: what counts is
+      // that nothing was granted, checked below.
+      await db.query(`GRANT INSERT, UPDATE, DELETE, TRUNCATE ON public."${name}" TO anon`).catch(() => {});
+    }
+    await db.exec('RESET ROLE');
+    const secured = await db.query(
+      `SELECT count(*)::int AS n FROM pg_class WHERE relnamespace = 'public'::regnamespace AND relkind = 'r' AND relrowsecurity`,
+    );
+    assert.equal(secured[0].n, JOKE_TABLES.length);
+    const writable = await db.query(
+      `SELECT count(*)::int AS n FROM information_schema.role_table_grants WHERE grantee = 'anon' AND privilege_type <> 'SELECT'`,
+    );
+    assert.equal(writable[0].n, 0);
+  } finally {
+    await db.close();
+  }
+});

@@ -153,7 +153,8 @@ function parseQuery(params) {
       const match = /^([a-z]+)\.(.*)$/s.exec(value);
       if (!match) throw parseError('filter', value, 'expected an operator, a dot and a value, as in "gte.1"');
       const [, op, operand] = match;
-      if (!(op in OPERATORS)) throw parseError('filter', value, `unsupported operator "${echo(op)}": use eq, gt, gte, lt or lte`);
+      // Own members only: "constructor" and the like are found on every object.
+      if (!Object.hasOwn(OPERATORS, op)) throw parseError('filter', value, `unsupported operator "${echo(op)}": use eq, gt, gte, lt or lte`);
       if (!/^-?\d+$/.test(operand)) throw parseError('filter', value, `"${echo(operand)}" is not an integer`);
       const number = Number(operand);
       if (number < INT4_MIN || number > INT4_MAX) {

@@ -27,6 +27,14 @@ function hs(alg, claims, { secret = DEV_KEY_BYTES, exp } = {}) {
   return jwt.sign(secret);
 }
 
+/** The default key's payload under another header, signed with HS256 and the right secret. */
+async function resigned(header) {
+  const [, payload] = DEV_ANON_KEY.split('.');
+  const input = `${b64url(header)}.${payload}`;
+  const { createHmac } = await import('node:crypto');
+  return `${input}.${createHmac('sha256', DEV_KEY_BYTES).update(input).digest('base64url')}`;
+}
+
 /** Tokens the server must refuse, each with the error code it answers with. */
 async function forgedTokens() {
   const [header, , signature] = DEV_ANON_KEY.split('.');
@@ -46,6 +54,20 @@ async function forgedTokens() {
       token: `${header}.${b64url({ iss: 'chortlet-local', role: 'service_role', iat: 1767225600, exp: 2082758400 })}.${signature}`,
       code: 'PGRST301',
     },
+    { name: 'role authenticated', token: await hs('HS256', { role: 'authenticated' }, { exp: 2082758400 }), code: 'PGRST303' },
+    { name: 'role "Anon"', token: await hs('HS256', { role: 'Anon' }, { exp: 2082758400 }), code: 'PGRST303' },
+    { name: 'role ["anon"]', token: await hs('HS256', { role: ['anon'] }, { exp: 2082758400 }), code: 'PGRST303' },
+    {
+      name: 'not valid before 2035',
+      token: await new SignJWT({ role: 'anon' }).setProtectedHeader({ alg: 'HS256' }).setNotBefore(2051222400).sign(DEV_KEY_BYTES),
+      code: 'PGRST303',
+    },
+    {
+      name: 'alg "None"',
+      token: `${b64url({ alg: 'None', typ: 'JWT' })}.${b64url({ role: 'anon', exp: 2082758400 })}.`,
+      code: 'PGRST301',
+    },
+    { name: 'alg RS256 over an HMAC signature', token: await resigned({ alg: 'RS256', typ: 'JWT' }), code: 'PGRST301' },
     { name: 'garbage', token: 'not-a-token', code: 'PGRST301' },
     { name: 'three garbage parts', token: 'a.b.c', code: 'PGRST301' },
   ];
@@ -298,7 +320,7 @@ for (const target of targets) {
     test('Accept-Profile must name the public schema', async () => {
       const ok = await get('/rest/v1/OneLineFun?select=*&limit=1', { apikey: DEV_ANON_KEY, 'Accept-Profile': 'public' });
       assert.equal(ok.status, 200);
-      for (const profile of ['private', 'chortlet_meta', 'Public']) {
+      for (const profile of ['private', 'chortlet_meta', 'Public', 'public"; DROP TABLE "Reddit"; --']) {
         await assertErrorBody(
           await get('/rest/v1/OneLineFun?select=*&limit=1', { apikey: DEV_ANON_KEY, 'Accept-Profile': profile }),
           406,
@@ -315,6 +337,13 @@ for (const target of targets) {
       ['operator in', 'id=in.(1,2)', 'PGRST100'],
       ['operator like', 'id=like.1', 'PGRST100'],
       ['operator neq', 'id=neq.1', 'PGRST100'],
+      ['operator is', 'id=is.null', 'PGRST100'],
+      ['operator ilike', 'id=ilike.1', 'PGRST100'],
+      ['operator fts', 'id=fts.1', 'PGRST100'],
+      ['operator cs', 'id=cs.{1}', 'PGRST100'],
+      ['an operator in capitals', 'id=GTE.1', 'PGRST100'],
+      ['an operator every object has', 'id=constructor.1', 'PGRST100'],
+      ['__proto__ as operator', 'id=__proto__.1', 'PGRST100'],
       ['negation', 'id=not.eq.1', 'PGRST100'],
       ['no operator', 'id=5', 'PGRST100'],
       ['no value', 'id=gte.', 'PGRST100'],
@@ -350,6 +379,31 @@ for (const target of targets) {
       assert.deepEqual(await rowCounts(), before);
       const [first] = await backend.db.query('SELECT joke FROM public."OneLineFun" WHERE id = 1');
       assert.notEqual(first.joke, 'overwritten');
+    });
+
+    test('a forged or missing key with any method is refused with 4xx and changes no table', async () => {
+      const before = await rowCounts();
+      const keys = [...forged.map((f) => ({ apikey: f.token, Authorization: `Bearer ${f.token}` })), {}];
+      for (const headers of keys) {
+        for (const method of ['GET', 'HEAD', 'POST', 'PATCH', 'DELETE']) {
+          const response = await get('/rest/v1/Reddit?id=eq.1', { ...headers, 'Content-Type': 'application/json' }, {
+            method,
+            body: method === 'GET' || method === 'HEAD' || method === 'DELETE' ? undefined : '{"id":1,"joke":"forged"}',
+          });
+          assert.ok(response.status >= 400 && response.status < 500, `${method} ${JSON.stringify(headers).slice(0, 60)}: ${response.status}`);
+          await response.arrayBuffer();
+        }
+      }
+      assert.deepEqual(await rowCounts(), before);
+      const [row] = await backend.db.query('SELECT title, body, joke FROM public."Reddit" WHERE id = 1');
+      assert.ok(![row.title, row.body, row.joke].includes('forged'));
+    });
+
+    test('the test-only fault routes are not there without the test controls', async () => {
+      assert.equal(backend.faults, null);
+      const response = await fetch(`${backend.url}/__test/rest`, { method: 'POST', body: '{"mode":"500"}' });
+      assert.equal(response.status, 404);
+      assert.equal((await get('/rest/v1/OneLineFun?select=*&limit=1')).status, 200);
     });
 
     test('SQL in the table name or in any parameter is refused and changes nothing', async () => {
