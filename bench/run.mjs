@@ -284,8 +284,8 @@ async function memory() {
     const home = await heapUsed(page);
     await openBatch(page);
     await flingToEnd(page, () => document.querySelector('[data-testid="batch-entry-999"]') !== null);
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await cardsPainted(page, categories);
     const after = await heapUsed(page);
     await context.close();
