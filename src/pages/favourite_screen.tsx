@@ -49,8 +49,9 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
     try {
       await favourites.deleteAt(deleting.entries, deleting.position);
     } catch {
-      // the card stays until the next load; nothing is shown
-      return;
+      // Nothing is shown. The shown list has already lost the entry, so its cards no longer
+      // match their positions: read the list again rather than let a later delete hit the
+      // wrong entry.
     }
     reload();
   };
@@ -65,7 +66,7 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
         data={entries}
         keyExtractor={(_, index) => String(index)}
         renderItem={({ item, index }) => (
-          <BuildBoundary style={styles.placeholder}>
+          <BuildBoundary style={styles.placeholder} onLongPress={() => setDeleting({ entries, position: index })}>
             <FavouriteRow
               entry={item}
               onPress={() => open(entries, index)}

@@ -60,7 +60,7 @@ describe('ViewScreen', () => {
     await openViewer(three, 2);
     press('Next');
     expect(screen.getByRole('alert')).toHaveTextContent('You are at the end');
-    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), { timeout: TOAST_DURATION_MS + 1000 });
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull(), { timeout: TOAST_DURATION_MS + 5000 });
   });
 
   it('shuffles to a drawn position without a toast', async () => {

@@ -1,9 +1,15 @@
 import { Component, type ReactNode } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors } from './theme';
 
-type Props = { children: ReactNode; style?: StyleProp<ViewStyle> };
+type Props = {
+  children: ReactNode;
+  style?: StyleProp<ViewStyle>;
+  /** What a long press on the placeholder does, where the content had one (a stored
+   * entry that cannot be drawn must still be deletable). */
+  onLongPress?: () => void;
+};
 
 /** Stands in for content that failed to build: a small neutral block, so one bad
  * record never takes down its neighbours or the page. */
@@ -16,6 +22,17 @@ export class BuildBoundary extends Component<Props, { failed: boolean }> {
 
   render() {
     if (this.state.failed) {
+      if (this.props.onLongPress) {
+        return (
+          <Pressable
+            style={[styles.placeholder, this.props.style]}
+            onLongPress={this.props.onLongPress}
+            accessibilityRole="button"
+            accessibilityLabel="Content unavailable"
+            testID="build-placeholder"
+          />
+        );
+      }
       return (
         <View
           style={[styles.placeholder, this.props.style]}

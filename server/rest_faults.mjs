@@ -1,0 +1,123 @@
+// Faults the REST endpoint can be told to answer with, so tests can show how the app takes
+// a misbehaving backend. The server mounts this only with its test controls.
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' };
+
+/**
+ * none: the real answer. 500, 503: failure statuses. delay: the real answer after `delayMs`.
+ * reset: the connection dropped halfway through the body. truncated: a body cut short,
+ * its length declared as cut. html: a 200 page of HTML. huge: 5 MB of JSON that is not a
+ * list of rows. rows: `rows` as the answer, whatever they hold.
+ */
+export const REST_FAULT_MODES = ['none', '500', '503', 'delay', 'reset', 'truncated', 'html', 'huge', 'rows'];
+
+/**
+ * @typedef {{ mode: string, delayMs: number, rows: unknown[] }} RestFaults
+ * @param {Partial<RestFaults>} [values]
+ * @returns {RestFaults}
+ */
+export function restFaults({ mode = 'none', delayMs = 20000, rows = [] } = {}) {
+  const faults = { mode, delayMs, rows };
+  checkRestFaults(faults);
+  return faults;
+}
+
+/** @param {RestFaults} faults */
+export function checkRestFaults({ mode, delayMs, rows }) {
+  if (!REST_FAULT_MODES.includes(mode)) throw new Error(`The REST fault must be one of ${REST_FAULT_MODES.join(', ')}`);
+  if (!Number.isInteger(delayMs) || delayMs < 0 || delayMs > 120000) {
+    throw new Error('The REST delay must be a whole number of milliseconds up to 120000');
+  }
+  if (!Array.isArray(rows)) throw new Error('The REST rows must be an array');
+}
+
+/** A plausible batch, for the faults that break one. */
+function sampleBody() {
+  const rows = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, joke: `Sample joke number ${i + 1}, told at some length.` }));
+  return Buffer.from(JSON.stringify(rows), 'utf8');
+}
+
+function answer(res, status, headers, body) {
+  res.writeHead(status, { ...CORS, 'Content-Length': body.length, ...headers });
+  res.end(body);
+}
+
+/**
+ * Answers GET /rest/v1/... with the fault set in `faults` (read on every request), before
+ * the real REST handler; mode none, and the delay once over, leave the request to it.
+ * @param {RestFaults} faults
+ */
+export function restFaultHandler(faults) {
+  return async function handleRestFault(req, res, url) {
+    if (req.method !== 'GET' || !url.pathname.startsWith('/rest/v1/')) return false;
+    const { mode, delayMs, rows } = faults;
+    switch (mode) {
+      case 'none':
+        return false;
+      case '500':
+        answer(res, 500, { 'Content-Type': JSON_TYPE }, Buffer.from(JSON.stringify({ code: 'PGRST000', details: null, hint: null, message: 'Database error' })));
+        return true;
+      case '503':
+        answer(res, 503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '1' }, Buffer.from('<html><body>Service Unavailable</body></html>'));
+        return true;
+      case 'delay': {
+        const closed = await new Promise((resolve) => {
+          const timer = setTimeout(() => resolve(false), delayMs);
+          res.once('close', () => {
+            clearTimeout(timer);
+            resolve(true);
+          });
+        });
+        // The client gave up meanwhile: there is no one left to answer.
+        return closed;
+      }
+      case 'reset': {
+        const body = sampleBody();
+        res.writeHead(200, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': body.length });
+        res.write(body.subarray(0, body.length >> 1), () => req.socket.resetAndDestroy());
+        return true;
+      }
+      case 'truncated':
+        answer(res, 200, { 'Content-Type': JSON_TYPE, 'Content-Range': '0-199/*' }, sampleBody().subarray(0, 3000));
+        return true;
+      case 'html':
+        answer(res, 200, { 'Content-Type': 'text/html; charset=utf-8' }, Buffer.from('<!doctype html><html><body><h1>Welcome to nginx!</h1></body></html>'));
+        return true;
+      case 'huge':
+        answer(res, 200, { 'Content-Type': JSON_TYPE }, Buffer.from(JSON.stringify({ id: 1, joke: 'x'.repeat(5 * 1024 * 1024) })));
+        return true;
+      case 'rows':
+        answer(res, 200, { 'Content-Type': JSON_TYPE, 'Content-Range': rows.length ? `0-${rows.length - 1}/*` : '*/*' }, Buffer.from(JSON.stringify(rows)));
+        return true;
+      default:
+        return false;
+    }
+  };
+}
+
+/**
+ * The route that changes the faults of a running server: POST /__test/rest with a JSON
+ * object of the members to change.
+ * @param {RestFaults} faults
+ */
+export function restFaultControls(faults) {
+  return async function handleRestFaultControls(req, res, url) {
+    if (url.pathname !== '/__test/rest' || req.method !== 'POST') return false;
+    const chunks = [];
+    for await (const chunk of req) chunks.push(chunk);
+    let next;
+    try {
+      next = { ...faults, ...JSON.parse(Buffer.concat(chunks).toString('utf8')) };
+      checkRestFaults(next);
+    } catch (error) {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
+      res.end(error instanceof Error ? error.message : 'bad faults');
+      return true;
+    }
+    Object.assign(faults, { mode: next.mode, delayMs: next.delayMs, rows: next.rows });
+    res.writeHead(204);
+    res.end();
+    return true;
+  };
+}
