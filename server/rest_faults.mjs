@@ -1,5 +1,6 @@
 // Faults the REST endpoint can be told to answer with, so tests can show how the app takes
 // a misbehaving backend. The server mounts this only with its test controls.
+import { applyJsonChange } from './test_controls.mjs';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' };
@@ -104,20 +105,7 @@ export function restFaultHandler(faults) {
 export function restFaultControls(faults) {
   return async function handleRestFaultControls(req, res, url) {
     if (url.pathname !== '/__test/rest' || req.method !== 'POST') return false;
-    const chunks = [];
-    for await (const chunk of req) chunks.push(chunk);
-    let next;
-    try {
-      next = { ...faults, ...JSON.parse(Buffer.concat(chunks).toString('utf8')) };
-      checkRestFaults(next);
-    } catch (error) {
-      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end(error instanceof Error ? error.message : 'bad faults');
-      return true;
-    }
-    Object.assign(faults, { mode: next.mode, delayMs: next.delayMs, rows: next.rows });
-    res.writeHead(204);
-    res.end();
+    await applyJsonChange(req, res, faults, checkRestFaults, ['mode', 'delayMs', 'rows']);
     return true;
   };
 }

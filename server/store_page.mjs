@@ -2,6 +2,8 @@
 // shown locally. The published version and the page's faults are settings.
 import { readFileSync } from 'node:fs';
 
+import { applyJsonChange } from './test_controls.mjs';
+
 const HTML = 'text/html; charset=utf-8';
 const CORS = { 'Access-Control-Allow-Origin': '*' };
 const MODES = new Set(['page', '404', '500', 'no-version']);
@@ -104,21 +106,9 @@ export function storeTestControls(settings) {
         return true;
       }
       if (url.pathname !== '/__test/store' || req.method !== 'POST') return false;
-      const chunks = [];
-      for await (const chunk of req) chunks.push(chunk);
-      let next;
-      try {
-        next = { ...settings, ...JSON.parse(Buffer.concat(chunks).toString('utf8')) };
-        checkStoreSettings(next);
-      } catch (error) {
-        res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
-        res.end(error instanceof Error ? error.message : 'bad settings');
-        return true;
+      if (await applyJsonChange(req, res, settings, checkStoreSettings, ['version', 'mode', 'delayMs'])) {
+        requests.length = 0;
       }
-      Object.assign(settings, { version: next.version, mode: next.mode, delayMs: next.delayMs });
-      requests.length = 0;
-      res.writeHead(204);
-      res.end();
       return true;
     },
   };
