@@ -1,3 +1,9 @@
-import { main } from './src/main';
+import { boot } from './src/boot';
 
-main();
+boot(() => {
+  // Required here rather than imported at the top, so that the app's modules are evaluated
+  // when `boot` starts the app and not while the bundle's top level runs.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { main } = require('./src/main') as typeof import('./src/main');
+  main();
+});
