@@ -177,23 +177,45 @@ async function heapUsed(page) {
 // ---------------------------------------------------------------- the scenarios
 
 async function coldStart() {
-  const app = async () => {
+  // The blank Expo template, served the same way, shows what the framework alone costs.
+  const blankServer = createAppServer({ webRoot: path.join(await blankTemplate(), 'dist') });
+  const blank = await listen(blankServer, { port: PORT + 1, host: '127.0.0.1' });
+  const open = async (address, painted) => {
     const { page, context } = await newPage();
-    await page.goto(url, { waitUntil: 'commit' });
-    const at = await cardsPainted(page, categories);
+    await page.goto(address, { waitUntil: 'commit' });
+    const at = await painted(page);
     await context.close();
     return at;
   };
-  const floor = async () => {
-    const { page, context } = await newPage();
-    await page.goto(`${url}/__floor/start.html`, { waitUntil: 'commit' });
-    const at = await page.evaluate((n) => window.__paintedWhen(() => document.querySelectorAll('.cat').length >= n), categories.length);
-    await context.close();
-    return at;
-  };
-  const s = await interleaved(app, floor);
-  const ratio = median(s.a) / median(s.b);
-  report({ scenario: 'cold start', app: ms(median(s.a)), floor: ms(median(s.b)), figure: `ratio ${ratio.toFixed(2)}`, goal: 'ratio <= 1.5', pass: ratio <= 1.5, samples: s });
+  const app = () => open(url, (page) => cardsPainted(page, categories));
+  const floor = () =>
+    open(`${url}/__floor/start.html`, (page) =>
+      page.evaluate((n) => window.__paintedWhen(() => document.querySelectorAll('.cat').length >= n), categories.length),
+    );
+  const template = () =>
+    open(blank.url, (page) => page.evaluate(() => window.__paintedWhen(() => document.body.innerText.includes('Open up App.tsx'))));
+  let s;
+  try {
+    s = await interleaved(
+      async () => [await app(), await template()],
+      floor,
+    );
+  } finally {
+    await new Promise((resolve) => blankServer.close(resolve));
+  }
+  const appMs = median(s.a.map(([x]) => x));
+  const blankMs = median(s.a.map(([, y]) => y));
+  const floorMs = median(s.b);
+  const ratio = appMs / floorMs;
+  report({
+    scenario: 'cold start',
+    app: ms(appMs),
+    floor: `${ms(floorMs)}; blank Expo template ${ms(blankMs)} (${(blankMs / floorMs).toFixed(2)}x)`,
+    figure: `ratio ${ratio.toFixed(2)}`,
+    goal: 'ratio <= 1.5',
+    pass: ratio <= 1.5,
+    samples: { app: s.a.map(([x]) => x), blankTemplate: s.a.map(([, y]) => y), floor: s.b },
+  });
 }
 
 async function batchOpen() {
@@ -414,22 +436,34 @@ async function jsSize(folder, extension) {
   return { raw, gzip };
 }
 
+const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
+let blankExported = null;
+
+/** The blank Expo template of the same SDK, fetched once, its web export made once per run. */
+function blankTemplate() {
+  blankExported ??= (async () => {
+    const blank = path.join(BUILD, 'blank');
+    if (!existsSync(path.join(blank, 'App.tsx'))) {
+      log('Fetching the blank Expo template…');
+      await rm(blank, { recursive: true, force: true });
+      await mkdir(blank, { recursive: true });
+      const { stdout } = await run('npm', ['pack', 'expo-template-blank-typescript@56.0.34', '--silent', '--pack-destination', BUILD], { env: EXPORT_ENV });
+      await run('tar', ['xzf', path.join(BUILD, stdout.trim()), '-C', blank, '--strip-components=1']);
+      await rm(path.join(BUILD, stdout.trim()));
+      await symlink(path.join(ROOT, 'node_modules'), path.join(blank, 'node_modules'));
+    }
+    log('Exporting the blank template for the web…');
+    await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.join(blank, 'dist')], { cwd: blank, env: EXPORT_ENV });
+    return blank;
+  })();
+  return blankExported;
+}
+
 async function sizes() {
-  const env = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-  const blank = path.join(BUILD, 'blank');
-  if (!existsSync(path.join(blank, 'App.tsx'))) {
-    log('Fetching the blank Expo template…');
-    await rm(blank, { recursive: true, force: true });
-    await mkdir(blank, { recursive: true });
-    const { stdout } = await run('npm', ['pack', 'expo-template-blank-typescript@56.0.34', '--silent', '--pack-destination', BUILD], { env });
-    await run('tar', ['xzf', path.join(BUILD, stdout.trim()), '-C', blank, '--strip-components=1']);
-    await rm(path.join(BUILD, stdout.trim()));
-    await symlink(path.join(ROOT, 'node_modules'), path.join(blank, 'node_modules'));
-  }
-  log('Exporting the blank template and the Android bundle…');
-  await run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', path.join(blank, 'dist')], { cwd: blank, env });
-  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(blank, 'dist-android')], { cwd: blank, env });
-  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(BUILD, 'android')], { cwd: ROOT, env });
+  const blank = await blankTemplate();
+  log('Exporting the Android bundles…');
+  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(blank, 'dist-android')], { cwd: blank, env: EXPORT_ENV });
+  await run('npx', ['expo', 'export', '--platform', 'android', '--output-dir', path.join(BUILD, 'android')], { cwd: ROOT, env: EXPORT_ENV });
   const web = await jsSize(path.join(WEB_ROOT, '_expo'), '.js');
   const blankWeb = await jsSize(path.join(blank, 'dist', '_expo'), '.js');
   const android = await jsSize(path.join(BUILD, 'android', '_expo'), '.hbc');
