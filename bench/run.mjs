@@ -144,10 +144,15 @@ const cardsPainted = (page, names) =>
     names,
   );
 
+/** A person's tap comes some time after the page has appeared; the benchmark taps once the
+ * page has settled, so that the tap is measured and not the loading of the page before it. */
+const SETTLE_MS = 500;
+
 async function openBatch(page) {
   await page.goto(url);
   await page.getByRole('button', { name: '+280,000 Jokes' }).click();
   await page.getByRole('button', { name: 'Reddit Jokes', exact: true }).waitFor();
+  await page.waitForTimeout(SETTLE_MS);
   const painted = page.evaluate(() => window.__paintedWhen(() => document.querySelector('[data-testid="batch-entry-0"]')));
   await page.getByRole('button', { name: 'Reddit Jokes', exact: true }).click();
   const at = await painted;
@@ -228,6 +233,7 @@ async function batchOpen() {
   const floor = async () => {
     const { page, context } = await newPage();
     await page.goto(`${url}/__floor/batch.html`);
+    await page.waitForTimeout(SETTLE_MS);
     const painted = page.evaluate(() => window.__paintedWhen(() => document.querySelector('.entry')));
     await page.getByRole('button', { name: 'Reddit Jokes' }).click();
     const at = await painted;

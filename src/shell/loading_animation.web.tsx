@@ -21,16 +21,21 @@ export function LoadingAnimation() {
 
   useEffect(() => {
     let stopped = false;
+    let frame = 0;
     let animation: ReturnType<LottiePlayer['loadAnimation']> | null = null;
     loadPlayer().then(
       (lottie) => {
-        const container = box.current as unknown as HTMLElement | null;
-        if (stopped || !container) return;
-        try {
-          animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, animationData: loadingAnimation });
-        } catch {
-          // an animation that cannot be read draws nothing; the page goes on waiting
-        }
+        // Building the animation takes a while; waiting for the next frame lets the work
+        // of the page that shows it (such as sending its query) go first.
+        frame = requestAnimationFrame(() => {
+          const container = box.current as unknown as HTMLElement | null;
+          if (stopped || !container) return;
+          try {
+            animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, animationData: loadingAnimation });
+          } catch {
+            // an animation that cannot be read draws nothing; the page goes on waiting
+          }
+        });
       },
       () => {
         // without the player nothing is drawn
@@ -38,6 +43,7 @@ export function LoadingAnimation() {
     );
     return () => {
       stopped = true;
+      cancelAnimationFrame(frame);
       animation?.destroy();
     };
   }, []);
