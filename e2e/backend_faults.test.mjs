@@ -74,6 +74,21 @@ describe('the online collections against a misbehaving backend', { timeout: 240_
     });
   }
 
+  it('a slow answer: the loading animation is drawn 100 pixels wide until the rows come', async () => {
+    const { page, context, errors } = await openCollectionWith({ mode: 'delay', delayMs: 1500 });
+    try {
+      await page.locator('[role="progressbar"] svg').waitFor();
+      await page.getByTestId('batch-entry-0').waitFor();
+      const widths = await page.evaluate(() => window.__loadingWidths);
+      assert.ok(widths.length >= 1, 'the animation was drawn');
+      for (const width of widths) assert.equal(Math.round(width), 100);
+      assert.equal(await page.getByRole('progressbar').count(), 0, 'the loading animation has gone');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('an answer 20 s late: the loading animation stays until the toast, then a blank list', { timeout: 90_000 }, async (t) => {
     const { page, context, errors } = await openCollectionWith({ mode: 'delay', delayMs: 20000 });
     try {

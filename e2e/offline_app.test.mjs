@@ -76,16 +76,6 @@ describe('the offline app in Chromium', () => {
     await context.close();
   });
 
-  it('draws the loading animation 100 pixels wide while pages load', async () => {
-    const { page, context } = await home();
-    await openCategory(page, 'Music');
-    const widths = await page.evaluate(() => window.__loadingWidths);
-    // the first showing may end before the player's code has arrived, and draws nothing then
-    assert.ok(widths.length >= 1, 'the animation was drawn');
-    for (const width of widths) assert.equal(Math.round(width), 100);
-    await context.close();
-  });
-
   it('lists a category on cards and steps through it in the viewer, with the toasts at both ends', async () => {
     const { page, context, errors } = await home();
     const titles = await openCategory(page, 'Animals');
