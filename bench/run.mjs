@@ -363,12 +363,13 @@ async function batchParse() {
   });
   const bytes = new Uint8Array(await response.arrayBuffer());
   const text = new TextDecoder().decode(bytes);
-  // A body arrives as bytes: reading it as JSON means decoding it and parsing it.
-  const decodeAndParse = () => JSON.parse(new TextDecoder().decode(bytes));
   const headers = { 'Content-Type': response.headers.get('content-type'), 'Content-Length': String(bytes.length) };
   const send = async () => new Response(bytes, { status: 200, headers });
+  // A body arrives as bytes in a response: the floor reads the same response the plainest
+  // way, its bytes decoded and parsed, so both sides pay the same for the transport.
+  const decodeAndParse = async () => JSON.parse(new TextDecoder().decode(await (await send()).arrayBuffer()));
   const client = await BackendClient.create({ backendUrl: 'http://127.0.0.1:9', backendAnonKey: DEV_ANON_KEY }, send);
-  const repeat = QUICK ? 5 : 30;
+  const repeat = QUICK ? 5 : 200;
   const s = await interleaved(
     () => perCall(() => client.fetchRows('Reddit', id, 1000), repeat),
     () => perCall(decodeAndParse, repeat),
@@ -378,7 +379,7 @@ async function batchParse() {
   report({
     scenario: 'batch parse',
     app: `${ms(median(s.a))} (${bytes.length} bytes)`,
-    floor: `decode + JSON.parse ${ms(median(s.b))} (JSON.parse of the text alone ${ms(parseOnly)})`,
+    floor: `the same response read, decoded and JSON.parse'd ${ms(median(s.b))} (JSON.parse of the text alone ${ms(parseOnly)})`,
     figure: `ratio ${ratio.toFixed(2)}`,
     goal: 'ratio <= 1.2',
     pass: ratio <= 1.2,
