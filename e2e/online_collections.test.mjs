@@ -85,11 +85,15 @@ describe('the online collections in Chromium', () => {
     }
 
     const fifthText = await entry(4).getAttribute('aria-label');
-    const row = rows.find((r) => entryText(r) === fifthText);
-    assert.ok(row, 'the fifth entry is a row of the batch');
+    // generated rows can share a text, so the entry may stand for any row with its text
+    const candidates = rows.filter((r) => entryText(r) === fifthText);
+    assert.ok(candidates.length > 0, 'the fifth entry is a row of the batch');
     await entry(4).click();
     const card = page.getByRole('button', { name: 'Joke card' });
-    await card.getByText(`No. ${row.id}`, { exact: true }).waitFor();
+    await card.getByText(/^No\. \d+$/).waitFor();
+    const shownId = Number((await card.getByText(/^No\. \d+$/).innerText()).slice(4));
+    const row = candidates.find((r) => r.id === shownId);
+    assert.ok(row, `the viewer shows the fifth entry's row (No. ${shownId})`);
     assert.equal(await page.getByRole('heading').innerText(), row.title ?? '+280K Jokes');
 
     for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Previous' }).click();
