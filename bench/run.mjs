@@ -208,9 +208,10 @@ async function coldStart() {
   } finally {
     await new Promise((resolve) => blankServer.close(resolve));
   }
-  const appMs = median(s.a.map(([x]) => x));
-  const blankMs = median(s.a.map(([, y]) => y));
-  const floorMs = median(s.b);
+  const samples = { app: s.a.map(([x]) => x), blankTemplate: s.a.map(([, y]) => y), floor: s.b };
+  const appMs = median(samples.app);
+  const blankMs = median(samples.blankTemplate);
+  const floorMs = median(samples.floor);
   const ratio = appMs / floorMs;
   report({
     scenario: 'cold start',
@@ -219,7 +220,7 @@ async function coldStart() {
     figure: `ratio ${ratio.toFixed(2)}`,
     goal: 'ratio <= 1.5',
     pass: ratio <= 1.5,
-    samples: { app: s.a.map(([x]) => x), blankTemplate: s.a.map(([, y]) => y), floor: s.b },
+    samples,
   });
 }
 
