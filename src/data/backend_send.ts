@@ -104,7 +104,6 @@ export function xhrSend(XHR: new () => XMLHttpRequest): Send {
         body.end();
       };
       xhr.onerror = () => fail(new TypeError('Network request failed'));
-      xhr.ontimeout = () => fail(new TypeError('Network request timed out'));
       xhr.onabort = () => fail(new Error('The request was aborted'));
 
       const signal = init?.signal;
