@@ -1,4 +1,4 @@
-import type { Send } from './backend_send';
+import type { PlatformSend } from './platform_send_contract';
 
 /** Browsers' fetch gives the response body as a stream, read piece by piece. */
-export const platformSend = ((input, init) => fetch(input, init)) satisfies Send;
+export const platformSend: PlatformSend = (input, init) => fetch(input, init);
