@@ -24,6 +24,7 @@ import { ServicesProvider, type Services } from './shell/services';
 import { colors } from './shell/theme';
 import { ToastHost } from './shell/toast';
 import { readAppInfo } from './shell/app_info';
+import { useStackHistory } from './shell/browser_history';
 import { loadFonts } from './shell/fonts';
 import { UpdateCheck } from './shell/update_check';
 import { UpdatePromptHost } from './shell/update_prompt';
@@ -49,11 +50,16 @@ type MainAppProps = {
 
 /** The root: the theme, the page stack with the home page at its bottom, and the toasts. */
 export function MainApp({ services, initialPage }: MainAppProps) {
+  // On the web the browser's history follows the stack; a phone's back action needs nothing.
+  const history = useStackHistory({
+    enabled: initialPage === undefined,
+    categories: async () => services.catalogue.categoriesOf(await services.catalogue.load()),
+  });
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
         <StatusBar style="dark" />
-        <NavigationContainer theme={theme}>
+        <NavigationContainer theme={theme} {...history}>
           <Stack.Navigator
             initialRouteName={initialPage?.name ?? 'Home'}
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}

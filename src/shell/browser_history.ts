@@ -1,0 +1,8 @@
+import type { HoldBackForDialog, StackHistoryProps, UseStackHistory } from './browser_history_shared';
+
+const NONE: StackHistoryProps = {};
+
+// A phone has no browser history: its back action pops the stack and closes dialogs itself.
+export const useStackHistory: UseStackHistory = () => NONE;
+
+export const holdBackForDialog: HoldBackForDialog = () => () => {};
