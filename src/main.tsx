@@ -59,7 +59,7 @@ export function MainApp({ services, initialPage }: MainAppProps) {
     <SafeAreaProvider>
       <ServicesProvider services={services}>
         <StatusBar style="dark" />
-        <NavigationContainer theme={theme} {...history}>
+        <NavigationContainer theme={theme} {...history.container}>
           <Stack.Navigator
             initialRouteName={initialPage?.name ?? 'Home'}
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
@@ -78,6 +78,7 @@ export function MainApp({ services, initialPage }: MainAppProps) {
             />
           </Stack.Navigator>
         </NavigationContainer>
+        {history.rebuilding ? <View style={styles.rebuilding} /> : null}
         <UpdatePromptHost />
         <ToastHost />
       </ServicesProvider>
@@ -132,6 +133,7 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   starting: { flex: 1, backgroundColor: colors.background },
+  rebuilding: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.background },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
   failedText: { textAlign: 'center', color: colors.text },
 });

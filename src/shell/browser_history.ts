@@ -1,6 +1,6 @@
-import type { HoldBackForDialog, StackHistoryProps, UseStackHistory } from './browser_history_shared';
+import type { HoldBackForDialog, StackHistory, UseStackHistory } from './browser_history_shared';
 
-const NONE: StackHistoryProps = {};
+const NONE: StackHistory = { container: {}, rebuilding: false };
 
 // A phone has no browser history: its back action pops the stack and closes dialogs itself.
 export const useStackHistory: UseStackHistory = () => NONE;

@@ -125,12 +125,13 @@ async function rebuild(ref: Ref, pages: PageRoute[]) {
 }
 
 export const useStackHistory = (({ enabled, categories: readAll }) => {
-  const [props] = useState((): StackHistoryProps => {
+  const [startPath] = useState(() => window.location.pathname);
+  const [rebuilding, setRebuilding] = useState(() => enabled && stackAt(startPath, () => true).length > 1);
+  const [container] = useState((): StackHistoryProps => {
     if (!enabled) return {};
     listen();
     active = true;
     const ref = createNavigationContainerRef<RootStackParamList>();
-    const startPath = window.location.pathname;
     const linking: LinkingOptions<RootStackParamList> = {
       prefixes: [],
       config: ADDRESS_CONFIG,
@@ -152,9 +153,13 @@ export const useStackHistory = (({ enabled, categories: readAll }) => {
         void (async () => {
           // An address that names a category waits for the catalogue; otherwise it is read
           // once the first page is up, for addresses reached later through the history.
-          if (named) await readCategories(readAll);
-          const pages = stackAt(startPath, isCategory).slice(1);
-          if (pages.length > 0) await rebuild(ref, pages);
+          try {
+            if (named) await readCategories(readAll);
+            const pages = stackAt(startPath, isCategory).slice(1);
+            if (pages.length > 0) await rebuild(ref, pages);
+          } finally {
+            setRebuilding(false);
+          }
           if (!named) await readCategories(readAll);
         })();
       },
@@ -171,7 +176,7 @@ export const useStackHistory = (({ enabled, categories: readAll }) => {
     },
     [enabled],
   );
-  return props;
+  return { container, rebuilding };
 }) satisfies UseStackHistory;
 
 export const holdBackForDialog = ((close) => {

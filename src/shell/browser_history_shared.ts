@@ -23,7 +23,14 @@ export type StackHistoryProps = {
   ref?: NavigationContainerRefWithCurrent<RootStackParamList>;
 };
 
-export type UseStackHistory = (options: StackHistoryOptions) => StackHistoryProps;
+export type StackHistory = {
+  container: StackHistoryProps;
+  /** Whether the pages of a deep address are still being opened above home; until then the
+   * start-up screen stays in front, so home does not flash by. */
+  rebuilding: boolean;
+};
+
+export type UseStackHistory = (options: StackHistoryOptions) => StackHistory;
 
 /**
  * Lets the browser's Back close a dialog while it is open: `close` runs when Back is
