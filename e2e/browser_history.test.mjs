@@ -197,6 +197,19 @@ describe('Back with the update dialog open', () => {
     await shows(page, HOME, '/');
     await context.close();
   });
+
+  it('over a page opened from its address closes the dialog first, then the page', async () => {
+    server.store.version = '2.0';
+    const { page, context } = await openPhonePage(browser, `${server.url}/list/Weather`);
+    await page.getByText(UPDATE_TEXT).waitFor();
+    await shows(page, 'Weather', '/list/Weather');
+    await back(page);
+    await page.getByText(UPDATE_TEXT).waitFor({ state: 'detached' });
+    await shows(page, 'Weather', '/list/Weather');
+    await back(page);
+    await shows(page, HOME, '/');
+    await context.close();
+  });
 });
 
 describe('Forward in Chromium', () => {

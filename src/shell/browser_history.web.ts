@@ -34,6 +34,8 @@ let categories: ReadonlySet<unknown> | null = null;
 let listening = false;
 /** Whether an app with linking is mounted; without one there is no history to keep. */
 let active = false;
+/** Settles once the pages of the start address are open: a dialog's entry goes above them. */
+let opened: Promise<void> = Promise.resolve();
 
 const entryState = (): Record<string, unknown> | null => window.history.state as Record<string, unknown> | null;
 
@@ -56,9 +58,11 @@ async function readCategories(read: () => Promise<readonly unknown[]>) {
 }
 
 /**
- * Whether the page at `path` can be shown as it was. Only a viewer cannot: its list is
- * the one the page below showed, and that page is gone, or the favourites page, which
- * reads its list again when its viewer closes.
+ * Whether the page at `path` can be shown as it was. Any page but a viewer is built again
+ * from its address. A viewer can only be shown on the very list the page below it shows:
+ * that page must be on top and never have left the stack since (a page opened again has a
+ * new list). The favourites page never qualifies: it reads its list again when its viewer
+ * closes.
  */
 function showsFaithfully(path: string): boolean {
   const page = pageAt(path);
@@ -132,6 +136,8 @@ export const useStackHistory = (({ enabled, categories: readAll }) => {
     listen();
     active = true;
     const ref = createNavigationContainerRef<RootStackParamList>();
+    let done = () => {};
+    opened = new Promise((resolve) => (done = resolve));
     const linking: LinkingOptions<RootStackParamList> = {
       prefixes: [],
       config: ADDRESS_CONFIG,
@@ -159,6 +165,7 @@ export const useStackHistory = (({ enabled, categories: readAll }) => {
             if (pages.length > 0) await rebuild(ref, pages);
           } finally {
             setRebuilding(false);
+            done();
           }
           if (!named) await readCategories(readAll);
         })();
@@ -179,8 +186,8 @@ export const useStackHistory = (({ enabled, categories: readAll }) => {
   return { container, rebuilding };
 }) satisfies UseStackHistory;
 
-export const holdBackForDialog = ((close) => {
-  if (!active) return () => {};
+/** Gives the open dialog an entry of its own on top of the history. */
+function pushDialogEntry(close: () => void): () => void {
   const entryBelow = entryState()?.id;
   window.history.pushState({ ...entryState(), [DIALOG_ENTRY]: true }, '', window.location.href);
   const held: Dialog = { close, entryBelow };
@@ -192,5 +199,18 @@ export const holdBackForDialog = ((close) => {
       ownPops++;
       window.history.back();
     }
+  };
+}
+
+export const holdBackForDialog = ((close) => {
+  if (!active) return () => {};
+  let closed = false;
+  let release = () => {};
+  void opened.then(() => {
+    if (!closed) release = pushDialogEntry(close);
+  });
+  return () => {
+    closed = true;
+    release();
   };
 }) satisfies HoldBackForDialog;
