@@ -1,4 +1,4 @@
-import type { HoldBackForDialog, StackHistory, UseStackHistory } from './browser_history_shared';
+import type { HoldBackForDialog, StackHistory, UseStackHistory } from './browser_history_contract';
 
 const NONE: StackHistory = { container: {}, rebuilding: false };
 

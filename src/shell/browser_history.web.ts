@@ -6,7 +6,7 @@ import {
 } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
-import type { HoldBackForDialog, StackHistoryProps, UseStackHistory } from './browser_history_shared';
+import type { HoldBackForDialog, StackHistoryProps, UseStackHistory } from './browser_history_contract';
 import type { RootStackParamList } from './navigation';
 import { ADDRESS_CONFIG, addressOf, pageAt, stackAt, VIEWERS, type PageRoute } from './page_addresses';
 
