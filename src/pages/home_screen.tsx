@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, View } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { CatalogueJoke } from '../data/joke_catalogue';
 import type { Settings } from '../data/settings';
@@ -13,6 +13,7 @@ import { LoadErrorText } from '../shell/load_error';
 import { LoadingAnimation } from '../shell/loading_animation';
 import type { PageProps } from '../shell/navigation';
 import { OverflowMenu, type MenuEntry } from '../shell/overflow_menu';
+import { usePageInsets } from '../shell/page_insets';
 import { useServices } from '../shell/services';
 import { TintedCard } from '../shell/tinted_card';
 import { colors } from '../shell/theme';
@@ -48,6 +49,7 @@ export function menuLink(value: MenuValue, settings: Settings): string {
 export function HomeScreen({ navigation }: PageProps<'Home'>) {
   const { catalogue, settings, updateCheck } = useServices();
   const [catalogueState] = useLoad(() => catalogue.load());
+  const insets = usePageInsets();
 
   // The store is asked once per start, when the home page is first made; nothing waits.
   useEffect(() => updateCheck.start(openUpdatePrompt), [updateCheck]);
@@ -60,6 +62,7 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
       <BuildBoundary>
         <CategoryGrid
           records={catalogueState.value}
+          listEnd={insets.listEnd}
           onOpen={(category) => navigation.navigate('List', { category })}
         />
       </BuildBoundary>
@@ -80,7 +83,7 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
           </>
         }
       />
-      <View style={styles.body}>
+      <View style={[styles.body, insets.listBody]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="+280,000 Jokes"
@@ -97,7 +100,13 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
   );
 }
 
-function CategoryGrid({ records, onOpen }: { records: CatalogueJoke[]; onOpen: (category: string) => void }) {
+type CategoryGridProps = {
+  records: CatalogueJoke[];
+  listEnd: ViewStyle;
+  onOpen: (category: string) => void;
+};
+
+function CategoryGrid({ records, listEnd, onOpen }: CategoryGridProps) {
   const { catalogue } = useServices();
   const categories = catalogue.categoriesOf(records);
   const rows: unknown[][] = [];
@@ -107,6 +116,7 @@ function CategoryGrid({ records, onOpen }: { records: CatalogueJoke[]; onOpen: (
     <FlatList
       data={rows}
       keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={listEnd}
       ItemSeparatorComponent={RowGap}
       renderItem={({ item }) => (
         <View style={styles.gridRow}>
@@ -141,7 +151,7 @@ function CategoryCell({ category, onOpen }: { category: unknown; onOpen: (catego
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, margin: 12 },
+  body: { flex: 1 },
   onlineButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -5,6 +5,7 @@ import { JOKE_COLLECTIONS, type JokeCollection } from '../data/joke_collections'
 import { AppBar } from '../shell/app_bar';
 import { AppText, BoldText } from '../shell/app_text';
 import type { PageProps } from '../shell/navigation';
+import { usePageInsets } from '../shell/page_insets';
 import { useServices } from '../shell/services';
 import { TintedCard } from '../shell/tinted_card';
 import { colors } from '../shell/theme';
@@ -12,16 +13,18 @@ import { colors } from '../shell/theme';
 /** The directory of the online collections; it loads nothing. */
 export function ListJokes({ navigation }: PageProps<'ListJokes'>) {
   const { backend } = useServices();
+  const insets = usePageInsets();
   // a collection is opened from here next: have the database client ready by then
   useEffect(() => backend.prepare(), [backend]);
 
   return (
     <View style={styles.page}>
       <AppBar title="+280,000 Jokes" />
-      <View style={styles.body}>
+      <View style={[styles.body, insets.listBody]}>
         <FlatList
           data={JOKE_COLLECTIONS}
           keyExtractor={(collection) => collection.link}
+          contentContainerStyle={insets.listEnd}
           ItemSeparatorComponent={Separator}
           renderItem={({ item }) => (
             <CollectionCard collection={item} onPress={() => navigation.push('Jokes', { collection: item })} />
@@ -50,7 +53,7 @@ function CollectionCard({ collection, onPress }: { collection: JokeCollection; o
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, margin: 12 },
+  body: { flex: 1 },
   separator: { height: 10 },
   card: { aspectRatio: 3 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import type { CatalogueJoke, JokeCatalogue } from '../data/joke_catalogue';
 import { textMember } from '../data/json';
@@ -9,6 +9,7 @@ import { ListRowCard } from '../shell/list_row_card';
 import { LoadErrorText } from '../shell/load_error';
 import { LoadingAnimation } from '../shell/loading_animation';
 import type { PageProps } from '../shell/navigation';
+import { usePageInsets } from '../shell/page_insets';
 import { useServices } from '../shell/services';
 import { colors } from '../shell/theme';
 import { useLoad } from '../shell/use_load';
@@ -23,6 +24,7 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
   const { category } = route.params;
   const { catalogue } = useServices();
   const [state] = useLoad(() => _loadJokes(catalogue));
+  const insets = usePageInsets();
 
   let content;
   if (state.status === 'pending') content = <LoadingAnimation />;
@@ -33,6 +35,7 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
         <CategoryJokes
           records={state.value}
           category={category}
+          listEnd={insets.listEnd}
           onOpen={(jokes, position) => navigation.navigate('View', { jokes, position })}
         />
       </BuildBoundary>
@@ -41,7 +44,7 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
   return (
     <View style={styles.page}>
       <AppBar title={category} />
-      <View style={styles.body}>{content}</View>
+      <View style={[styles.body, insets.listBody]}>{content}</View>
     </View>
   );
 }
@@ -49,16 +52,18 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
 type CategoryJokesProps = {
   records: CatalogueJoke[];
   category: string;
+  listEnd: ViewStyle;
   onOpen: (jokes: CatalogueJoke[], position: number) => void;
 };
 
-function CategoryJokes({ records, category, onOpen }: CategoryJokesProps) {
+function CategoryJokes({ records, category, listEnd, onOpen }: CategoryJokesProps) {
   const { catalogue } = useServices();
   const shown = catalogue.jokesOfCategory(records, category);
   return (
     <FlatList
       data={shown}
       keyExtractor={(_, index) => String(index)}
+      contentContainerStyle={listEnd}
       renderItem={({ item, index }) => (
         <BuildBoundary style={styles.placeholder}>
           <JokeRow record={item} onPress={() => onOpen(shown, index)} />
@@ -74,6 +79,6 @@ function JokeRow({ record, onPress }: { record: CatalogueJoke; onPress: () => vo
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, margin: 12 },
+  body: { flex: 1 },
   placeholder: { marginVertical: 4, minHeight: 72 },
 });
