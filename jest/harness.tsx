@@ -1,4 +1,4 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -121,8 +121,10 @@ export function gapBetween(upper: Element, lower: Element): number {
  * open (its Modal's onRequestClose), otherwise to the activity, where BackHandler hears it. */
 export function pressAndroidBack() {
   const dialogs = screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible !== false);
-  if (dialogs.length > 0) dialogs[dialogs.length - 1].props.onRequestClose();
-  else DeviceEventEmitter.emit('hardwareBackPress');
+  act(() => {
+    if (dialogs.length > 0) dialogs[dialogs.length - 1].props.onRequestClose();
+    else DeviceEventEmitter.emit('hardwareBackPress');
+  });
 }
 
 export function joke(category: string, title: string, body = `${title} body`) {
