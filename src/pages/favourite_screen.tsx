@@ -27,7 +27,7 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
   const [state, reload] = useLoad(() => favourites.load());
   const [deleting, setDeleting] = useState<{ entries: FavouriteEntry[]; position: number } | null>(null);
   const viewerOpen = useRef(false);
-  const insets = usePageInsets();
+  const margins = usePageInsets();
 
   // The list is read again once the viewer opened from here has closed.
   useEffect(
@@ -67,7 +67,6 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
       <FlatList
         data={entries}
         keyExtractor={(_, index) => String(index)}
-        contentContainerStyle={insets.listEnd}
         renderItem={({ item, index }) => (
           <BuildBoundary style={styles.placeholder} onLongPress={() => setDeleting({ entries, position: index })}>
             <FavouriteRow
@@ -84,7 +83,7 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
   return (
     <View style={styles.page}>
       <AppBar title="Favourites" />
-      <View style={[styles.body, insets.listBody]}>
+      <View style={[styles.body, margins]}>
         <BoldText style={styles.hint}>{DELETE_HINT}</BoldText>
         <View style={styles.area}>{area}</View>
       </View>

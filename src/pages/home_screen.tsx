@@ -1,6 +1,6 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
-import { FlatList, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
+import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CatalogueJoke } from '../data/joke_catalogue';
 import type { Settings } from '../data/settings';
@@ -49,7 +49,7 @@ export function menuLink(value: MenuValue, settings: Settings): string {
 export function HomeScreen({ navigation }: PageProps<'Home'>) {
   const { catalogue, settings, updateCheck } = useServices();
   const [catalogueState] = useLoad(() => catalogue.load());
-  const insets = usePageInsets();
+  const margins = usePageInsets();
 
   // The store is asked once per start, when the home page is first made; nothing waits.
   useEffect(() => updateCheck.start(openUpdatePrompt), [updateCheck]);
@@ -62,7 +62,6 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
       <BuildBoundary>
         <CategoryGrid
           records={catalogueState.value}
-          listEnd={insets.listEnd}
           onOpen={(category) => navigation.navigate('List', { category })}
         />
       </BuildBoundary>
@@ -83,7 +82,7 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
           </>
         }
       />
-      <View style={[styles.body, insets.listBody]}>
+      <View style={[styles.body, margins]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="+280,000 Jokes"
@@ -100,13 +99,7 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
   );
 }
 
-type CategoryGridProps = {
-  records: CatalogueJoke[];
-  listEnd: ViewStyle;
-  onOpen: (category: string) => void;
-};
-
-function CategoryGrid({ records, listEnd, onOpen }: CategoryGridProps) {
+function CategoryGrid({ records, onOpen }: { records: CatalogueJoke[]; onOpen: (category: string) => void }) {
   const { catalogue } = useServices();
   const categories = catalogue.categoriesOf(records);
   const rows: unknown[][] = [];
@@ -116,7 +109,6 @@ function CategoryGrid({ records, listEnd, onOpen }: CategoryGridProps) {
     <FlatList
       data={rows}
       keyExtractor={(_, index) => String(index)}
-      contentContainerStyle={listEnd}
       ItemSeparatorComponent={RowGap}
       renderItem={({ item }) => (
         <View style={styles.gridRow}>

@@ -50,7 +50,7 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
   const { collection } = route.params;
   const { backend } = useServices();
   const [state] = useLoad(() => _loadJokes(collection, backend));
-  const insets = usePageInsets();
+  const margins = usePageInsets();
 
   let area;
   if (state.status === 'pending') area = <LoadingAnimation />;
@@ -67,7 +67,6 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
         data={batch}
         keyExtractor={(_, index) => String(index)}
         getItemLayout={entryLayout}
-        contentContainerStyle={insets.listEnd}
         initialNumToRender={12}
         maxToRenderPerBatch={4}
         updateCellsBatchingPeriod={16}
@@ -88,7 +87,7 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
   return (
     <View style={styles.page}>
       <AppBar title={collection.name} />
-      <View style={[styles.body, insets.listBody]}>{area}</View>
+      <View style={[styles.body, margins]}>{area}</View>
     </View>
   );
 }

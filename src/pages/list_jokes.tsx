@@ -13,18 +13,17 @@ import { colors } from '../shell/theme';
 /** The directory of the online collections; it loads nothing. */
 export function ListJokes({ navigation }: PageProps<'ListJokes'>) {
   const { backend } = useServices();
-  const insets = usePageInsets();
+  const margins = usePageInsets();
   // a collection is opened from here next: have the database client ready by then
   useEffect(() => backend.prepare(), [backend]);
 
   return (
     <View style={styles.page}>
       <AppBar title="+280,000 Jokes" />
-      <View style={[styles.body, insets.listBody]}>
+      <View style={[styles.body, margins]}>
         <FlatList
           data={JOKE_COLLECTIONS}
           keyExtractor={(collection) => collection.link}
-          contentContainerStyle={insets.listEnd}
           ItemSeparatorComponent={Separator}
           renderItem={({ item }) => (
             <CollectionCard collection={item} onPress={() => navigation.push('Jokes', { collection: item })} />

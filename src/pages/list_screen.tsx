@@ -1,4 +1,4 @@
-import { FlatList, StyleSheet, View, type ViewStyle } from 'react-native';
+import { FlatList, StyleSheet, View } from 'react-native';
 
 import type { CatalogueJoke, JokeCatalogue } from '../data/joke_catalogue';
 import { textMember } from '../data/json';
@@ -24,7 +24,7 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
   const { category } = route.params;
   const { catalogue } = useServices();
   const [state] = useLoad(() => _loadJokes(catalogue));
-  const insets = usePageInsets();
+  const margins = usePageInsets();
 
   let content;
   if (state.status === 'pending') content = <LoadingAnimation />;
@@ -35,7 +35,6 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
         <CategoryJokes
           records={state.value}
           category={category}
-          listEnd={insets.listEnd}
           onOpen={(jokes, position) => navigation.navigate('View', { jokes, position })}
         />
       </BuildBoundary>
@@ -44,7 +43,7 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
   return (
     <View style={styles.page}>
       <AppBar title={category} />
-      <View style={[styles.body, insets.listBody]}>{content}</View>
+      <View style={[styles.body, margins]}>{content}</View>
     </View>
   );
 }
@@ -52,18 +51,16 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
 type CategoryJokesProps = {
   records: CatalogueJoke[];
   category: string;
-  listEnd: ViewStyle;
   onOpen: (jokes: CatalogueJoke[], position: number) => void;
 };
 
-function CategoryJokes({ records, category, listEnd, onOpen }: CategoryJokesProps) {
+function CategoryJokes({ records, category, onOpen }: CategoryJokesProps) {
   const { catalogue } = useServices();
   const shown = catalogue.jokesOfCategory(records, category);
   return (
     <FlatList
       data={shown}
       keyExtractor={(_, index) => String(index)}
-      contentContainerStyle={listEnd}
       renderItem={({ item, index }) => (
         <BuildBoundary style={styles.placeholder}>
           <JokeRow record={item} onPress={() => onOpen(shown, index)} />

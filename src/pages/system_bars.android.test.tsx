@@ -120,8 +120,8 @@ describe('pages under the system bars of an edge-to-edge Android app', () => {
       expect(clearance(end, 'Bottom')).toBeGreaterThanOrEqual(insets.bottom + MARGIN);
       expect(clearance(end, 'Bottom')).toBeLessThanOrEqual(insets.bottom + MARGIN + ROW_MARGIN);
     }
-    // a list runs on to the screen's edge, its rows scrolling behind the bar
-    if (page.list) expect(clearance(scrollerOf(ends[0]), 'Bottom')).toBe(0);
+    // a list ends above the bar: no row scrolls in under it
+    if (page.list) expect(clearance(scrollerOf(ends[0]), 'Bottom')).toBeGreaterThanOrEqual(insets.bottom);
   });
 
   it.each(cases(SIDE_BARS))('%s keeps its content and its bar clear of a navigation bar %s', async (_, __, page, insets) => {

@@ -44,7 +44,7 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
   const current = useRef(state);
   const steps = useRef(0);
   const heartPending = useRef(false);
-  const insets = usePageInsets();
+  const margins = usePageInsets();
 
   const show = (next: Omit<ViewerState, 'draws'>) => {
     current.current = { ...next, draws: current.current.draws + 1 };
@@ -116,7 +116,7 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
   return (
     <View style={styles.page}>
       <AppBar title={barTitle} actions={actions} />
-      <View style={[styles.body, insets.body]}>
+      <View style={[styles.body, margins]}>
         <BoldText style={styles.label}>{CARD_LABEL}</BoldText>
         <TintedCard
           label="Joke card"
