@@ -2,10 +2,13 @@
  * Each test runs under the platform whose files it has to load (jest-expo resolves
  * `name.android.tsx` under Android, `name.web.tsx` under the web, and `name.tsx` where
  * a platform has no file of its own):
- * - Android, the app's platform: every test. Pure data tests (`*.test.ts`) run here only.
+ * - Android, the app's platform: every test but the web's. The pure data tests
+ *   (`*.test.ts`) run here only.
  * - iOS, jest-expo's default: the component and page tests (`*.test.tsx`) once more. Its
- *   files are the native ones except the toast, which is the in-app toast the web draws.
- * - Web: tests of the web's own files (`*.web.test.ts(x)`), in jsdom with react-native-web.
+ *   files are the native ones except the toast, which is the one the app draws itself, as
+ *   on the web.
+ * - Web: the tests of the web's own files (`*.web.test.ts(x)`), in jsdom with
+ *   react-native-web.
  */
 const shared = {
   setupFiles: ['<rootDir>/jest/setup.js'],

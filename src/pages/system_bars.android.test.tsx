@@ -8,6 +8,7 @@ import { FAVOURITES_KEY } from '../data/favourites_store';
 import { JOKE_COLLECTIONS } from '../data/joke_collections';
 import { PREFERENCES_PREFIX } from '../data/preferences';
 import type { InitialPage } from '../main';
+import { ROW_MARGIN } from '../shell/list_row_card';
 
 // The app's own provider passes on the insets it is given: the real one does.
 jest.unmock('react-native-safe-area-context');
@@ -15,9 +16,8 @@ jest.unmock('react-native-safe-area-context');
 type Element = ReturnType<typeof screen.getByText>;
 
 const STATUS_BAR = 24;
+/** A page body's margin on every side. */
 const MARGIN = 12;
-/** A list row's own margin, which stands between it and the end of the list. */
-const ROW_MARGIN = 4;
 
 const BARS: [string, EdgeInsets][] = [
   ['three-button navigation', { top: STATUS_BAR, bottom: 48, left: 0, right: 0 }],
@@ -116,7 +116,7 @@ describe('pages under the system bars of an edge-to-edge Android app', () => {
   it.each(cases(BARS))('%s keeps its end above the bottom bar of %s', async (_, __, page, insets) => {
     const ends = await openUnder(page, insets);
     for (const end of ends) {
-      // 12 above the bar, and no more than a row's own margin besides
+      // 12 above the bar, and no more besides than a list row's own margin
       expect(clearance(end, 'Bottom')).toBeGreaterThanOrEqual(insets.bottom + MARGIN);
       expect(clearance(end, 'Bottom')).toBeLessThanOrEqual(insets.bottom + MARGIN + ROW_MARGIN);
     }
