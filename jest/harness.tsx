@@ -1,4 +1,6 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
+import { DeviceEventEmitter, Modal, Platform, StyleSheet } from 'react-native';
+import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
 import { BackendClient } from '../src/data/backend_client';
 import { FavouritesStore } from '../src/data/favourites_store';
@@ -53,9 +55,85 @@ export function renderApp(services: Services, initialPage?: InitialPage) {
   return render(<MainApp services={services} initialPage={initialPage} />);
 }
 
+/** A phone's screen, in logical pixels. */
+export const PHONE_FRAME = { x: 0, y: 0, width: 412, height: 915 };
+
+/**
+ * Renders the app on a screen whose system bars cover `insets` of it, as Android draws an
+ * app edge to edge. The app's own provider takes the insets from this one, so a test file
+ * that uses it runs the real safe-area provider: `jest.unmock('react-native-safe-area-context')`.
+ */
+export function renderAppUnderBars(services: Services, insets: EdgeInsets, initialPage?: InitialPage) {
+  return render(
+    <SafeAreaProvider initialMetrics={{ frame: PHONE_FRAME, insets }}>
+      <MainApp services={services} initialPage={initialPage} />
+    </SafeAreaProvider>,
+  );
+}
+
+type Element = ReturnType<typeof screen.getByText>;
+type Edge = 'Top' | 'Bottom' | 'Left' | 'Right';
+
+function spacing(style: Record<string, unknown>, kind: 'margin' | 'padding', edge: Edge): number {
+  const axis = edge === 'Top' || edge === 'Bottom' ? 'Vertical' : 'Horizontal';
+  const value = style[kind + edge] ?? style[kind + axis] ?? style[kind];
+  return typeof value === 'number' ? value : 0;
+}
+
+/**
+ * How far `element` ends from an edge of the screen: its own margin on that side and every
+ * host ancestor's padding and margin there (for a list row, scrolled to the end of its
+ * list). Jest lays nothing out; this adds up what the styles ask for. It is exact for an
+ * element that each ancestor stretches to that edge (the last item of a column, an item
+ * filling its parent's width) and a lower bound for any other.
+ */
+export function clearance(element: Element, edge: Edge): number {
+  let total = spacing(StyleSheet.flatten(element.props.style) ?? {}, 'margin', edge);
+  for (let node = element.parent; node !== null; node = node.parent) {
+    if (typeof node.type !== 'string') continue;
+    const style = StyleSheet.flatten(node.props.style) ?? {};
+    total += spacing(style, 'padding', edge) + spacing(style, 'margin', edge);
+    // a scroll view's content container, which Jest's scroll view keeps as a prop
+    const content = StyleSheet.flatten(node.props.contentContainerStyle) ?? {};
+    total += spacing(content, 'padding', edge) + spacing(content, 'margin', edge);
+  }
+  return total;
+}
+
+function hostParent(element: Element): Element {
+  let node = element.parent;
+  while (node !== null && typeof node.type !== 'string') node = node.parent;
+  if (node === null) throw new Error('the element has no host parent');
+  return node;
+}
+
+/** The space between two neighbours in a column, `upper` straight above `lower`: their
+ * margins and the column's gap. */
+export function gapBetween(upper: Element, lower: Element): number {
+  const column = StyleSheet.flatten(hostParent(upper).props.style) ?? {};
+  const gap = column.rowGap ?? column.gap ?? 0;
+  const above = StyleSheet.flatten(upper.props.style) ?? {};
+  const below = StyleSheet.flatten(lower.props.style) ?? {};
+  return spacing(above, 'margin', 'Bottom') + gap + spacing(below, 'margin', 'Top');
+}
+
+/** The hardware back button as Android delivers it: to the dialog window on top when one is
+ * open (its Modal's onRequestClose), otherwise to the activity, where BackHandler hears it. */
+export function pressAndroidBack() {
+  const dialogs = screen.UNSAFE_queryAllByType(Modal).filter((modal) => modal.props.visible !== false);
+  act(() => {
+    if (dialogs.length > 0) dialogs[dialogs.length - 1].props.onRequestClose();
+    else DeviceEventEmitter.emit('hardwareBackPress');
+  });
+}
+
 export function joke(category: string, title: string, body = `${title} body`) {
   return { category, title, body };
 }
+
+/** For cases about the toast the app draws itself (role "alert"), as the web and iOS do.
+ * Android's toasts are the system's: its own tests look at what ToastAndroid is given. */
+export const itWithInAppToast: jest.It = Platform.OS === 'android' ? it.skip : it;
 
 /** React reports every error a build boundary catches; tests that expect one keep it quiet. */
 export function quietBoundaryErrors() {

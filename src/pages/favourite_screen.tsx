@@ -11,6 +11,7 @@ import { LoadErrorText } from '../shell/load_error';
 import { LoadingAnimation } from '../shell/loading_animation';
 import { ModalDialog } from '../shell/modal_dialog';
 import type { PageProps } from '../shell/navigation';
+import { usePageInsets } from '../shell/page_insets';
 import { useServices } from '../shell/services';
 import { colors } from '../shell/theme';
 import { useLoad } from '../shell/use_load';
@@ -26,6 +27,7 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
   const [state, reload] = useLoad(() => favourites.load());
   const [deleting, setDeleting] = useState<{ entries: FavouriteEntry[]; position: number } | null>(null);
   const viewerOpen = useRef(false);
+  const margins = usePageInsets();
 
   // The list is read again once the viewer opened from here has closed.
   useEffect(
@@ -81,7 +83,7 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
   return (
     <View style={styles.page}>
       <AppBar title="Favourites" />
-      <View style={styles.body}>
+      <View style={[styles.body, margins]}>
         <BoldText style={styles.hint}>{DELETE_HINT}</BoldText>
         <View style={styles.area}>{area}</View>
       </View>
@@ -131,7 +133,7 @@ function DialogAction({ label, onPress }: { label: string; onPress: () => void }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, margin: 12 },
+  body: { flex: 1 },
   hint: { textAlign: 'center', fontSize: 14 },
   area: { flex: 1 },
   placeholder: { marginVertical: 4, minHeight: 72 },

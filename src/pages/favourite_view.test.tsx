@@ -1,7 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Share, StyleSheet } from 'react-native';
 
-import { fakeServices, joke, renderApp } from '../../jest/harness';
+import { fakeServices, itWithInAppToast, joke, renderApp } from '../../jest/harness';
 
 async function openViewer(entries: Record<string, unknown>[], position: number) {
   renderApp(await fakeServices(), { name: 'FavouriteView', params: { entries, position } });
@@ -31,7 +31,7 @@ describe('FavouriteView', () => {
     expect(share).toHaveBeenCalledWith({ message: 'Far away', title: '+280K JokesFar away' });
   });
 
-  it('steps with the same limits and toasts as every viewer', async () => {
+  itWithInAppToast('steps with the same limits and toasts as every viewer', async () => {
     await openViewer([joke('A', 'one'), joke('A', 'two')], 1);
     fireEvent.press(screen.getByLabelText('Next'));
     expect(screen.getByRole('alert')).toHaveTextContent('You are at the end');

@@ -13,6 +13,7 @@ import { LoadErrorText } from '../shell/load_error';
 import { LoadingAnimation } from '../shell/loading_animation';
 import type { PageProps } from '../shell/navigation';
 import { OverflowMenu, type MenuEntry } from '../shell/overflow_menu';
+import { usePageInsets } from '../shell/page_insets';
 import { useServices } from '../shell/services';
 import { TintedCard } from '../shell/tinted_card';
 import { colors } from '../shell/theme';
@@ -48,6 +49,7 @@ export function menuLink(value: MenuValue, settings: Settings): string {
 export function HomeScreen({ navigation }: PageProps<'Home'>) {
   const { catalogue, settings, updateCheck } = useServices();
   const [catalogueState] = useLoad(() => catalogue.load());
+  const margins = usePageInsets();
 
   // The store is asked once per start, when the home page is first made; nothing waits.
   useEffect(() => updateCheck.start(openUpdatePrompt), [updateCheck]);
@@ -80,7 +82,7 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
           </>
         }
       />
-      <View style={styles.body}>
+      <View style={[styles.body, margins]}>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="+280,000 Jokes"
@@ -141,7 +143,7 @@ function CategoryCell({ category, onOpen }: { category: unknown; onOpen: (catego
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, margin: 12 },
+  body: { flex: 1 },
   onlineButton: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -1,7 +1,14 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Share } from 'react-native';
 
-import { buttonLabels, fakeServices, memoryStorage, quietBoundaryErrors, renderApp } from '../../jest/harness';
+import {
+  buttonLabels,
+  fakeServices,
+  itWithInAppToast,
+  memoryStorage,
+  quietBoundaryErrors,
+  renderApp,
+} from '../../jest/harness';
 import type { BackendClient, OnlineJoke } from '../data/backend_client';
 import { FAVOURITES_KEY } from '../data/favourites_store';
 import { PREFERENCES_PREFIX } from '../data/preferences';
@@ -72,7 +79,7 @@ describe('JokesScreen', () => {
     expect(entries).toEqual(['A\n\nB', 'third', 'only the joke']);
   });
 
-  it.each([
+  itWithInAppToast.each([
     ['fails', () => Promise.reject(new Error('offline'))],
     ['finds nothing', () => Promise.resolve([])],
   ])('shows the toast and a blank area when the query %s', async (_, answer) => {

@@ -9,6 +9,7 @@ import { BuildBoundary } from '../shell/build_boundary';
 import { ListRowCard, ONE_TEXT_ROW_HEIGHT, ROW_MARGIN } from '../shell/list_row_card';
 import { LoadingAnimation } from '../shell/loading_animation';
 import type { PageProps } from '../shell/navigation';
+import { usePageInsets } from '../shell/page_insets';
 import { useServices } from '../shell/services';
 import { colors } from '../shell/theme';
 import { showToast } from '../shell/toast';
@@ -49,6 +50,7 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
   const { collection } = route.params;
   const { backend } = useServices();
   const [state] = useLoad(() => _loadJokes(collection, backend));
+  const margins = usePageInsets();
 
   let area;
   if (state.status === 'pending') area = <LoadingAnimation />;
@@ -85,7 +87,7 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
   return (
     <View style={styles.page}>
       <AppBar title={collection.name} />
-      <View style={styles.body}>{area}</View>
+      <View style={[styles.body, margins]}>{area}</View>
     </View>
   );
 }
@@ -101,7 +103,7 @@ function BatchRow({ row, onPress, testID }: { row: OnlineJoke; onPress: () => vo
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, margin: 12 },
+  body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   placeholder: { marginVertical: ROW_MARGIN, height: ONE_TEXT_ROW_HEIGHT },

@@ -5,6 +5,7 @@ import { JOKE_COLLECTIONS, type JokeCollection } from '../data/joke_collections'
 import { AppBar } from '../shell/app_bar';
 import { AppText, BoldText } from '../shell/app_text';
 import type { PageProps } from '../shell/navigation';
+import { usePageInsets } from '../shell/page_insets';
 import { useServices } from '../shell/services';
 import { TintedCard } from '../shell/tinted_card';
 import { colors } from '../shell/theme';
@@ -12,13 +13,14 @@ import { colors } from '../shell/theme';
 /** The directory of the online collections; it loads nothing. */
 export function ListJokes({ navigation }: PageProps<'ListJokes'>) {
   const { backend } = useServices();
+  const margins = usePageInsets();
   // a collection is opened from here next: have the database client ready by then
   useEffect(() => backend.prepare(), [backend]);
 
   return (
     <View style={styles.page}>
       <AppBar title="+280,000 Jokes" />
-      <View style={styles.body}>
+      <View style={[styles.body, margins]}>
         <FlatList
           data={JOKE_COLLECTIONS}
           keyExtractor={(collection) => collection.link}
@@ -50,7 +52,7 @@ function CollectionCard({ collection, onPress }: { collection: JokeCollection; o
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, margin: 12 },
+  body: { flex: 1 },
   separator: { height: 10 },
   card: { aspectRatio: 3 },
   content: { flex: 1, alignItems: 'center', justifyContent: 'center' },

@@ -9,6 +9,7 @@ import { ListRowCard } from '../shell/list_row_card';
 import { LoadErrorText } from '../shell/load_error';
 import { LoadingAnimation } from '../shell/loading_animation';
 import type { PageProps } from '../shell/navigation';
+import { usePageInsets } from '../shell/page_insets';
 import { useServices } from '../shell/services';
 import { colors } from '../shell/theme';
 import { useLoad } from '../shell/use_load';
@@ -23,6 +24,7 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
   const { category } = route.params;
   const { catalogue } = useServices();
   const [state] = useLoad(() => _loadJokes(catalogue));
+  const margins = usePageInsets();
 
   let content;
   if (state.status === 'pending') content = <LoadingAnimation />;
@@ -41,7 +43,7 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
   return (
     <View style={styles.page}>
       <AppBar title={category} />
-      <View style={styles.body}>{content}</View>
+      <View style={[styles.body, margins]}>{content}</View>
     </View>
   );
 }
@@ -74,6 +76,6 @@ function JokeRow({ record, onPress }: { record: CatalogueJoke; onPress: () => vo
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, margin: 12 },
+  body: { flex: 1 },
   placeholder: { marginVertical: 4, minHeight: 72 },
 });

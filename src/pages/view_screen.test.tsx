@@ -1,7 +1,15 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Share, StyleSheet } from 'react-native';
 
-import { fakeServices, joke, memoryStorage, quietBoundaryErrors, renderApp } from '../../jest/harness';
+import {
+  fakeServices,
+  gapBetween,
+  itWithInAppToast,
+  joke,
+  memoryStorage,
+  quietBoundaryErrors,
+  renderApp,
+} from '../../jest/harness';
 import { FAVOURITES_KEY } from '../data/favourites_store';
 import { PREFERENCES_PREFIX } from '../data/preferences';
 import { TOAST_DURATION_MS } from '../shell/toast_contract';
@@ -30,7 +38,7 @@ describe('ViewScreen', () => {
     expect(cardText('Who?')).toBeTruthy();
   });
 
-  it.each([
+  itWithInAppToast.each([
     ['Next', 0, 'second', null],
     ['Next', 2, 'third', 'You are at the end'],
     ['Previous', 2, 'second', null],
@@ -43,7 +51,7 @@ describe('ViewScreen', () => {
     else expect(screen.queryByRole('alert')).toBeNull();
   });
 
-  it('keeps position 0 on a one-joke list for every step, with the matching toasts', async () => {
+  itWithInAppToast('keeps position 0 on a one-joke list for every step, with the matching toasts', async () => {
     await openViewer([joke('A', 'only')], 0);
     for (const [step, toast] of [
       ['Next', 'You are at the end'],
@@ -56,7 +64,7 @@ describe('ViewScreen', () => {
     }
   });
 
-  it('lets the toast go after the short duration', async () => {
+  itWithInAppToast('lets the toast go after the short duration', async () => {
     await openViewer(three, 2);
     press('Next');
     expect(screen.getByRole('alert')).toHaveTextContent('You are at the end');
@@ -69,6 +77,15 @@ describe('ViewScreen', () => {
     press('Shuffle');
     expect(cardText('third')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it('leaves 12 between the card and the step row under it', async () => {
+    await openViewer(three, 0);
+    const card = screen.getByLabelText('Joke card');
+    let stepRow = screen.getByLabelText('Previous').parent!;
+    while (typeof stepRow.type !== 'string') stepRow = stepRow.parent!;
+    expect(within(stepRow).getByLabelText('Next')).toBeTruthy();
+    expect(gapBetween(card, stepRow)).toBe(12);
   });
 
   it('recolours the card on a tap and changes nothing else', async () => {

@@ -19,7 +19,10 @@ export function AppBar({ title, back = true, actions }: Props) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
-    <View style={[styles.bar, { paddingTop: insets.top }]} role="banner">
+    <View
+      style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      role="banner"
+    >
       <View style={styles.row}>
         {back ? (
           <IconButton icon="arrow-back" label="Back" onPress={() => navigation.goBack()} />

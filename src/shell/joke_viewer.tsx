@@ -6,6 +6,7 @@ import { AppBar } from './app_bar';
 import { AppText, BoldText } from './app_text';
 import { BuildBoundary } from './build_boundary';
 import { IconButton } from './icon_button';
+import { usePageInsets } from './page_insets';
 import { useServices } from './services';
 import { shareText } from './share';
 import { TintedCard } from './tinted_card';
@@ -43,6 +44,7 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
   const current = useRef(state);
   const steps = useRef(0);
   const heartPending = useRef(false);
+  const margins = usePageInsets();
 
   const show = (next: Omit<ViewerState, 'draws'>) => {
     current.current = { ...next, draws: current.current.draws + 1 };
@@ -114,7 +116,7 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
   return (
     <View style={styles.page}>
       <AppBar title={barTitle} actions={actions} />
-      <View style={styles.body}>
+      <View style={[styles.body, margins]}>
         <BoldText style={styles.label}>{CARD_LABEL}</BoldText>
         <TintedCard
           label="Joke card"
@@ -173,9 +175,10 @@ export function ScrollingBody({ children }: { children: string }) {
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1, margin: 12 },
+  body: { flex: 1 },
   label: { textAlign: 'center', fontSize: 14 },
-  card: { flex: 1, marginVertical: 4 },
+  // the step row's margin is the whole gap under the card
+  card: { flex: 1, marginTop: 4 },
   fill: { flex: 1, margin: 12 },
   column: { flex: 1, margin: 12, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors } from './theme';
 
@@ -14,11 +15,28 @@ type Props = {
   children: ReactNode;
 };
 
-/** A centred dialog over a dimmed page. */
+const SURROUND = 40;
+
+/** A centred dialog over a dimmed page. The dim covers the whole screen, system bars
+ * included; the dialog keeps clear of them. */
 export function ModalDialog({ visible, onRequestClose, dismissOnOutsideTap, label, style, children }: Props) {
+  const insets = useSafeAreaInsets();
+  const clear = {
+    paddingTop: SURROUND + insets.top,
+    paddingBottom: SURROUND + insets.bottom,
+    paddingLeft: SURROUND + insets.left,
+    paddingRight: SURROUND + insets.right,
+  };
   return (
-    <Modal visible={visible} transparent animationType="none" onRequestClose={onRequestClose}>
-      <View style={styles.centre}>
+    <Modal
+      visible={visible}
+      transparent
+      animationType="none"
+      onRequestClose={onRequestClose}
+      statusBarTranslucent
+      navigationBarTranslucent
+    >
+      <View style={[styles.centre, clear]}>
         {dismissOnOutsideTap ? (
           <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Dismiss" onPress={onRequestClose} />
         ) : (
@@ -33,7 +51,7 @@ export function ModalDialog({ visible, onRequestClose, dismissOnOutsideTap, labe
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.dialogBarrier, padding: 40 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.dialogBarrier },
   dialog: {
     backgroundColor: colors.dialogSurface,
     borderRadius: 28,

@@ -32,9 +32,16 @@ export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>
   return (
     <>
       <IconButton icon="more-vert" label="Show menu" onPress={() => setOpen(true)} />
-      <Modal visible={open} transparent animationType="fade" onRequestClose={() => setOpen(false)}>
+      <Modal
+        visible={open}
+        transparent
+        animationType="fade"
+        onRequestClose={() => setOpen(false)}
+        statusBarTranslucent
+        navigationBarTranslucent
+      >
         <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => setOpen(false)} />
-        <View style={[styles.menu, { top: insets.top + 4 }]} role="menu">
+        <View style={[styles.menu, { top: insets.top + 4, right: insets.right + 8 }]} role="menu">
           {entries.map((entry) => (
             <Pressable
               key={entry.value}
@@ -56,7 +63,6 @@ export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>
 const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
-    right: 8,
     minWidth: 200,
     paddingVertical: 8,
     borderRadius: 4,

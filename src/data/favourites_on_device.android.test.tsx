@@ -1,0 +1,43 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+
+import { fakeServices, joke, renderApp } from '../../jest/harness';
+import { startUp } from '../main';
+import { FAVOURITES_KEY, FavouritesStore } from './favourites_store';
+import { PREFERENCES_PREFIX, sharedPreferences } from './preferences';
+
+// AsyncStorage here is its own package's Jest mock, an in-memory device store.
+const ON_DEVICE = PREFERENCES_PREFIX + FAVOURITES_KEY;
+
+describe('the favourites on the device', () => {
+  beforeEach(() => AsyncStorage.clear());
+
+  it("sit under the app's own prefix of eight characters ending in a full stop", () => {
+    expect(PREFERENCES_PREFIX).toMatch(/^.{7}\.$/);
+  });
+
+  it('hold a joke hearted in the app as started, as compact JSON text under the prefixed key', async () => {
+    const record = { category: 'Wörter', title: 'Say "hi"', body: 'one\\two\nthree' };
+    renderApp(await startUp(), { name: 'View', params: { jokes: [record], position: 0 } });
+    fireEvent.press(await screen.findByLabelText('Add to favourites'));
+    await screen.findByLabelText('Remove from favourites');
+    expect(await AsyncStorage.getAllKeys()).toEqual([ON_DEVICE]);
+    expect(await AsyncStorage.getItem(ON_DEVICE)).toBe('[{"category":"Wörter","title":"Say \\"hi\\"","body":"one\\\\two\\nthree"}]');
+  });
+
+  it('are what the favourites page lists, leaving other keys alone; deleting the last leaves "[]"', async () => {
+    await AsyncStorage.multiSet([
+      [ON_DEVICE, JSON.stringify([joke('A', 'stored before')])],
+      [FAVOURITES_KEY, JSON.stringify([joke('A', 'not ours')])],
+    ]);
+    const services = await fakeServices();
+    services.favourites = new FavouritesStore(sharedPreferences(AsyncStorage));
+    renderApp(services, { name: 'Favourites', params: undefined });
+    fireEvent(await screen.findByLabelText('stored before'), 'longPress');
+    expect(screen.queryByLabelText('not ours')).toBeNull();
+    fireEvent.press(within(await screen.findByLabelText('Delete?', { exact: true })).getByLabelText('Yes'));
+    await waitFor(async () => expect(await AsyncStorage.getItem(ON_DEVICE)).toBe('[]'));
+    await waitFor(() => expect(screen.queryByLabelText('stored before')).toBeNull());
+    expect(await AsyncStorage.getItem(FAVOURITES_KEY)).toBe(JSON.stringify([joke('A', 'not ours')]));
+  });
+});

@@ -1,0 +1,103 @@
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { Share, ToastAndroid } from 'react-native';
+
+import { fakeServices, joke, renderApp } from '../../jest/harness';
+import type { InitialPage } from '../main';
+import { BEGINNING_TOAST, END_TOAST } from '../shell/joke_viewer';
+
+type ShareModule = { share: jest.Mock<Promise<unknown>, [{ title?: string; message?: string }, string | undefined]> };
+const nativeShare = () => jest.requireMock<{ default: ShareModule }>('react-native/Libraries/Share/NativeShareModule').default;
+
+const pair = [joke('A', 'first'), joke('A', 'second')];
+const online = [
+  { id: 1, joke: 'first' },
+  { id: 2, joke: 'second' },
+];
+
+/** Each viewer opened on `position` of a two-joke list. */
+const VIEWERS: [string, (position: number) => InitialPage][] = [
+  ['ViewScreen', (position) => ({ name: 'View', params: { jokes: pair, position } })],
+  ['ViewJokes', (position) => ({ name: 'ViewJokes', params: { jokes: online, position } })],
+  ['FavouriteView', (position) => ({ name: 'FavouriteView', params: { entries: pair, position } })],
+];
+
+async function open(page: InitialPage) {
+  renderApp(await fakeServices(), page);
+  await screen.findByText('Press card to change color');
+}
+
+const cardShows = (text: string) => within(screen.getByLabelText('Joke card')).queryByText(text) !== null;
+
+describe('the viewers on Android', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('has a short toast that is not the long one', () => {
+    expect(ToastAndroid.SHORT).not.toBe(ToastAndroid.LONG);
+  });
+
+  it.each(
+    VIEWERS.flatMap(([name]) => [
+      [name, 'Next', 1, 'second', END_TOAST],
+      [name, 'Previous', 0, 'first', BEGINNING_TOAST],
+      [name, 'Next', 0, 'second', null],
+      [name, 'Previous', 1, 'first', null],
+    ]),
+  )('%s: %s from position %d shows "%s", with the short system toast %p', async (name, step, start, shown, toast) => {
+    const [, page] = VIEWERS.find(([viewer]) => viewer === name)!;
+    await open(page(start as number));
+    const show = jest.spyOn(ToastAndroid, 'show');
+    fireEvent.press(screen.getByLabelText(step as string));
+    expect(cardShows(shown as string)).toBe(true);
+    if (toast === null) expect(show).not.toHaveBeenCalled();
+    else expect(show.mock.calls).toEqual([[toast, ToastAndroid.SHORT]]);
+  });
+
+  it('shows the system toast on every step that cannot move in a one-joke list, and none on a shuffle', async () => {
+    await open({ name: 'View', params: { jokes: [joke('A', 'only')], position: 0 } });
+    const show = jest.spyOn(ToastAndroid, 'show');
+    for (const step of ['Next', 'Previous', 'Shuffle', 'Next']) fireEvent.press(screen.getByLabelText(step));
+    expect(show.mock.calls).toEqual([
+      [END_TOAST, ToastAndroid.SHORT],
+      [BEGINNING_TOAST, ToastAndroid.SHORT],
+      [END_TOAST, ToastAndroid.SHORT],
+    ]);
+    expect(cardShows('only')).toBe(true);
+  });
+
+  const shares: [string, InitialPage, { message: string; title?: string }][] = [
+    [
+      'ViewScreen',
+      { name: 'View', params: { jokes: [joke('A', 'Knock', 'Who is there?')], position: 0 } },
+      { message: 'Who is there?', title: 'KnockWho is there?' },
+    ],
+    [
+      'FavouriteView',
+      { name: 'FavouriteView', params: { entries: [{ title: '+280K Jokes', body: 'Far', category: '+280K Jokes', id: 3 }], position: 0 } },
+      { message: 'Far', title: '+280K JokesFar' },
+    ],
+    ['ViewJokes, titled', { name: 'ViewJokes', params: { jokes: [{ id: 5, title: 'T', body: 'B' }], position: 0 } }, { message: 'T\n\nB' }],
+    ['ViewJokes, one text', { name: 'ViewJokes', params: { jokes: [{ id: 6, joke: 'J' }], position: 0 } }, { message: 'J' }],
+  ];
+
+  it.each(shares)('%s hands the share sheet the text, and the subject Android sends with it', async (_, page, content) => {
+    await open(page);
+    const share = jest.spyOn(Share, 'share');
+    fireEvent.press(screen.getByLabelText('Share'));
+    expect(share).toHaveBeenCalledWith(content);
+    // React Native passes the title on as the share intent's subject
+    expect(nativeShare().share).toHaveBeenLastCalledWith({ message: content.message, title: content.title }, undefined);
+    await act(async () => {});
+    expect(screen.getByLabelText('Share')).toBeTruthy();
+  });
+
+  it('changes nothing when the share sheet fails to open', async () => {
+    await open(VIEWERS[0][1](1));
+    nativeShare().share.mockRejectedValueOnce(new Error('No activity found to handle the intent'));
+    const show = jest.spyOn(ToastAndroid, 'show');
+    fireEvent.press(screen.getByLabelText('Share'));
+    await act(async () => {});
+    expect(nativeShare().share).toHaveBeenCalled();
+    expect(cardShows('second')).toBe(true);
+    expect(show).not.toHaveBeenCalled();
+  });
+});
