@@ -1,7 +1,8 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 
-import { showToast, TOAST_DURATION_MS, ToastHost } from './toast';
+import { showToast, ToastHost } from './toast';
+import { TOAST_DURATION_MS } from './toast_contract';
 
 // The web has no system toast: the app draws its own, through react-native-web into the DOM.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
