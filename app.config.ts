@@ -110,7 +110,14 @@ const config: ExpoConfig = {
     themeColor: '#4527A0',
     backgroundColor: '#FEF7FF',
   },
-  plugins: ['expo-font'],
+  plugins: [
+    'expo-font',
+    // the native splash: our mark on the page colour, while the first page is prepared
+    [
+      'expo-splash-screen',
+      { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FEF7FF' },
+    ],
+  ],
   extra: { settings },
 };
 

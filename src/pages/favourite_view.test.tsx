@@ -23,7 +23,7 @@ describe('FavouriteView', () => {
   });
 
   it('shows an online entry with "+280K Jokes" in the bar, on the card and as its category, and shares it', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     await openViewer([{ title: '+280K Jokes', body: 'Far away', category: '+280K Jokes', id: 9 }], 0);
     expect(screen.getAllByText('+280K Jokes')).toHaveLength(2);
     expect(within(card()).getByText('category: +280K Jokes')).toBeTruthy();

@@ -34,7 +34,7 @@ describe('links leaving the app on Android', () => {
   });
 
   it.each([
-    ['opens', () => Promise.resolve(true)],
+    ['opens', () => Promise.resolve()],
     ['cannot open', () => Promise.reject(new Error('No Activity found to handle Intent'))],
   ])('UPDATE hands the store page to the system, and the dialog stays when the system %s it', async (_, answer) => {
     const open = jest.spyOn(Linking, 'openURL').mockImplementation(answer);

@@ -83,7 +83,7 @@ describe('HomeScreen', () => {
     ['Update App', `${settings.storeBaseUrl}/store/apps/details?id=${settings.applicationId}`],
     ['AD: My Apps', `${settings.storeBaseUrl}/store/apps/dev?id=${settings.developerId}`],
   ])('"%s" closes the menu and opens %s', async (label, url) => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     renderApp(await fakeServices());
     fireEvent.press(screen.getByLabelText('Show menu'));
     fireEvent.press(await screen.findByLabelText(label));

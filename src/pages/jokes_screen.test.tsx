@@ -144,7 +144,7 @@ describe('ViewJokes', () => {
   }
 
   it('shows a titled row with its title, number and body, and shares title, blank line and body', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     const card = await openViewer([{ id: 37, title: 'T', body: 'B', joke: null }]);
     expect(screen.getAllByText('T')).toHaveLength(2);
     expect(within(card).getByText('No. 37')).toBeTruthy();
@@ -155,7 +155,7 @@ describe('ViewJokes', () => {
   });
 
   it('shows a joke without a title under "+280K Jokes" and shares the joke alone', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     const card = await openViewer([{ id: 2, joke: 'J', body: 'not shown' }]);
     expect(screen.getByText('+280K Jokes')).toBeTruthy();
     expect(within(card).getByText('J')).toBeTruthy();

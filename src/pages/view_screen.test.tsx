@@ -173,7 +173,7 @@ describe('ViewScreen', () => {
   });
 
   it('shares the body as text with the title straight before the body as subject', async () => {
-    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction' });
+    const share = jest.spyOn(Share, 'share').mockResolvedValue({ action: 'sharedAction', activityType: undefined });
     await openViewer([joke('A', 'Knock', 'Who is there?')], 0);
     press('Share');
     expect(share).toHaveBeenCalledWith({ message: 'Who is there?', title: 'KnockWho is there?' });

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { type ComponentRef, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import {
@@ -22,7 +22,7 @@ function loadPlayer(): Promise<LottiePlayer> {
 /** The loading animation, centred in the space the content would fill; nothing is drawn
  * until the player is there. */
 export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnimation() {
-  const box = useRef<View>(null);
+  const box = useRef<ComponentRef<typeof View>>(null);
 
   useEffect(() => {
     let stopped = false;

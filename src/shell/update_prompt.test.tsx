@@ -17,7 +17,7 @@ describe('the update prompt', () => {
   afterEach(() => jest.restoreAllMocks());
 
   it('opens over the home page when the store has a newer version; UPDATE opens the store and keeps it', async () => {
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
     const store = storePage('1.0.1');
     renderApp(await fakeServices({ store: store as unknown as typeof fetch, records: [joke('A', 'a')] }));
     expect(await screen.findByText('New Version')).toBeTruthy();
