@@ -2,8 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { createAppServer, listen } from './app.mjs';
-import { APP_VERSION, storePageHandler, storeSettings, storeTestControls } from './store_page.mjs';
+import { createAppServer, listen } from './app.ts';
+import { APP_VERSION, storePageHandler, storeSettings, storeTestControls } from './store_page.ts';
 
 const PATTERN = /,\[\[\["([0-9,\.]*)"]],/;
 

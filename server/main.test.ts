@@ -1,4 +1,4 @@
-// `node server/main.mjs` as `npm run demo` runs it: what it prints, the key it hands out,
+// `node server/main.ts` as `npm run demo` runs it: what it prints, the key it hands out,
 // and what it keeps to itself.
 import assert from 'node:assert/strict';
 import { spawn } from 'node:child_process';
@@ -11,9 +11,9 @@ import { after, before, test } from 'node:test';
 
 import { jwtVerify } from 'jose';
 
-import { DEV_ANON_KEY } from './backend.mjs';
+import { DEV_ANON_KEY } from './backend.ts';
 
-const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.mjs');
+const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const CUSTOM_SECRET = 'a-custom-secret-for-this-test-only-0123456789';
 
 let folder;
@@ -35,7 +35,7 @@ function environment(extra) {
   return { ...env, ...extra };
 }
 
-/** Starts main.mjs; resolves once it has printed its key line, with what it printed. */
+/** Starts main.ts; resolves once it has printed its key line, with what it printed. */
 function startMain(extra = {}) {
   const child = spawn(process.execPath, [MAIN], { env: environment(extra), stdio: ['ignore', 'pipe', 'pipe'] });
   let stdout = '';
@@ -54,7 +54,7 @@ function startMain(extra = {}) {
     child.stdout.on('data', check);
     exited.then(({ code }) => {
       clearTimeout(timer);
-      reject(new Error(`main.mjs exited with ${code} before it was ready:\n${stdout}\n${stderr}`));
+      reject(new Error(`main.ts exited with ${code} before it was ready:\n${stdout}\n${stderr}`));
     });
   });
   return {

@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { catalogueCategories, launchBrowser, openPhonePage, startServerWithTestControls } from './support.mjs';
+import { catalogueCategories, launchBrowser, openPhonePage, startServerWithTestControls } from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 

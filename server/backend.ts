@@ -1,13 +1,13 @@
 // The local server with its backend: the database (seeded when needed), the REST API in
-// front of it and the web export behind it. main.mjs runs this; the tests start it in-process.
+// front of it and the web export behind it. main.ts runs this; the tests start it in-process.
 import { SignJWT } from 'jose';
 
-import { createAppServer, listen } from './app.mjs';
-import { openDatabase } from './db.mjs';
-import { restHandler } from './rest.mjs';
-import { restFaultControls, restFaultHandler, restFaults } from './rest_faults.mjs';
-import { ensureSeeded } from './seed.mjs';
-import { storePageHandler, storeSettings, storeTestControls } from './store_page.mjs';
+import { createAppServer, listen } from './app.ts';
+import { openDatabase } from './db.ts';
+import { restHandler } from './rest.ts';
+import { restFaultControls, restFaultHandler, restFaults } from './rest_faults.ts';
+import { ensureSeeded } from './seed.ts';
+import { storePageHandler, storeSettings, storeTestControls } from './store_page.ts';
 
 /** Local development value only: the secret the app's default key is signed with. Anyone
  * can read it here, so it must never sign tokens for a real deployment. */
@@ -30,7 +30,7 @@ export async function signAnonKey(secret, { expiresIn = '10y' } = {}) {
  * Opens and seeds the database, then serves the REST API and the web export.
  * @param {{ port?: number, host?: string, webRoot: string, databaseUrl?: string,
  *   dataDir?: string, memory?: boolean, jwtSecret?: string,
- *   store?: Partial<import('./store_page.mjs').StoreSettings>, testControls?: boolean }} options
+ *   store?: Partial<import('./store_page.ts').StoreSettings>, testControls?: boolean }} options
  *   `store` sets what the store page answers; `testControls` mounts the routes that let a
  *   test change it and make the REST endpoint misbehave (never in the demo)
  */

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer } from './support.mjs';
+import { builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer } from './support.ts';
 
 const CONTENT = 'There is a new version available. Please update the app.';
 

@@ -1,6 +1,6 @@
 // Faults the REST endpoint can be told to answer with, so tests can show how the app takes
 // a misbehaving backend. The server mounts this only with its test controls.
-import { applyJsonChange } from './test_controls.mjs';
+import { applyJsonChange } from './test_controls.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' };

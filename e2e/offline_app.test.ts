@@ -10,7 +10,7 @@ import {
   longPress,
   openPhonePage,
   startServer,
-} from './support.mjs';
+} from './support.ts';
 
 let server;
 let browser;

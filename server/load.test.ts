@@ -8,8 +8,8 @@ import http from 'node:http';
 import os from 'node:os';
 import { after, before, test } from 'node:test';
 
-import { DEV_ANON_KEY } from './backend.mjs';
-import { JOKE_TABLES } from './seed.mjs';
+import { DEV_ANON_KEY } from './backend.ts';
+import { JOKE_TABLES } from './seed.ts';
 
 const REQUESTS = 10_000;
 const CLIENTS = 100;
@@ -21,7 +21,7 @@ let server;
 let restUrl;
 
 before(async () => {
-  server = spawn(process.execPath, [new URL('./main.mjs', import.meta.url).pathname], {
+  server = spawn(process.execPath, [new URL('./main.ts', import.meta.url).pathname], {
     env: { ...process.env, PORT: '0', PGLITE_DATA_DIR: 'memory://', WEB_ROOT: os.tmpdir(), DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

@@ -1,6 +1,6 @@
 // The REST API over HTTP, as the app and a browser call it: against the embedded PGlite
 // always, and against a PostgreSQL server too when DATABASE_URL is set
-// (server/with_system_postgres.sh node --test server/rest.test.mjs).
+// (server/with_system_postgres.sh node --test server/rest.test.ts).
 import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -11,10 +11,10 @@ import { createClient } from '@supabase/supabase-js';
 import { SignJWT } from 'jose';
 import WebSocket from 'ws';
 
-import { createAppServer, listen } from './app.mjs';
-import { DEV_ANON_KEY, DEV_JWT_SECRET, signAnonKey, startBackendServer } from './backend.mjs';
-import { restHandler } from './rest.mjs';
-import { JOKE_TABLES, SHAPE_COLUMNS } from './seed.mjs';
+import { createAppServer, listen } from './app.ts';
+import { DEV_ANON_KEY, DEV_JWT_SECRET, signAnonKey, startBackendServer } from './backend.ts';
+import { restHandler } from './rest.ts';
+import { JOKE_TABLES, SHAPE_COLUMNS } from './seed.ts';
 
 const DEV_KEY_BYTES = new TextEncoder().encode(DEV_JWT_SECRET);
 const ERROR_KEYS = ['code', 'details', 'hint', 'message'];
@@ -92,7 +92,7 @@ const targets = [
     options: { databaseUrl: process.env.DATABASE_URL },
     skip: process.env.DATABASE_URL
       ? false
-      : 'DATABASE_URL is not set; run server/with_system_postgres.sh node --test server/rest.test.mjs to include it',
+      : 'DATABASE_URL is not set; run server/with_system_postgres.sh node --test server/rest.test.ts to include it',
   },
 ];
 

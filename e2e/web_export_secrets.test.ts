@@ -5,8 +5,8 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { test } from 'node:test';
 
-import { DEV_JWT_SECRET } from '../server/backend.mjs';
-import { builtSettings, WEB_ROOT } from './support.mjs';
+import { DEV_JWT_SECRET } from '../server/backend.ts';
+import { builtSettings, WEB_ROOT } from './support.ts';
 
 async function filesUnder(dir) {
   const found = [];

@@ -2,7 +2,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { buttonLabels, catalogueCategories, launchBrowser, openPhonePage, startServer } from './support.mjs';
+import { buttonLabels, catalogueCategories, launchBrowser, openPhonePage, startServer } from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 const COLLECTIONS = [

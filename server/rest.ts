@@ -3,7 +3,7 @@
 // against a hosted Supabase project.
 import { jwtVerify } from 'jose';
 
-import { quoteIdent } from './db.mjs';
+import { quoteIdent } from './db.ts';
 
 const PREFIX = '/rest/v1';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -181,7 +181,7 @@ function parseQuery(params) {
 
 /**
  * The tables anon may read in schema public, with their columns, looked up once.
- * @param {import('./db.mjs').Database} db
+ * @param {import('./db.ts').Database} db
  */
 function catalogue(db) {
   /** @type {Promise<Map<string, { name: string, columns: string[] }>> | null} */
@@ -213,7 +213,7 @@ function catalogue(db) {
 /**
  * The handler for createAppServer. Nothing it runs writes; every request value reaches the
  * database as a bound parameter, and the table name only as the catalogue spells it.
- * @param {{ db: import('./db.mjs').Database, jwtSecret: string, maxRows?: number }} options
+ * @param {{ db: import('./db.ts').Database, jwtSecret: string, maxRows?: number }} options
  *   `maxRows` caps every answer, as a hosted project's max-rows setting does
  */
 export function restHandler({ db, jwtSecret, maxRows = 1000 }) {

@@ -6,8 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 
-import { openDatabase } from './db.mjs';
-import { JOKE_TABLES, SHAPE_COLUMNS, tableDefinition } from './seed.mjs';
+import { openDatabase } from './db.ts';
+import { JOKE_TABLES, SHAPE_COLUMNS, tableDefinition } from './seed.ts';
 
 const migrations = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'supabase', 'migrations');
 const file = (await readdir(migrations)).find((name) => /^\d{14}_joke_collections\.sql$/.test(name));

@@ -2,14 +2,14 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
-import { openDatabase } from './db.mjs';
-import { ensureSeeded, JOKE_TABLES, META_TABLE, SHAPE_COLUMNS } from './seed.mjs';
+import { openDatabase } from './db.ts';
+import { ensureSeeded, JOKE_TABLES, META_TABLE, SHAPE_COLUMNS } from './seed.ts';
 
 /** All text of a row in one expression, whatever the table's columns. */
 const allText = (shape) => SHAPE_COLUMNS[shape].map((c) => `coalesce(${c}, '')`).join(` || E'\\n' || `);
 
 describe('seeded collections', () => {
-  /** @type {import('./db.mjs').Database} */
+  /** @type {import('./db.ts').Database} */
   let db;
 
   before(async () => {

@@ -6,8 +6,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, test } from 'node:test';
 
-import { openDatabase } from './db.mjs';
-import { ensureSeeded, META_TABLE, SEED_VERSION, storedSeedVersion } from './seed.mjs';
+import { openDatabase } from './db.ts';
+import { ensureSeeded, META_TABLE, SEED_VERSION, storedSeedVersion } from './seed.ts';
 
 let dataDir;
 

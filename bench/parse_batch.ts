@@ -1,11 +1,11 @@
 // How long the app's reading of a 1000-row batch takes on the JS thread: the body is
 // decoded as UTF-8, parsed and checked to be a list of objects, as the backend client
 // does. Measured on the largest 1000-row window of every table the seed produces.
-//   node bench/parse_batch.mjs [--runs N]
+//   node bench/parse_batch.ts [--runs N]
 import path from 'node:path';
 
-import { DEV_ANON_KEY, startBackendServer } from '../server/backend.mjs';
-import { JOKE_TABLES } from '../server/seed.mjs';
+import { DEV_ANON_KEY, startBackendServer } from '../server/backend.ts';
+import { JOKE_TABLES } from '../server/seed.ts';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 50;

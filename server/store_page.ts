@@ -2,7 +2,7 @@
 // shown locally. The published version and the page's faults are settings.
 import { readFileSync } from 'node:fs';
 
-import { applyJsonChange } from './test_controls.mjs';
+import { applyJsonChange } from './test_controls.ts';
 
 const HTML = 'text/html; charset=utf-8';
 const CORS = { 'Access-Control-Allow-Origin': '*' };

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 
 import { chromium } from 'playwright-core';
 
-import { startBackendServer } from '../server/backend.mjs';
+import { startBackendServer } from '../server/backend.ts';
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const PHONE = { width: 412, height: 915 };
@@ -63,7 +63,7 @@ export async function startServer() {
 }
 
 /**
- * The server of startServer with its test controls mounted: `faults` (server/rest_faults.mjs)
+ * The server of startServer with its test controls mounted: `faults` (server/rest_faults.ts)
  * makes the REST endpoint misbehave until it is set back to mode "none".
  */
 export async function startServerWithTestControls() {

@@ -1,7 +1,7 @@
 // The local server: the web export of the app, for development, the demo and the tests.
 import http from 'node:http';
 
-import { staticFiles } from './static_files.mjs';
+import { staticFiles } from './static_files.ts';
 
 function notFound(res) {
   const body = JSON.stringify({ message: 'Not found' });

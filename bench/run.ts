@@ -16,15 +16,15 @@ import { gzipSync } from 'node:zlib';
 
 import WebSocket from 'ws';
 
-import { launchBrowser, PHONE } from '../e2e/support.mjs';
-import { createAppServer, listen } from '../server/app.mjs';
-import { DEV_ANON_KEY, DEV_JWT_SECRET } from '../server/backend.mjs';
-import { openDatabase } from '../server/db.mjs';
-import { restHandler } from '../server/rest.mjs';
-import { ensureSeeded } from '../server/seed.mjs';
-import { storePageHandler, storeSettings } from '../server/store_page.mjs';
-import { loadAppModule } from './app_modules.mjs';
-import { floorPages } from './floor_pages.mjs';
+import { launchBrowser, PHONE } from '../e2e/support.ts';
+import { createAppServer, listen } from '../server/app.ts';
+import { DEV_ANON_KEY, DEV_JWT_SECRET } from '../server/backend.ts';
+import { openDatabase } from '../server/db.ts';
+import { restHandler } from '../server/rest.ts';
+import { ensureSeeded } from '../server/seed.ts';
+import { storePageHandler, storeSettings } from '../server/store_page.ts';
+import { loadAppModule } from './app_modules.ts';
+import { floorPages } from './floor_pages.ts';
 
 const run = promisify(execFile);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');

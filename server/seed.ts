@@ -3,7 +3,7 @@
 // produces exactly the same rows.
 import { createHash } from 'node:crypto';
 
-import { quoteIdent } from './db.mjs';
+import { quoteIdent } from './db.ts';
 
 /** The collections, their row counts (ids run 1..total) and their columns. */
 export const JOKE_TABLES = Object.freeze([
@@ -444,7 +444,7 @@ export const SEED_VERSION = createHash('sha256').update(seedScript('')).digest('
 /**
  * The version the database was seeded with, or null when it was never seeded or when a
  * collection table is missing.
- * @param {import('./db.mjs').Database} db
+ * @param {import('./db.ts').Database} db
  */
 export async function storedSeedVersion(db) {
   const names = JOKE_TABLES.map((t) => literal(t.name)).join(', ');
@@ -460,7 +460,7 @@ export async function storedSeedVersion(db) {
 
 /**
  * Fills the collections unless they already hold this version of the seed.
- * @param {import('./db.mjs').Database} db
+ * @param {import('./db.ts').Database} db
  * @param {{ force?: boolean }} [options]
  * @returns {Promise<{ seeded: boolean, version: string, ms: number }>}
  */

@@ -5,8 +5,8 @@ import http from 'node:http';
 import os from 'node:os';
 import { after, before, describe, it } from 'node:test';
 
-import { createAppServer, listen } from './app.mjs';
-import { restFaultControls, restFaultHandler, restFaults } from './rest_faults.mjs';
+import { createAppServer, listen } from './app.ts';
+import { restFaultControls, restFaultHandler, restFaults } from './rest_faults.ts';
 
 /** The real answer stands in as a fixed one, so what passes through can be told apart. */
 const REAL = '[{"id":1,"joke":"the real answer"}]';
