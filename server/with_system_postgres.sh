@@ -2,7 +2,7 @@
 # Runs a command against a throw-away PostgreSQL cluster: initdb into a temporary folder,
 # start it on a free port of 127.0.0.1, create a database, export DATABASE_URL, run the
 # command, then stop the cluster and delete the folder, whatever the command did.
-#   server/with_system_postgres.sh node --test server/
+#   server/with_system_postgres.sh node --test 'server/*.test.ts'
 set -euo pipefail
 
 if [ "$#" -eq 0 ]; then
