@@ -8,6 +8,7 @@ import { restHandler } from './rest.ts';
 import { restFaultControls, restFaultHandler, restFaults } from './rest_faults.ts';
 import { ensureSeeded } from './seed.ts';
 import { storePageHandler, storeSettings, storeTestControls } from './store_page.ts';
+import type { Handler, StoreSettings } from './types.ts';
 
 /** Local development value only: the secret the app's default key is signed with. Anyone
  * can read it here, so it must never sign tokens for a real deployment. */
@@ -18,7 +19,7 @@ export const DEV_ANON_KEY =
   'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJjaG9ydGxldC1sb2NhbCIsInJvbGUiOiJhbm9uIiwiaWF0IjoxNzY3MjI1NjAwLCJleHAiOjIwODI3NTg0MDB9.ERc3OCWJIlwoJewstDiZwlW8DOFllR5563Rr_O8wIc0';
 
 /** Signs an anonymous key for `secret`, shaped like the default one. */
-export async function signAnonKey(secret, { expiresIn = '10y' } = {}) {
+export async function signAnonKey(secret: string, { expiresIn = '10y' }: { expiresIn?: string } = {}): Promise<string> {
   return new SignJWT({ iss: 'chortlet-local', role: 'anon' })
     .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
     .setIssuedAt()
@@ -27,13 +28,26 @@ export async function signAnonKey(secret, { expiresIn = '10y' } = {}) {
 }
 
 /**
- * Opens and seeds the database, then serves the REST API and the web export.
- * @param {{ port?: number, host?: string, webRoot: string, databaseUrl?: string,
- *   dataDir?: string, memory?: boolean, jwtSecret?: string,
- *   store?: Partial<import('./store_page.ts').StoreSettings>, testControls?: boolean }} options
- *   `store` sets what the store page answers; `testControls` mounts the routes that let a
- *   test change it and make the REST endpoint misbehave (never in the demo)
+ * What startBackendServer is given. `store` sets what the store page answers; `testControls`
+ * mounts the routes that let a test change it and make the REST endpoint misbehave (never in
+ * the demo).
  */
+export type BackendOptions = {
+  port?: number;
+  host?: string;
+  webRoot: string;
+  databaseUrl?: string;
+  dataDir?: string;
+  memory?: boolean;
+  jwtSecret?: string;
+  store?: Partial<StoreSettings>;
+  testControls?: boolean;
+};
+
+/** A running backend, as startBackendServer resolves with it. */
+export type BackendServer = Awaited<ReturnType<typeof startBackendServer>>;
+
+/** Opens and seeds the database, then serves the REST API and the web export. */
 export async function startBackendServer({
   port = 0,
   host = '127.0.0.1',
@@ -44,7 +58,7 @@ export async function startBackendServer({
   jwtSecret = DEV_JWT_SECRET,
   store: storeValues,
   testControls = false,
-}) {
+}: BackendOptions) {
   const store = storeSettings(storeValues);
   // PostgREST refuses shorter HS256 secrets; so do we, rather than sign guessable keys.
   if (typeof jwtSecret !== 'string' || jwtSecret.length < 32) {
@@ -62,7 +76,7 @@ export async function startBackendServer({
   const readyMs = performance.now() - started;
   const anonKey = jwtSecret === DEV_JWT_SECRET ? DEV_ANON_KEY : await signAnonKey(jwtSecret);
 
-  const handlers = [restHandler({ db, jwtSecret }), storePageHandler(store)];
+  const handlers: Handler[] = [restHandler({ db, jwtSecret }), storePageHandler(store)];
   const faults = testControls ? restFaults() : null;
   if (faults) {
     const controls = storeTestControls(store);
@@ -91,7 +105,7 @@ export async function startBackendServer({
     readyMs,
     /** Stops listening, then closes the database. */
     async close() {
-      const closed = new Promise((resolve) => server.close(() => resolve(undefined)));
+      const closed = new Promise<void>((resolve) => server.close(() => resolve(undefined)));
       server.closeAllConnections();
       await closed;
       await db.close();

@@ -4,45 +4,33 @@ import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import type { Database, Row } from './types.ts';
+
 /** Where PGlite keeps its files between runs unless told otherwise. */
 export const DEFAULT_PGLITE_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '.data', 'pglite');
 
 /** A quoted SQL identifier, for names that come from our own code or the catalogue. */
-export function quoteIdent(name) {
+export function quoteIdent(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
 /**
- * @typedef {object} Database
- * @property {'pglite' | 'postgres'} kind
- * @property {(sql: string, params?: unknown[]) => Promise<Record<string, unknown>[]>} query
- *   one statement, values bound as parameters; resolves with the rows
- * @property {(script: string) => Promise<void>} exec
- *   several statements without parameters (our own SQL only); a failure rolls back an
- *   open transaction so the connection stays usable
- * @property {() => Promise<void>} close
- */
-
-/**
  * Opens the database. With `databaseUrl` a pg Pool on that server; otherwise PGlite, in
  * memory when `memory` is true, else in `dataDir`.
- * @param {{ databaseUrl?: string, dataDir?: string, memory?: boolean }} [options]
- * @returns {Promise<Database>}
  */
-export async function openDatabase({ databaseUrl, dataDir = DEFAULT_PGLITE_DIR, memory = false } = {}) {
+export async function openDatabase({ databaseUrl, dataDir = DEFAULT_PGLITE_DIR, memory = false }: { databaseUrl?: string; dataDir?: string; memory?: boolean } = {}): Promise<Database> {
   return databaseUrl ? openPostgres(databaseUrl) : openPglite(memory ? null : dataDir);
 }
 
-/** @param {string | null} dataDir */
-async function openPglite(dataDir) {
+async function openPglite(dataDir: string | null): Promise<Database> {
   const { PGlite } = await import('@electric-sql/pglite');
   if (dataDir) await mkdir(dataDir, { recursive: true });
   const pglite = dataDir ? new PGlite(dataDir) : new PGlite();
   await pglite.waitReady;
   return {
-    kind: /** @type {const} */ ('pglite'),
-    async query(sql, params = []) {
-      return /** @type {Record<string, unknown>[]} */ ((await pglite.query(sql, params)).rows);
+    kind: 'pglite',
+    async query<R extends Row>(sql: string, params: unknown[] = []) {
+      return (await pglite.query<R>(sql, params)).rows;
     },
     async exec(script) {
       try {
@@ -58,8 +46,7 @@ async function openPglite(dataDir) {
   };
 }
 
-/** @param {string} databaseUrl */
-async function openPostgres(databaseUrl) {
+async function openPostgres(databaseUrl: string): Promise<Database> {
   const { default: pg } = await import('pg');
   const pool = new pg.Pool({ connectionString: databaseUrl, max: 8 });
   // An idle client losing its connection must not take the process down with it.
@@ -72,9 +59,9 @@ async function openPostgres(databaseUrl) {
     throw error;
   }
   return {
-    kind: /** @type {const} */ ('postgres'),
-    async query(sql, params = []) {
-      return (await pool.query(sql, params)).rows;
+    kind: 'postgres',
+    async query<R extends Row>(sql: string, params: unknown[] = []) {
+      return (await pool.query<R>(sql, params)).rows;
     },
     async exec(script) {
       const client = await pool.connect();

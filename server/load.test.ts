@@ -3,13 +3,15 @@
 // its own process, as it does in use, so the clients do not share its event loop. Bounded
 // in time: the run stops and fails past its deadline.
 import assert from 'node:assert/strict';
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcessByStdio } from 'node:child_process';
 import http from 'node:http';
 import os from 'node:os';
+import type { Readable } from 'node:stream';
 import { after, before, test } from 'node:test';
 
 import { DEV_ANON_KEY } from './backend.ts';
 import { JOKE_TABLES } from './seed.ts';
+import type { JokeRow } from './types.ts';
 
 const REQUESTS = 10_000;
 const CLIENTS = 100;
@@ -17,17 +19,17 @@ const BATCH = 1000;
 const DEADLINE_MS = 240_000;
 const REQUEST_TIMEOUT_MS = 60_000;
 
-let server;
-let restUrl;
+let server: ChildProcessByStdio<null, Readable, null>;
+let restUrl: string;
 
 before(async () => {
   server = spawn(process.execPath, [new URL('./main.ts', import.meta.url).pathname], {
     env: { ...process.env, PORT: '0', PGLITE_DATA_DIR: 'memory://', WEB_ROOT: os.tmpdir(), DATABASE_URL: '' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  restUrl = await new Promise((resolve, reject) => {
+  restUrl = await new Promise<string>((resolve, reject) => {
     let output = '';
-    server.stdout.on('data', (chunk) => {
+    server.stdout.on('data', (chunk: Buffer) => {
       output += chunk;
       const url = /^REST: (\S+)$/m.exec(output)?.[1];
       if (url) resolve(url);
@@ -39,7 +41,7 @@ before(async () => {
 after(() => server?.kill('SIGTERM'));
 
 /** A deterministic stream of draws, so a failing run can be repeated. */
-function draws(seed) {
+function draws(seed: number) {
   let state = seed >>> 0;
   return () => {
     state = (Math.imul(state, 1664525) + 1013904223) >>> 0;
@@ -49,12 +51,14 @@ function draws(seed) {
 
 /** One GET over a kept-alive connection: status, the body's length as declared and as
  * received, its first bytes, and how long it took to the last byte. */
-function getBatch(agent, url) {
+type Answer = { status?: number; declared?: number; body: Buffer; ms: number; error?: undefined } | { error: string; status?: undefined };
+
+function getBatch(agent: http.Agent, url: string): Promise<Answer> {
   return new Promise((resolve) => {
     const started = performance.now();
     const request = http.get(url, { agent, headers: { apikey: DEV_ANON_KEY, Authorization: `Bearer ${DEV_ANON_KEY}` } }, (res) => {
-      const chunks = [];
-      res.on('data', (chunk) => chunks.push(chunk));
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
       res.on('error', (error) => resolve({ error: error.message }));
       res.on('end', () => {
         const body = Buffer.concat(chunks);
@@ -66,13 +70,13 @@ function getBatch(agent, url) {
   });
 }
 
-const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+const percentile = (sorted: number[], p: number) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
 
 test(`${REQUESTS} batch requests from ${CLIENTS} clients at once: no error, no 5xx`, { timeout: DEADLINE_MS + 30_000 }, async (t) => {
   const agent = new http.Agent({ keepAlive: true, maxSockets: CLIENTS });
   const random = draws(20261220);
-  const failures = [];
-  const latencies = [];
+  const failures: { n: number; table: string; firstId: number; status?: number; error?: string }[] = [];
+  const latencies: number[] = [];
   let next = 0;
   let bytes = 0;
   const started = performance.now();
@@ -93,7 +97,7 @@ test(`${REQUESTS} batch requests from ${CLIENTS} clients at once: no error, no 5
       bytes += answer.body.length;
       // Every 50th body is read in full: the right rows, from the first id asked for.
       if (n % 50 === 0) {
-        const rows = JSON.parse(answer.body.toString('utf8'));
+        const rows = JSON.parse(answer.body.toString('utf8')) as JokeRow[];
         assert.equal(rows.length, BATCH, `${table.name} from ${firstId}`);
         assert.equal(rows[0].id, firstId);
       } else {

@@ -16,7 +16,7 @@ import { DEV_ANON_KEY } from './backend.ts';
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const CUSTOM_SECRET = 'a-custom-secret-for-this-test-only-0123456789';
 
-let folder;
+let folder: string;
 
 before(async () => {
   folder = await mkdtemp(path.join(os.tmpdir(), 'chortlet-main-'));
@@ -28,8 +28,8 @@ after(async () => {
 });
 
 /** Environment without the caller's database or secret, plus `extra`. */
-function environment(extra) {
-  const env = { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: folder, PGLITE_DATA_DIR: path.join(folder, 'pglite') };
+function environment(extra: Record<string, string>) {
+  const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', WEB_ROOT: folder, PGLITE_DATA_DIR: path.join(folder, 'pglite') };
   delete env.DATABASE_URL;
   delete env.JWT_SECRET;
   return { ...env, ...extra };
@@ -42,7 +42,7 @@ function startMain(extra = {}) {
   let stderr = '';
   child.stdout.setEncoding('utf8').on('data', (chunk) => (stdout += chunk));
   child.stderr.setEncoding('utf8').on('data', (chunk) => (stderr += chunk));
-  const exited = new Promise((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
+  const exited = new Promise<{ code: number | null; signal: NodeJS.Signals | null }>((resolve) => child.on('exit', (code, signal) => resolve({ code, signal })));
   const ready = new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`no key line within 90 s:\n${stdout}\n${stderr}`)), 90_000);
     const check = () => {
@@ -68,7 +68,7 @@ function startMain(extra = {}) {
   };
 }
 
-async function appQuery(restUrl, key) {
+async function appQuery(restUrl: string, key: string) {
   return fetch(`${restUrl}/OneLineFun?select=%2A&id=gte.37&limit=1000`, { headers: { apikey: key, Authorization: `Bearer ${key}` } });
 }
 
@@ -88,7 +88,7 @@ test('prints the start time, then App, REST and the default key, and serves both
 
       const response = await appQuery(`${appUrl}rest/v1`, DEV_ANON_KEY);
       assert.equal(response.status, 200);
-      assert.equal((await response.json()).length, 1000);
+      assert.equal(((await response.json()) as unknown[]).length, 1000);
       assert.match(await (await fetch(appUrl)).text(), /<title>Chortlet<\/title>/);
     } finally {
       assert.deepEqual(await main.stop(), { code: 0, signal: null });
@@ -122,8 +122,8 @@ test('with JWT_SECRET it signs a new anon key, accepts it, refuses the default o
 /** A port on 127.0.0.1 that nothing listens on. */
 async function closedPort() {
   const server = net.createServer();
-  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
-  const { port } = /** @type {net.AddressInfo} */ (server.address());
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as net.AddressInfo;
   await new Promise((resolve) => server.close(resolve));
   return port;
 }

@@ -11,7 +11,8 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { startBackendServer } from './backend.ts';
+import { startBackendServer, type BackendServer } from './backend.ts';
+import type { StoreSettings } from './types.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const port = Number.parseInt(process.env.PORT ?? '8080', 10);
@@ -23,7 +24,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 
 const dataDir = process.env.PGLITE_DATA_DIR || undefined;
-let backend;
+let backend: BackendServer;
 try {
   backend = await startBackendServer({
     port,
@@ -35,7 +36,8 @@ try {
     jwtSecret: process.env.JWT_SECRET || undefined,
     store: {
       version: process.env.STORE_VERSION ?? undefined,
-      mode: process.env.STORE_MODE || undefined,
+      // checked with the other store settings when the server starts
+      mode: (process.env.STORE_MODE || undefined) as StoreSettings['mode'] | undefined,
       delayMs: process.env.STORE_DELAY_MS ? Number(process.env.STORE_DELAY_MS) : undefined,
     },
     testControls: process.env.TEST_CONTROLS === '1',

@@ -8,6 +8,7 @@ import { test } from 'node:test';
 
 import { openDatabase } from './db.ts';
 import { JOKE_TABLES, SHAPE_COLUMNS, tableDefinition } from './seed.ts';
+import type { Database } from './types.ts';
 
 const migrations = path.join(path.dirname(fileURLToPath(import.meta.url)), '..', 'supabase', 'migrations');
 const file = (await readdir(migrations)).find((name) => /^\d{14}_joke_collections\.sql$/.test(name));
@@ -15,7 +16,7 @@ const migration = await readFile(path.join(migrations, file ?? 'missing'), 'utf8
 
 /** A fresh database set up as a Supabase project is (its roles get every privilege on new
  * tables by default), then the migration. */
-async function migrated(roles) {
+async function migrated(roles: string[]) {
   const db = await openDatabase({ memory: true });
   for (const role of roles) await db.exec(`CREATE ROLE ${role} NOLOGIN`);
   await db.exec(`ALTER DEFAULT PRIVILEGES IN SCHEMA public GRANT ALL ON TABLES TO ${roles.join(', ')}`);
@@ -23,7 +24,7 @@ async function migrated(roles) {
   return db;
 }
 
-const columnsOf = (db) =>
+const columnsOf = (db: Database) =>
   db.query(
     `SELECT table_name, column_name, data_type, is_nullable FROM information_schema.columns
      WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`,
@@ -97,7 +98,7 @@ for (const roles of [['anon'], ['anon', 'authenticated']]) {
 test('the migration keeps a row readable: a joke, or a title and a body', async () => {
   const db = await migrated(['anon']);
   try {
-    const refused = [
+    const refused: [string, Record<string, string>][] = [
       ['Reddit', { title: 'only a title' }],
       ['JokeDB', { body: 'only a body' }],
       ['OneLineFun', {}],

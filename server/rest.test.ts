@@ -8,27 +8,28 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createClient } from '@supabase/supabase-js';
-import { SignJWT } from 'jose';
+import { SignJWT, type JWTPayload } from 'jose';
 import WebSocket from 'ws';
 
 import { createAppServer, listen } from './app.ts';
-import { DEV_ANON_KEY, DEV_JWT_SECRET, signAnonKey, startBackendServer } from './backend.ts';
+import { DEV_ANON_KEY, DEV_JWT_SECRET, signAnonKey, startBackendServer, type BackendOptions, type BackendServer } from './backend.ts';
 import { restHandler } from './rest.ts';
 import { JOKE_TABLES, SHAPE_COLUMNS } from './seed.ts';
+import type { JokeRow, RestErrorBody, RowSource } from './types.ts';
 
 const DEV_KEY_BYTES = new TextEncoder().encode(DEV_JWT_SECRET);
 const ERROR_KEYS = ['code', 'details', 'hint', 'message'];
 
-const b64url = (value) => Buffer.from(JSON.stringify(value)).toString('base64url');
+const b64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
 
-function hs(alg, claims, { secret = DEV_KEY_BYTES, exp } = {}) {
+function hs(alg: string, claims: JWTPayload, { secret = DEV_KEY_BYTES, exp }: { secret?: Uint8Array; exp?: number } = {}) {
   const jwt = new SignJWT(claims).setProtectedHeader({ alg, typ: 'JWT' }).setIssuedAt(1767225600);
   if (exp !== undefined) jwt.setExpirationTime(exp);
   return jwt.sign(secret);
 }
 
 /** The default key's payload under another header, signed with HS256 and the right secret. */
-async function resigned(header) {
+async function resigned(header: Record<string, string>) {
   const [, payload] = DEV_ANON_KEY.split('.');
   const input = `${b64url(header)}.${payload}`;
   const { createHmac } = await import('node:crypto');
@@ -73,11 +74,11 @@ async function forgedTokens() {
   ];
 }
 
-async function assertErrorBody(response, status, code) {
+async function assertErrorBody(response: Response, status: number, code: string): Promise<RestErrorBody> {
   assert.equal(response.status, status);
   assert.equal(response.headers.get('access-control-allow-origin'), '*');
   assert.equal(response.headers.get('content-type'), 'application/json; charset=utf-8');
-  const body = await response.json();
+  const body = (await response.json()) as RestErrorBody;
   assert.deepEqual(Object.keys(body).sort(), ERROR_KEYS);
   assert.equal(body.code, code);
   assert.equal(typeof body.message, 'string');
@@ -85,7 +86,7 @@ async function assertErrorBody(response, status, code) {
   return body;
 }
 
-const targets = [
+const targets: { name: string; options: Omit<BackendOptions, 'webRoot'>; skip?: string | false }[] = [
   { name: 'embedded PGlite', options: { memory: true } },
   {
     name: 'system PostgreSQL',
@@ -98,18 +99,17 @@ const targets = [
 
 for (const target of targets) {
   describe(`REST API on ${target.name}`, { skip: target.skip }, () => {
-    /** @type {Awaited<ReturnType<typeof startBackendServer>>} */
-    let backend;
-    let webRoot;
-    let forged;
+    let backend: BackendServer;
+    let webRoot: string;
+    let forged: Awaited<ReturnType<typeof forgedTokens>>;
 
-    const get = (pathAndQuery, headers = { apikey: DEV_ANON_KEY, Authorization: `Bearer ${DEV_ANON_KEY}` }, init = {}) =>
+    const get = (pathAndQuery: string, headers: Record<string, string> = { apikey: DEV_ANON_KEY, Authorization: `Bearer ${DEV_ANON_KEY}` }, init: RequestInit = {}) =>
       fetch(`${backend.url}${pathAndQuery}`, { headers, ...init });
 
     const rowCounts = async () => {
-      const counts = {};
+      const counts: Record<string, number> = {};
       for (const { name } of JOKE_TABLES) {
-        const [row] = await backend.db.query(`SELECT count(*)::int AS n FROM public."${name}"`);
+        const [row] = await backend.db.query<{ n: number }>(`SELECT count(*)::int AS n FROM public."${name}"`);
         counts[name] = row.n;
       }
       return counts;
@@ -137,10 +137,10 @@ for (const target of targets) {
       assert.equal(Number(response.headers.get('content-length')), bytes.length);
       assert.equal(response.headers.get('content-range'), '0-999/*');
       assert.equal(response.headers.get('access-control-allow-origin'), '*');
-      assert.match(response.headers.get('access-control-expose-headers'), /Content-Range/);
+      assert.match(response.headers.get('access-control-expose-headers')!, /Content-Range/);
       const text = bytes.toString('utf8');
       assert.ok(text.startsWith('[{"id":37,"joke":"'), 'compact JSON, columns in table order');
-      const rows = JSON.parse(text);
+      const rows = JSON.parse(text) as JokeRow[];
       assert.equal(rows.length, 1000);
       assert.deepEqual(
         rows.map((r) => r.id),
@@ -194,7 +194,7 @@ for (const target of targets) {
         const response = await get(`/rest/v1/${query}`);
         assert.equal(response.status, 200);
         assert.equal(response.headers.get('content-range'), range);
-        const rows = await response.json();
+        const rows = (await response.json()) as JokeRow[];
         const expected = ids ? Array.from({ length: ids[1] - ids[0] + 1 }, (_, i) => ids[0] + i) : [];
         assert.deepEqual(
           rows.map((r) => r.id),
@@ -208,7 +208,7 @@ for (const target of targets) {
         for (const first of [1, total - 1]) {
           const response = await get(`/rest/v1/${name}?select=*&id=gte.${first}&limit=2`);
           assert.equal(response.status, 200, name);
-          const rows = await response.json();
+          const rows = (await response.json()) as JokeRow[];
           assert.deepEqual(
             rows.map((r) => r.id),
             [first, first + 1],
@@ -237,7 +237,7 @@ for (const target of targets) {
         { name: 'OneLineFun', from: 1, count: 1000 },
         { name: 'JokeDB', from: 1, count: 1000 },
       ];
-      const texts = [];
+      const texts: string[] = [];
       for (const { name, from, count } of windows) {
         const expected = await backend.db.query(`SELECT * FROM public."${name}" WHERE id >= $1 ORDER BY id LIMIT $2`, [from, count]);
         const response = await get(`/rest/v1/${name}?select=*&id=gte.${from}&limit=${count}`);
@@ -255,7 +255,7 @@ for (const target of targets) {
         ['an accented letter', (s) => /[éëñøüçß]/.test(s)],
         ['an emoji', (s) => /\p{Extended_Pictographic}/u.test(s)],
         ['a text of several thousand characters', (s) => s.length >= 3000],
-      ]) {
+      ] satisfies [string, (s: string) => boolean][]) {
         assert.ok(texts.some(holds), `no ${what} in the sample`);
       }
     });
@@ -275,7 +275,7 @@ for (const target of targets) {
     });
 
     test('a request without an API key is refused', async () => {
-      for (const headers of [{}, { apikey: '' }, { Authorization: `Bearer ${DEV_ANON_KEY}` }]) {
+      for (const headers of [{}, { apikey: '' }, { Authorization: `Bearer ${DEV_ANON_KEY}` }] as Record<string, string>[]) {
         const body = await assertErrorBody(await get('/rest/v1/OneLineFun?select=*&id=gte.1&limit=5', headers), 401, 'PGRST302');
         assert.equal(body.message, 'No API key found in request');
       }
@@ -310,7 +310,7 @@ for (const target of targets) {
 
     test('the key alone, or with another valid anon token as bearer, is enough', async () => {
       const other = await signAnonKey(DEV_JWT_SECRET);
-      for (const headers of [{ apikey: DEV_ANON_KEY }, { apikey: DEV_ANON_KEY, Authorization: `bearer ${other}` }, { apikey: other }]) {
+      for (const headers of [{ apikey: DEV_ANON_KEY }, { apikey: DEV_ANON_KEY, Authorization: `bearer ${other}` }, { apikey: other }] as Record<string, string>[]) {
         const response = await get('/rest/v1/OneLineFun?select=*&limit=5', headers);
         assert.equal(response.status, 200);
         assert.equal((await response.json()).length, 5);
@@ -465,11 +465,11 @@ for (const target of targets) {
 
     test('preflight without a usable header list offers the headers the app sends', async () => {
       for (const requested of [undefined, 'apikey, (not a header)']) {
-        const headers = { Origin: 'http://other.example', 'Access-Control-Request-Method': 'GET' };
+        const headers: Record<string, string> = { Origin: 'http://other.example', 'Access-Control-Request-Method': 'GET' };
         if (requested) headers['Access-Control-Request-Headers'] = requested;
         const response = await fetch(`${backend.restUrl}/Reddit`, { method: 'OPTIONS', headers });
         assert.equal(response.headers.get('access-control-allow-origin'), '*');
-        const allowed = response.headers.get('access-control-allow-headers').split(/\s*,\s*/);
+        const allowed = response.headers.get('access-control-allow-headers')!.split(/\s*,\s*/);
         for (const name of ['apikey', 'authorization', 'accept-profile', 'x-client-info', 'content-type']) {
           assert.ok(allowed.includes(name), `${name} in ${allowed}`);
         }
@@ -487,7 +487,7 @@ for (const target of targets) {
         ['/rest/v1/Nope', headers, 404],
         ['/rest/v1/OneLineFun', { Origin: 'http://other.example' }, 401],
         ['/rest/v1/OneLineFun?id=gte.x', headers, 400],
-      ]) {
+      ] satisfies [string, Record<string, string>, number][]) {
         const response = await get(query, hdrs);
         assert.equal(response.status, status);
         assert.equal(response.headers.get('access-control-allow-origin'), '*');
@@ -499,11 +499,11 @@ for (const target of targets) {
 
 describe('REST API when the database fails', () => {
   const secretUrl = 'postgres://chortlet:hunter2-password@db.internal:5432/jokes';
-  const failures = [
+  const failures: { name: string; db: RowSource }[] = [
     {
       name: 'the query fails',
       db: {
-        async query(sql) {
+        async query(sql: string) {
           if (sql.includes('pg_catalog.pg_class')) return [{ name: 'Reddit', columns: ['id', 'title', 'body', 'joke'] }];
           throw Object.assign(new Error(`connection to ${secretUrl} lost while running ${sql}`), { code: '08006' });
         },

@@ -1,9 +1,12 @@
 // Read-only PostgREST look-alike for /rest/v1/<table>: enough of its query language, errors,
 // auth and CORS for the app's one query (select=*&id=gte.N&limit=M) to behave as it does
 // against a hosted Supabase project.
-import { jwtVerify } from 'jose';
+import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+
+import { jwtVerify, type JWTPayload } from 'jose';
 
 import { quoteIdent } from './db.ts';
+import type { Handler, RestErrorBody, RowSource } from './types.ts';
 
 const PREFIX = '/rest/v1';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -11,7 +14,7 @@ const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
 const DEFAULT_ALLOWED_HEADERS = 'apikey, authorization, accept-profile, content-profile, x-client-info, content-type, prefer, range';
 // A header list that is safe to echo back: comma-separated tokens (RFC 9110), nothing else.
 const HEADER_LIST = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+(?:[ \t]*,[ \t]*[!#$%&'*+.^_`|~0-9A-Za-z-]+)*$/;
-const OPERATORS = { eq: '=', gt: '>', gte: '>=', lt: '<', lte: '<=' };
+const OPERATORS: Record<string, string> = { eq: '=', gt: '>', gte: '>=', lt: '<', lte: '<=' };
 const INT4_MIN = -2147483648;
 const INT4_MAX = 2147483647;
 
@@ -22,13 +25,11 @@ const CORS = {
 
 /** A response that ends the request with a PostgREST-shaped error body. */
 class RestError extends Error {
-  /**
-   * @param {number} status
-   * @param {string} code
-   * @param {string} message
-   * @param {{ details?: string | null, hint?: string | null, headers?: Record<string, string> }} [more]
-   */
-  constructor(status, code, message, { details = null, hint = null, headers = {} } = {}) {
+  status: number;
+  body: RestErrorBody;
+  headers: Record<string, string>;
+
+  constructor(status: number, code: string, message: string, { details = null, hint = null, headers = {} }: { details?: string | null; hint?: string | null; headers?: Record<string, string> } = {}) {
     super(message);
     this.status = status;
     this.body = { code, details, hint, message };
@@ -37,18 +38,11 @@ class RestError extends Error {
 }
 
 /** Request text quoted in an error, cut short so a huge parameter makes a small answer. */
-function echo(text) {
+function echo(text: string): string {
   return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }
 
-/**
- * @param {import('node:http').ServerResponse} res
- * @param {number} status
- * @param {Record<string, string | number>} headers
- * @param {string | null} body
- * @param {boolean} head
- */
-function send(res, status, headers, body, head) {
+function send(res: ServerResponse, status: number, headers: OutgoingHttpHeaders, body: string | null, head: boolean) {
   const bytes = body === null ? null : Buffer.from(body, 'utf8');
   res.writeHead(status, {
     ...CORS,
@@ -58,12 +52,12 @@ function send(res, status, headers, body, head) {
   res.end(head || !bytes ? undefined : bytes);
 }
 
-function sendError(res, error, head) {
+function sendError(res: ServerResponse, error: RestError, head: boolean) {
   send(res, error.status, error.headers, JSON.stringify(error.body), head);
 }
 
 /** A preflight answer: any origin may read with the headers the app's client sends. */
-function preflight(req, res) {
+function preflight(req: IncomingMessage, res: ServerResponse) {
   const requested = req.headers['access-control-request-headers'];
   const allowHeaders = typeof requested === 'string' && HEADER_LIST.test(requested.trim()) ? requested.trim() : DEFAULT_ALLOWED_HEADERS;
   res.writeHead(204, {
@@ -79,17 +73,13 @@ function preflight(req, res) {
 
 const AUTH_FAILED = { 'WWW-Authenticate': 'Bearer error="invalid_token"' };
 
-/**
- * Checks one token: HS256 with our secret, unexpired, and for the anon role only.
- * @param {string} token
- * @param {Uint8Array} key
- */
-async function verifyAnonToken(token, key) {
-  let payload;
+/** Checks one token: HS256 with our secret, unexpired, and for the anon role only. */
+async function verifyAnonToken(token: string, key: Uint8Array) {
+  let payload: JWTPayload;
   try {
     ({ payload } = await jwtVerify(token, key, { algorithms: ['HS256'] }));
   } catch (error) {
-    const code = /** @type {{ code?: string }} */ (error).code;
+    const code = (error as { code?: string }).code;
     if (code === 'ERR_JWT_EXPIRED') throw new RestError(401, 'PGRST303', 'JWT expired', { headers: AUTH_FAILED });
     if (code === 'ERR_JWT_CLAIM_VALIDATION_FAILED') {
       throw new RestError(401, 'PGRST303', 'JWT claims validation failed', { headers: AUTH_FAILED });
@@ -108,7 +98,7 @@ async function verifyAnonToken(token, key) {
 }
 
 /** The apikey header must hold an anon token; a bearer token, when sent, must be one too. */
-async function authenticate(req, key) {
+async function authenticate(req: IncomingMessage, key: Uint8Array) {
   const apikey = req.headers.apikey;
   if (typeof apikey !== 'string' || apikey.trim() === '') {
     throw new RestError(401, 'PGRST302', 'No API key found in request', {
@@ -131,20 +121,17 @@ async function authenticate(req, key) {
   for (const token of tokens) await verifyAnonToken(token, key);
 }
 
-function parseError(what, value, details) {
+function parseError(what: string, value: string, details: string) {
   return new RestError(400, 'PGRST100', `failed to parse ${what} (${echo(value)})`, { details });
 }
 
 /**
  * The query string as a plan: the id conditions, the limit and the offset. Only the
  * operators and parameters the app uses exist; anything else is refused, not ignored.
- * @param {URLSearchParams} params
  */
-function parseQuery(params) {
-  /** @type {{ op: string, value: number }[]} */
-  const filters = [];
-  /** @type {Record<string, string>} */
-  const single = {};
+function parseQuery(params: URLSearchParams) {
+  const filters: { op: string; value: number }[] = [];
+  const single: Record<string, string> = {};
   for (const [name, value] of params) {
     if (name === 'select' || name === 'limit' || name === 'offset') {
       if (name in single) throw parseError(`${name} parameter`, value, `"${name}" can be given only once`);
@@ -168,7 +155,7 @@ function parseQuery(params) {
   if ('select' in single && single.select !== '*') {
     throw parseError('select parameter', single.select, 'only "*" is supported');
   }
-  const count = (name) => {
+  const count = (name: string) => {
     const text = single[name];
     if (text === undefined) return undefined;
     if (!/^\d+$/.test(text) || !Number.isSafeInteger(Number(text))) {
@@ -179,13 +166,9 @@ function parseQuery(params) {
   return { filters, limit: count('limit'), offset: count('offset') ?? 0 };
 }
 
-/**
- * The tables anon may read in schema public, with their columns, looked up once.
- * @param {import('./db.ts').Database} db
- */
-function catalogue(db) {
-  /** @type {Promise<Map<string, { name: string, columns: string[] }>> | null} */
-  let tables = null;
+/** The tables anon may read in schema public, with their columns, looked up once. */
+function catalogue(db: RowSource) {
+  let tables: Promise<Map<string, { name: string; columns: string[] }>> | null = null;
   const load = async () => {
     // CASE keeps has_table_privilege from running (and failing) where no anon role exists.
     const rows = await db.query(
@@ -199,7 +182,7 @@ function catalogue(db) {
              THEN has_table_privilege('anon', c.oid, 'SELECT') ELSE false END
        GROUP BY c.relname`,
     );
-    return new Map(rows.map((row) => [String(row.name), { name: String(row.name), columns: /** @type {string[]} */ (row.columns) }]));
+    return new Map(rows.map((row) => [String(row.name), { name: String(row.name), columns: row.columns as string[] }]));
   };
   return () => {
     tables ??= load().catch((error) => {
@@ -213,10 +196,9 @@ function catalogue(db) {
 /**
  * The handler for createAppServer. Nothing it runs writes; every request value reaches the
  * database as a bound parameter, and the table name only as the catalogue spells it.
- * @param {{ db: import('./db.ts').Database, jwtSecret: string, maxRows?: number }} options
- *   `maxRows` caps every answer, as a hosted project's max-rows setting does
+ * `maxRows` caps every answer, as a hosted project's max-rows setting does.
  */
-export function restHandler({ db, jwtSecret, maxRows = 1000 }) {
+export function restHandler({ db, jwtSecret, maxRows = 1000 }: { db: RowSource; jwtSecret: string; maxRows?: number }): Handler {
   const key = new TextEncoder().encode(jwtSecret);
   const tables = catalogue(db);
 
@@ -266,18 +248,18 @@ export function restHandler({ db, jwtSecret, maxRows = 1000 }) {
       try {
         rows = await db.query(sql, params);
       } catch (error) {
-        const code = /** @type {{ code?: unknown }} */ (error).code;
-        console.error(`REST query on ${table.name} failed${typeof code === 'string' ? ` (${code})` : ''}: ${/** @type {Error} */ (error).message}`);
+        const code = (error as { code?: unknown }).code;
+        console.error(`REST query on ${table.name} failed${typeof code === 'string' ? ` (${code})` : ''}: ${(error as Error).message}`);
         throw new RestError(500, 'PGRST000', 'Database error', { hint: 'See the server log.' });
       }
       const range = rows.length === 0 ? '*/*' : `${offset}-${offset + rows.length - 1}/*`;
       send(res, 200, { 'Content-Range': range }, JSON.stringify(rows), head);
     } catch (error) {
       if (!(error instanceof RestError)) {
-        console.error(`REST request failed: ${/** @type {Error} */ (error).message}`);
+        console.error(`REST request failed: ${(error as Error).message}`);
         error = new RestError(500, 'PGRST000', 'Database error', { hint: 'See the server log.' });
       }
-      sendError(res, error, head);
+      sendError(res, error as RestError, head);
     }
     return true;
   };

@@ -1,16 +1,17 @@
 // The REST faults the browser tests set: each answers what it claims, and the route that
 // sets them refuses what it cannot use.
 import assert from 'node:assert/strict';
-import http from 'node:http';
+import http, { type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import { after, before, describe, it } from 'node:test';
 
 import { createAppServer, listen } from './app.ts';
 import { restFaultControls, restFaultHandler, restFaults } from './rest_faults.ts';
+import type { Handler, RestFaults } from './types.ts';
 
 /** The real answer stands in as a fixed one, so what passes through can be told apart. */
 const REAL = '[{"id":1,"joke":"the real answer"}]';
-const realAnswer = async (req, res, url) => {
+const realAnswer: Handler = async (req, res, url) => {
   if (!url.pathname.startsWith('/rest/v1/')) return false;
   res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8' });
   res.end(REAL);
@@ -18,12 +19,14 @@ const realAnswer = async (req, res, url) => {
 };
 
 /** Status, headers and body bytes of a GET, or the error that ended it. */
-function get(url) {
+type Got = { status?: number; headers?: IncomingHttpHeaders; body?: Buffer; error?: Error };
+
+function get(url: string): Promise<Got> {
   return new Promise((resolve) => {
     http
       .get(url, (res) => {
-        const chunks = [];
-        res.on('data', (c) => chunks.push(c));
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
         res.on('error', (error) => resolve({ status: res.statusCode, headers: res.headers, error }));
         res.on('aborted', () => resolve({ status: res.statusCode, headers: res.headers, error: new Error('aborted') }));
         res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
@@ -32,7 +35,7 @@ function get(url) {
   });
 }
 
-const parsed = (bytes) => {
+const parsed = (bytes: Buffer): { value?: unknown; invalid?: true } => {
   try {
     return { value: JSON.parse(bytes.toString('utf8')) };
   } catch {
@@ -41,10 +44,10 @@ const parsed = (bytes) => {
 };
 
 describe('REST faults', () => {
-  let server;
-  let url;
+  let server: http.Server;
+  let url: string;
   const faults = restFaults({ delayMs: 300 });
-  const set = (values) => fetch(`${url}/__test/rest`, { method: 'POST', body: JSON.stringify(values) });
+  const set = (values: Partial<RestFaults>) => fetch(`${url}/__test/rest`, { method: 'POST', body: JSON.stringify(values) });
 
   before(async () => {
     server = createAppServer({ webRoot: os.tmpdir(), handlers: [restFaultControls(faults), restFaultHandler(faults), realAnswer] });
@@ -52,19 +55,19 @@ describe('REST faults', () => {
   });
   after(() => new Promise((resolve) => server.close(resolve)));
 
-  const cases = [
-    ['none', (r) => assert.equal(r.body.toString(), REAL)],
+  const cases: [RestFaults['mode'], (r: Got) => void][] = [
+    ['none', (r) => assert.equal(r.body!.toString(), REAL)],
     ['500', (r) => assert.equal(r.status, 500)],
-    ['503', (r) => (assert.equal(r.status, 503), assert.match(r.headers['content-type'], /text\/html/))],
+    ['503', (r) => (assert.equal(r.status, 503), assert.match(r.headers!['content-type']!, /text\/html/))],
     ['reset', (r) => (assert.equal(r.status, 200), assert.ok(r.error, 'the body ends in an error'))],
-    ['truncated', (r) => (assert.equal(r.status, 200), assert.equal(Number(r.headers['content-length']), r.body.length), assert.ok(parsed(r.body).invalid))],
-    ['html', (r) => (assert.equal(r.status, 200), assert.ok(parsed(r.body).invalid))],
+    ['truncated', (r) => (assert.equal(r.status, 200), assert.equal(Number(r.headers!['content-length']), r.body!.length), assert.ok(parsed(r.body!).invalid))],
+    ['html', (r) => (assert.equal(r.status, 200), assert.ok(parsed(r.body!).invalid))],
     [
       'huge',
       (r) => {
         assert.equal(r.status, 200);
-        assert.ok(r.body.length >= 5 * 1024 * 1024);
-        assert.ok(!Array.isArray(parsed(r.body).value));
+        assert.ok(r.body!.length >= 5 * 1024 * 1024);
+        assert.ok(!Array.isArray(parsed(r.body!).value));
       },
     ],
   ];
@@ -78,10 +81,10 @@ describe('REST faults', () => {
   it('answers the rows it is given, and the real answer once the delay is over', async () => {
     const rows = [{ id: 1 }, 7, { id: 2, title: 't' }];
     await set({ mode: 'rows', rows });
-    assert.deepEqual(JSON.parse((await get(`${url}/rest/v1/Reddit`)).body), rows);
+    assert.deepEqual(JSON.parse((await get(`${url}/rest/v1/Reddit`)).body!.toString()), rows);
     await set({ mode: 'delay', delayMs: 300 });
     const started = performance.now();
-    assert.equal((await get(`${url}/rest/v1/Reddit`)).body.toString(), REAL);
+    assert.equal((await get(`${url}/rest/v1/Reddit`)).body!.toString(), REAL);
     assert.ok(performance.now() - started >= 290);
     await set({ mode: 'none', rows: [] });
   });

@@ -1,6 +1,9 @@
 // Faults the REST endpoint can be told to answer with, so tests can show how the app takes
 // a misbehaving backend. The server mounts this only with its test controls.
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+
 import { applyJsonChange } from './test_controls.ts';
+import type { Handler, RestFaults } from './types.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' };
@@ -11,21 +14,15 @@ const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Header
  * its length declared as cut. html: a 200 page of HTML. huge: 5 MB of JSON that is not a
  * list of rows. rows: `rows` as the answer, whatever they hold.
  */
-export const REST_FAULT_MODES = ['none', '500', '503', 'delay', 'reset', 'truncated', 'html', 'huge', 'rows'];
+export const REST_FAULT_MODES = ['none', '500', '503', 'delay', 'reset', 'truncated', 'html', 'huge', 'rows'] as const;
 
-/**
- * @typedef {{ mode: string, delayMs: number, rows: unknown[] }} RestFaults
- * @param {Partial<RestFaults>} [values]
- * @returns {RestFaults}
- */
-export function restFaults({ mode = 'none', delayMs = 20000, rows = [] } = {}) {
-  const faults = { mode, delayMs, rows };
+export function restFaults({ mode = 'none', delayMs = 20000, rows = [] }: Partial<RestFaults> = {}): RestFaults {
+  const faults: RestFaults = { mode, delayMs, rows };
   checkRestFaults(faults);
   return faults;
 }
 
-/** @param {RestFaults} faults */
-export function checkRestFaults({ mode, delayMs, rows }) {
+export function checkRestFaults({ mode, delayMs, rows }: RestFaults): void {
   if (!REST_FAULT_MODES.includes(mode)) throw new Error(`The REST fault must be one of ${REST_FAULT_MODES.join(', ')}`);
   if (!Number.isInteger(delayMs) || delayMs < 0 || delayMs > 120000) {
     throw new Error('The REST delay must be a whole number of milliseconds up to 120000');
@@ -39,7 +36,7 @@ function sampleBody() {
   return Buffer.from(JSON.stringify(rows), 'utf8');
 }
 
-function answer(res, status, headers, body) {
+function answer(res: ServerResponse, status: number, headers: OutgoingHttpHeaders, body: Buffer) {
   res.writeHead(status, { ...CORS, 'Content-Length': body.length, ...headers });
   res.end(body);
 }
@@ -47,9 +44,8 @@ function answer(res, status, headers, body) {
 /**
  * Answers GET /rest/v1/... with the fault set in `faults` (read on every request), before
  * the real REST handler; mode none, and the delay once over, leave the request to it.
- * @param {RestFaults} faults
  */
-export function restFaultHandler(faults) {
+export function restFaultHandler(faults: RestFaults): Handler {
   return async function handleRestFault(req, res, url) {
     if (req.method !== 'GET' || !url.pathname.startsWith('/rest/v1/')) return false;
     const { mode, delayMs, rows } = faults;
@@ -63,7 +59,7 @@ export function restFaultHandler(faults) {
         answer(res, 503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '1' }, Buffer.from('<html><body>Service Unavailable</body></html>'));
         return true;
       case 'delay': {
-        const closed = await new Promise((resolve) => {
+        const closed = await new Promise<boolean>((resolve) => {
           const timer = setTimeout(() => resolve(false), delayMs);
           res.once('close', () => {
             clearTimeout(timer);
@@ -100,9 +96,8 @@ export function restFaultHandler(faults) {
 /**
  * The route that changes the faults of a running server: POST /__test/rest with a JSON
  * object of the members to change.
- * @param {RestFaults} faults
  */
-export function restFaultControls(faults) {
+export function restFaultControls(faults: RestFaults): Handler {
   return async function handleRestFaultControls(req, res, url) {
     if (url.pathname !== '/__test/rest' || req.method !== 'POST') return false;
     await applyJsonChange(req, res, faults, checkRestFaults, ['mode', 'delayMs', 'rows']);

@@ -4,13 +4,13 @@ import { after, before, describe, test } from 'node:test';
 
 import { openDatabase } from './db.ts';
 import { ensureSeeded, JOKE_TABLES, META_TABLE, SHAPE_COLUMNS } from './seed.ts';
+import type { Database, Shape } from './types.ts';
 
 /** All text of a row in one expression, whatever the table's columns. */
-const allText = (shape) => SHAPE_COLUMNS[shape].map((c) => `coalesce(${c}, '')`).join(` || E'\\n' || `);
+const allText = (shape: Shape) => SHAPE_COLUMNS[shape].map((c) => `coalesce(${c}, '')`).join(` || E'\\n' || `);
 
 describe('seeded collections', () => {
-  /** @type {import('./db.ts').Database} */
-  let db;
+  let db: Database;
 
   before(async () => {
     db = await openDatabase({ memory: true });
@@ -63,7 +63,7 @@ describe('seeded collections', () => {
   test('every row has a joke, or a title and a body, none of them empty', async () => {
     for (const { name, shape } of JOKE_TABLES) {
       const columns = SHAPE_COLUMNS[shape];
-      const has = (c) => (columns.includes(c) ? `${c} IS NOT NULL` : 'false');
+      const has = (c: string) => (columns.includes(c) ? `${c} IS NOT NULL` : 'false');
       const empty = columns.map((c) => `${c} = ''`).join(' OR ');
       const [row] = await db.query(
         `SELECT count(*) FILTER (WHERE NOT (${has('joke')} OR (${has('title')} AND ${has('body')})))::int AS unreadable,
@@ -76,7 +76,7 @@ describe('seeded collections', () => {
 
   test('JokeDB and Reddit: mostly title + body, some only a joke, a few both', async () => {
     for (const { name, total } of JOKE_TABLES.filter((t) => t.shape === 'mixed')) {
-      const [row] = await db.query(
+      const [row] = await db.query<{ pair_only: number; joke_only: number; both: number }>(
         `SELECT count(*) FILTER (WHERE joke IS NULL)::int AS pair_only,
                 count(*) FILTER (WHERE title IS NULL AND body IS NULL)::int AS joke_only,
                 count(*) FILTER (WHERE joke IS NOT NULL AND title IS NOT NULL)::int AS both
@@ -90,13 +90,13 @@ describe('seeded collections', () => {
 
   test('the text is varied: most rows of each table differ', async () => {
     for (const { name, shape, total } of JOKE_TABLES) {
-      const [row] = await db.query(`SELECT count(DISTINCT ${allText(shape)})::int AS n FROM public."${name}"`);
+      const [row] = await db.query<{ n: number }>(`SELECT count(DISTINCT ${allText(shape)})::int AS n FROM public."${name}"`);
       assert.ok(row.n > total * 0.5, `${name}: ${row.n} distinct of ${total}`);
     }
   });
 
   test('quotes, apostrophes, line breaks, accents, emoji, backslashes and long texts are spread over the tables', async () => {
-    const features = [
+    const features: { what: string; where: (text: string) => string; tables: number; rare?: boolean }[] = [
       { what: 'double quotes', where: (t) => `strpos(${t}, '"') > 0`, tables: 4 },
       { what: 'apostrophes', where: (t) => `strpos(${t}, '''') > 0`, tables: 8 },
       { what: 'line breaks', where: (t) => `strpos(${t}, E'\\n') > 0`, tables: 4 },
@@ -110,19 +110,19 @@ describe('seeded collections', () => {
       for (const { name, shape, total } of JOKE_TABLES) {
         // Column by column: joining them would add line breaks of its own.
         const checks = SHAPE_COLUMNS[shape].map((c) => where(`coalesce(${c}, '')`)).join(' OR ');
-        const [row] = await db.query(`SELECT count(*) FILTER (WHERE ${checks})::int AS n FROM public."${name}"`);
+        const [row] = await db.query<{ n: number }>(`SELECT count(*) FILTER (WHERE ${checks})::int AS n FROM public."${name}"`);
         if (row.n > 0) found.push(name);
         if (rare) assert.ok(row.n < total * 0.05, `${what} in ${row.n} of ${total} rows of ${name}`);
       }
       assert.ok(found.length >= tables, `${what} only in ${found.join(', ') || 'no table'}`);
     }
-    const [longest] = await db.query(`SELECT max(length(body))::int AS n FROM public."Reddit"`);
+    const [longest] = await db.query<{ n: number }>(`SELECT max(length(body))::int AS n FROM public."Reddit"`);
     assert.ok(longest.n >= 3000 && longest.n < 100000, `longest Reddit body: ${longest.n}`);
   });
 
   test('a second database seeded from scratch holds exactly the same rows', async () => {
-    const digest = async (database) => {
-      const digests = {};
+    const digest = async (database: Database) => {
+      const digests: Record<string, unknown> = {};
       for (const { name } of JOKE_TABLES) {
         const [row] = await database.query(`SELECT md5(string_agg(t::text, E'\\n' ORDER BY id)) AS d FROM public."${name}" t`);
         digests[name] = row.d;

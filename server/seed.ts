@@ -4,9 +4,10 @@
 import { createHash } from 'node:crypto';
 
 import { quoteIdent } from './db.ts';
+import type { Database, JokeTable, Shape } from './types.ts';
 
 /** The collections, their row counts (ids run 1..total) and their columns. */
-export const JOKE_TABLES = Object.freeze([
+export const JOKE_TABLES: readonly JokeTable[] = Object.freeze<JokeTable[]>([
   { name: 'RedditCleanJokes', total: 1622, shape: 'pair' },
   { name: 'OneLineFun', total: 2950, shape: 'joke' },
   { name: 'JokeDB', total: 4694, shape: 'mixed' },
@@ -18,7 +19,7 @@ export const JOKE_TABLES = Object.freeze([
 ]);
 
 /** Columns after `id`, in table order, for each shape. */
-export const SHAPE_COLUMNS = Object.freeze({
+export const SHAPE_COLUMNS: Readonly<Record<Shape, string[]>> = Object.freeze({
   joke: ['joke'],
   pair: ['title', 'body'],
   mixed: ['title', 'body', 'joke'],
@@ -28,7 +29,7 @@ export const SHAPE_COLUMNS = Object.freeze({
  * so it is never served. */
 export const META_TABLE = 'chortlet_meta.seed';
 
-const WORDS = {
+const WORDS: Record<string, string[]> = {
   animal: [
     'penguin', 'giraffe', 'hedgehog', 'octopus', 'llama', 'badger', 'goldfish', 'kangaroo',
     'sloth', 'flamingo', 'walrus', 'chameleon', 'raccoon', 'tortoise', 'otter', 'moose',
@@ -202,9 +203,12 @@ const WORDS = {
 // same list, {a:list} / {A:list} put "a" or "an" before it, and in story beats {list!} is
 // the story's own pick, shared by every beat. `weight` makes a template more or less
 // common (default 8).
+type Weighted = { weight?: number };
+type PairTemplate = Weighted & { title: string; body: string };
+type TextTemplate = Weighted & { text: string };
 
 /** Setups and punchlines for the title + body collections. */
-const PAIRS = [
+const PAIRS: PairTemplate[] = [
   { title: 'Why did the {animal} bring {a:object} to the {place}?', body: 'Because it wanted to {reason}.' },
   {
     title: '{A:animal} walks into {a:place}',
@@ -233,7 +237,7 @@ const PAIRS = [
 ];
 
 /** Jokes told in one go, for the collections with a single `joke` column. */
-const ONE_LINERS = [
+const ONE_LINERS: TextTemplate[] = [
   { text: 'Why did the {animal} bring {a:object} to the {place}? Because it wanted to {reason}.' },
   { text: 'I told my {relative} I was going to {activity}. They said, "{retort}"' },
   { text: "My {relative} {habit}. I'm not saying it's {adjective}, but {observation}." },
@@ -251,7 +255,7 @@ const ONE_LINERS = [
 ];
 
 /** Short posts for the two tweet collections. */
-const TWEETS = [
+const TWEETS: TextTemplate[] = [
   { text: 'me: {plan}\nalso me: {undo} {emoji}' },
   { text: 'nobody:\nabsolutely nobody:\nmy {relative}: {habit} {emoji}' },
   { text: 'just saw {a:animal} at the {place} and honestly {envy} {emoji}' },
@@ -286,7 +290,7 @@ const STORY = {
 WORDS.day = Array.from({ length: 40 }, (_, i) => String(i + 2));
 
 /** The templates of each kind of table and a salt, so two tables never share rows. */
-const TABLE_PLANS = {
+const TABLE_PLANS: Record<string, { salt: number; long: boolean; texts?: TextTemplate[] }> = {
   RedditCleanJokes: { salt: 101, long: false },
   OneLineFun: { salt: 202, long: false },
   JokeDB: { salt: 303, long: true },
@@ -302,7 +306,7 @@ const LONG_EVERY = 3989;
 const LONG_AT = 2000;
 
 /** A string as an SQL literal. E'' strings read the same whatever standard_conforming_strings says. */
-function literal(text) {
+function literal(text: string): string {
   if (text.includes('\0')) throw new Error('NUL cannot be stored in text');
   return `E'${text.replaceAll('\\', '\\\\').replaceAll("'", "''")}'`;
 }
@@ -311,7 +315,7 @@ const LIST_NAMES = Object.keys(WORDS);
 
 /** SQL for a deterministic pick from word list `list` for the row whose key is `key`:
  * different lists, variants and salts hash different inputs, so they draw independently. */
-function pick(list, variant, key, salt) {
+function pick(list: string, variant: number, key: string, salt: number): string {
   const index = LIST_NAMES.indexOf(list);
   if (index < 0) throw new Error(`No word list "${list}"`);
   const mix = salt * 7919 + index * 131 + variant * 17;
@@ -319,13 +323,9 @@ function pick(list, variant, key, salt) {
   return `w.${list}[1 + ((hashint8((${key})::bigint * 1000003 + ${mix})::bigint + 2147483648) % ${length})::int]`;
 }
 
-/**
- * One template as an SQL text expression.
- * @param {string} template
- * @param {{ key: string, storyKey?: string, salt: number }} keys
- */
-function compile(template, { key, storyKey = key, salt }) {
-  const parts = [];
+/** One template as an SQL text expression. */
+function compile(template: string, { key, storyKey = key, salt }: { key: string; storyKey?: string; salt: number }): string {
+  const parts: string[] = [];
   let last = 0;
   for (const match of template.matchAll(/\{(?:([aA]):)?([a-z]+)(\d?)(!?)\}/g)) {
     if (match.index > last) parts.push(literal(template.slice(last, match.index)));
@@ -343,7 +343,7 @@ function compile(template, { key, storyKey = key, salt }) {
 }
 
 /** Picks one of `templates` (by weight) for each row and writes it with `render`. */
-function choose(templates, render, key, salt) {
+function choose<T extends Weighted>(templates: T[], render: (template: T) => string, key: string, salt: number): string {
   const total = templates.reduce((sum, t) => sum + (t.weight ?? 8), 0);
   const roll = `((hashint8((${key})::bigint * 7 + ${salt})::bigint + 2147483648) % ${total})`;
   let upTo = 0;
@@ -354,14 +354,14 @@ function choose(templates, render, key, salt) {
   return `CASE ${arms.join(' ')} END`;
 }
 
-function storyTitle(salt) {
+function storyTitle(salt: number) {
   return compile(STORY.title, { key: 'g', salt });
 }
 
-function storyBody(salt) {
+function storyBody(salt: number) {
   const beatKey = '(g::bigint * 64 + s)';
   const beat = choose(
-    STORY.beats.map((text) => ({ text })),
+    STORY.beats.map((text): TextTemplate => ({ text })),
     (t) => compile(t.text, { key: beatKey, storyKey: 'g', salt }),
     beatKey,
     salt,
@@ -372,7 +372,7 @@ function storyBody(salt) {
 }
 
 /** SQL that fills one table from generate_series. */
-function insertRows({ name, total, shape }) {
+function insertRows({ name, total, shape }: JokeTable) {
   const plan = TABLE_PLANS[name];
   const { salt } = plan;
   const isLong = plan.long ? `g % ${LONG_EVERY} = ${LONG_AT}` : 'false';
@@ -386,7 +386,7 @@ function insertRows({ name, total, shape }) {
 
   // Most rows of the mixed tables are title + body, one in nine only a joke, one in 53 both.
   const mode = shape === 'mixed' ? `CASE WHEN g % 53 = 7 THEN 'both' WHEN g % 9 = 4 THEN 'joke' ELSE 'pair' END` : `'${shape}'`;
-  const values = {
+  const values: Record<string, string> = {
     title: `CASE WHEN mode = 'joke' THEN NULL WHEN ${isLong} THEN ${longTitle} ELSE ${title} END`,
     body: `CASE WHEN mode = 'joke' THEN NULL WHEN ${isLong} THEN ${longBody} ELSE ${body} END`,
     joke: `CASE WHEN mode = 'pair' THEN NULL WHEN ${isLong} THEN ${longJoke} ELSE ${joke} END`,
@@ -398,7 +398,7 @@ FROM (SELECT g, ${mode} AS mode FROM generate_series(1, ${total}) AS g) AS r CRO
 }
 
 /** Column definitions; the constraint keeps every row readable as a joke or as title + body. */
-export function tableDefinition({ name, shape }) {
+export function tableDefinition({ name, shape }: Pick<JokeTable, 'name' | 'shape'>): string {
   const schema = `public.${quoteIdent(name)}`;
   if (shape === 'joke') return `CREATE TABLE ${schema} (id integer NOT NULL, joke text NOT NULL)`;
   if (shape === 'pair') return `CREATE TABLE ${schema} (id integer NOT NULL, title text NOT NULL, body text NOT NULL)`;
@@ -406,7 +406,7 @@ export function tableDefinition({ name, shape }) {
   CONSTRAINT ${quoteIdent(`${name}_has_text`)} CHECK (joke IS NOT NULL OR (title IS NOT NULL AND body IS NOT NULL)))`;
 }
 
-function seedScript(version) {
+function seedScript(version: string) {
   const words = LIST_NAMES.map((list) => `ARRAY[${WORDS[list].map(literal).join(', ')}]::text[] AS ${list}`);
   const tables = JOKE_TABLES.map((table) => {
     const ident = `public.${quoteIdent(table.name)}`;
@@ -444,11 +444,10 @@ export const SEED_VERSION = createHash('sha256').update(seedScript('')).digest('
 /**
  * The version the database was seeded with, or null when it was never seeded or when a
  * collection table is missing.
- * @param {import('./db.ts').Database} db
  */
-export async function storedSeedVersion(db) {
+export async function storedSeedVersion(db: Database): Promise<string | null> {
   const names = JOKE_TABLES.map((t) => literal(t.name)).join(', ');
-  const [state] = await db.query(
+  const [state] = await db.query<{ has_meta: boolean; tables: number }>(
     `SELECT to_regclass('${META_TABLE}') IS NOT NULL AS has_meta,
        (SELECT count(*)::int FROM pg_class c JOIN pg_namespace n ON n.oid = c.relnamespace
         WHERE n.nspname = 'public' AND c.relkind = 'r' AND c.relname IN (${names})) AS tables`,
@@ -458,13 +457,8 @@ export async function storedSeedVersion(db) {
   return row ? String(row.version) : null;
 }
 
-/**
- * Fills the collections unless they already hold this version of the seed.
- * @param {import('./db.ts').Database} db
- * @param {{ force?: boolean }} [options]
- * @returns {Promise<{ seeded: boolean, version: string, ms: number }>}
- */
-export async function ensureSeeded(db, { force = false } = {}) {
+/** Fills the collections unless they already hold this version of the seed. */
+export async function ensureSeeded(db: Database, { force = false }: { force?: boolean } = {}): Promise<{ seeded: boolean; version: string; ms: number }> {
   const started = performance.now();
   const stored = force ? null : await storedSeedVersion(db);
   const seeded = stored !== SEED_VERSION;

@@ -8,8 +8,9 @@ import { after, before, test } from 'node:test';
 
 import { openDatabase } from './db.ts';
 import { ensureSeeded, META_TABLE, SEED_VERSION, storedSeedVersion } from './seed.ts';
+import type { Database } from './types.ts';
 
-let dataDir;
+let dataDir: string;
 
 before(async () => {
   dataDir = await mkdtemp(path.join(os.tmpdir(), 'chortlet-pglite-'));
@@ -20,7 +21,7 @@ after(async () => {
 });
 
 /** Opens the folder, runs `fn` on it and always closes it again, as separate runs would. */
-async function withDatabase(fn) {
+async function withDatabase<T>(fn: (db: Database) => Promise<T>): Promise<T> {
   const db = await openDatabase({ dataDir });
   try {
     return await fn(db);
@@ -29,8 +30,8 @@ async function withDatabase(fn) {
   }
 }
 
-const seedState = async (db) => (await db.query(`SELECT version, seeded_at FROM ${META_TABLE}`))[0];
-const redditCount = async (db) => (await db.query('SELECT count(*)::int AS n FROM public."Reddit"'))[0].n;
+const seedState = async (db: Database) => (await db.query<{ version: string; seeded_at: Date }>(`SELECT version, seeded_at FROM ${META_TABLE}`))[0];
+const redditCount = async (db: Database) => (await db.query<{ n: number }>('SELECT count(*)::int AS n FROM public."Reddit"'))[0].n;
 
 test('the first open of an empty folder seeds, later opens keep the rows', async (t) => {
   const firstStarted = performance.now();

@@ -3,7 +3,9 @@ import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import path from 'node:path';
 
-const TYPES = {
+import type { Handler } from './types.ts';
+
+const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
@@ -21,7 +23,7 @@ const TYPES = {
   '.txt': 'text/plain; charset=utf-8',
 };
 
-async function fileAt(file) {
+async function fileAt(file: string) {
   try {
     const info = await stat(file);
     return info.isFile() ? info : null;
@@ -32,7 +34,7 @@ async function fileAt(file) {
 
 /** Answers GET and HEAD for files under `root`; paths without an extension get the
  * app's index.html. Returns false when the request is not for this handler. */
-export function staticFiles(root) {
+export function staticFiles(root: string): Handler {
   const base = path.resolve(root);
   return async function serveStatic(req, res, url) {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;

@@ -4,10 +4,11 @@ import { after, before, describe, it } from 'node:test';
 
 import { createAppServer, listen } from './app.ts';
 import { APP_VERSION, storePageHandler, storeSettings, storeTestControls } from './store_page.ts';
+import type { Handler, StoreRequest, StoreSettings } from './types.ts';
 
 const PATTERN = /,\[\[\["([0-9,\.]*)"]],/;
 
-async function serve(handlers) {
+async function serve(handlers: Handler[]) {
   const server = createAppServer({ webRoot: '/nonexistent', handlers });
   const { url } = await listen(server, { port: 0, host: '127.0.0.1' });
   return { url, close: () => new Promise((resolve) => server.close(resolve)) };
@@ -15,7 +16,7 @@ async function serve(handlers) {
 
 describe('the store page', () => {
   const settings = storeSettings();
-  let server;
+  let server: Awaited<ReturnType<typeof serve>>;
   before(async () => {
     server = await serve([storePageHandler(settings)]);
   });
@@ -38,7 +39,7 @@ describe('the store page', () => {
     ['no version at all', { mode: 'no-version' }, 200, undefined],
     ['404', { mode: '404' }, 404, undefined],
     ['500', { mode: '500' }, 500, undefined],
-  ]) {
+  ] satisfies [string, Partial<StoreSettings>, number, string | undefined][]) {
     it(`answers ${what}`, async () => {
       Object.assign(settings, storeSettings(change));
       const response = await details();
@@ -62,7 +63,8 @@ describe('the store page', () => {
 
   for (const bad of [{ version: '1.0<b>' }, { mode: 'teapot' }, { delayMs: -1 }]) {
     it(`refuses the setting ${JSON.stringify(bad)}`, () => {
-      assert.throws(() => storeSettings(bad));
+      // values the type rules out, as a request body may still carry them
+      assert.throws(() => storeSettings(bad as Partial<StoreSettings>));
     });
   }
 });
@@ -77,7 +79,7 @@ describe('the test-only control route', () => {
       assert.equal(set.status, 204);
       const page = await (await fetch(`${server.url}/store/apps/details?id=x&hl=us`)).text();
       assert.equal(PATTERN.exec(page)?.[1], '7.0');
-      const requests = await (await fetch(`${server.url}/__test/store/requests`)).json();
+      const requests = (await (await fetch(`${server.url}/__test/store/requests`)).json()) as StoreRequest[];
       assert.deepEqual(requests.map((r) => r.query), [[['id', 'x'], ['hl', 'us']]]);
       const refused = await fetch(`${server.url}/__test/store`, { method: 'POST', body: JSON.stringify({ version: 'x' }) });
       assert.equal(refused.status, 400);

@@ -2,30 +2,26 @@
 // shown locally. The published version and the page's faults are settings.
 import { readFileSync } from 'node:fs';
 
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import { applyJsonChange } from './test_controls.ts';
+import type { Handler, StoreRequest, StoreSettings } from './types.ts';
 
 const HTML = 'text/html; charset=utf-8';
 const CORS = { 'Access-Control-Allow-Origin': '*' };
-const MODES = new Set(['page', '404', '500', 'no-version']);
+const MODES = new Set<StoreSettings['mode']>(['page', '404', '500', 'no-version']);
 const VERSION_TEXT = /^[0-9,.]*$/;
 
 /** The version in package.json, which is also the app's own version name. */
-export const APP_VERSION = JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')).version;
+export const APP_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 
-/**
- * What the store page answers; change its members at run time to change the answer.
- * @typedef {{ version: string, mode: 'page' | '404' | '500' | 'no-version', delayMs: number }} StoreSettings
- */
-
-/** @param {Partial<StoreSettings>} [values] @returns {StoreSettings} */
-export function storeSettings({ version = APP_VERSION, mode = 'page', delayMs = 0 } = {}) {
-  const settings = { version, mode, delayMs };
+export function storeSettings({ version = APP_VERSION, mode = 'page', delayMs = 0 }: Partial<StoreSettings> = {}): StoreSettings {
+  const settings: StoreSettings = { version, mode, delayMs };
   checkStoreSettings(settings);
   return settings;
 }
 
-/** @param {StoreSettings} settings */
-export function checkStoreSettings({ version, mode, delayMs }) {
+export function checkStoreSettings({ version, mode, delayMs }: StoreSettings): void {
   if (typeof version !== 'string' || !VERSION_TEXT.test(version)) {
     throw new Error('The store version may hold only digits, dots and commas');
   }
@@ -35,7 +31,7 @@ export function checkStoreSettings({ version, mode, delayMs }) {
   }
 }
 
-function page(appId, version) {
+function page(appId: string, version: string | null) {
   // The published version sits in the page's data as `,[[["<version>"]],`, where the
   // app's update check looks for it.
   const data = version === null ? `[["${appId}"],[["2026-12-01"]]]` : `[["${appId}"],[[["${version}"]],[["2026-12-01"]]]`;
@@ -47,13 +43,13 @@ function page(appId, version) {
 `;
 }
 
-const escapeJson = (text) => JSON.stringify(text).slice(1, -1).replace(/</g, '\\u003c');
+const escapeJson = (text: string) => JSON.stringify(text).slice(1, -1).replace(/</g, '\\u003c');
 
 /**
- * GET /store/apps/details?id=<app id>&hl=<language> as the store's page answers it.
- * @param {StoreSettings} settings read on every request
+ * GET /store/apps/details?id=<app id>&hl=<language> as the store's page answers it; `settings`
+ * are read on every request.
  */
-export function storePageHandler(settings) {
+export function storePageHandler(settings: StoreSettings): Handler {
   return async function handleStorePage(req, res, url) {
     if (url.pathname !== '/store/apps/details') return false;
     if (req.method === 'OPTIONS') {
@@ -86,18 +82,16 @@ export function storePageHandler(settings) {
  * A route for tests only (the server mounts it when asked to): POST /__test/store with a
  * JSON object changes the store settings; GET /__test/store/requests lists the store
  * requests received so far, with their query and headers.
- * @param {StoreSettings} settings
  */
-export function storeTestControls(settings) {
-  /** @type {{ path: string, query: [string, string][], headers: Record<string, unknown> }[]} */
-  const requests = [];
+export function storeTestControls(settings: StoreSettings) {
+  const requests: StoreRequest[] = [];
   return {
-    recordRequest(req, url) {
+    recordRequest(req: IncomingMessage, url: URL) {
       if (url.pathname === '/store/apps/details' && req.method === 'GET') {
         requests.push({ path: url.pathname, query: [...url.searchParams], headers: req.headers });
       }
     },
-    async handle(req, res, url) {
+    async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
       this.recordRequest(req, url);
       if (url.pathname === '/__test/store/requests' && req.method === 'GET') {
         const body = JSON.stringify(requests);
