@@ -10,11 +10,25 @@ import ts from 'typescript';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const BUILD = path.join(ROOT, 'bench', '.build');
 
+/** What the benchmarks call on the app's data modules (bench/app_modules_match.ts checks
+ * that the modules offer it). */
+export type AppModules = {
+  joke_catalogue: {
+    JokeCatalogue: new (readText: () => Promise<string>) => { load(): Promise<unknown[]> };
+    cachedTextRead(read: () => Promise<string>): () => Promise<string>;
+  };
+  backend_client: {
+    BackendClient: {
+      create(settings: { backendUrl: string; backendAnonKey: string }, send?: typeof fetch): Promise<{ fetchRows(table: string, firstId: number, maxRows: number): Promise<unknown[]> }>;
+    };
+  };
+};
+
 /** Compiles src/data/<name>.ts and the local modules it imports; returns the module. */
-export async function loadAppModule(name) {
+export async function loadAppModule<Name extends keyof AppModules>(name: Name): Promise<AppModules[Name]> {
   await mkdir(BUILD, { recursive: true });
-  const done = new Set();
-  const compile = async (module) => {
+  const done = new Set<string>();
+  const compile = async (module: string) => {
     if (done.has(module)) return;
     done.add(module);
     // the browser's variant of a module where there is one: the web app is what is measured
@@ -28,5 +42,5 @@ export async function loadAppModule(name) {
     for (const dependency of local) await compile(dependency);
   };
   await compile(name);
-  return import(pathToFileURL(path.join(BUILD, `${name}.mjs`)).href);
+  return import(pathToFileURL(path.join(BUILD, `${name}.mjs`)).href) as Promise<AppModules[Name]>;
 }

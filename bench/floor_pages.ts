@@ -1,5 +1,6 @@
 // The floors of the browser benchmarks: plain pages, served by the same server as the app,
 // that do the same work without the app's framework.
+import type { Handler } from '../server/types.ts';
 
 const STYLE = `<style>
   html, body { margin: 0; height: 100%; font-family: sans-serif; }
@@ -9,10 +10,10 @@ const STYLE = `<style>
     overflow: hidden; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; }
 </style>`;
 
-const page = (body) => `<!doctype html><html lang="en"><head><meta charset="utf-8">
+const page = (body: string) => `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">${STYLE}</head><body>${body}</body></html>`;
 
-const batchScript = (anonKey, draw) => `
+const batchScript = (anonKey: string, draw: string) => `
 const total = 194553;
 async function batch() {
   const start = Math.floor(Math.random() * (total - 1000));
@@ -39,8 +40,8 @@ function draw(rows, count) {
 ${draw}`;
 
 /** Serves /__floor/start.html, /__floor/jokes.json, /__floor/batch.html and /__floor/scroll.html. */
-export function floorPages({ catalogueText, anonKey }) {
-  const pages = {
+export function floorPages({ catalogueText, anonKey }: { catalogueText: string; anonKey: string }): Handler {
+  const pages: Record<string, [string, string]> = {
     '/__floor/jokes.json': ['application/json; charset=utf-8', catalogueText],
     '/__floor/start.html': [
       'text/html; charset=utf-8',

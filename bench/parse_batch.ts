@@ -6,23 +6,24 @@ import path from 'node:path';
 
 import { DEV_ANON_KEY, startBackendServer } from '../server/backend.ts';
 import { JOKE_TABLES } from '../server/seed.ts';
+import type { Row } from '../server/types.ts';
 
 const runsArg = process.argv.indexOf('--runs');
 const RUNS = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 50;
 const FRAME_MS = 1000 / 60;
 
-function readBatch(bytes) {
+function readBatch(bytes: Uint8Array): Row[] {
   const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
-  const rows = JSON.parse(text);
-  if (!Array.isArray(rows) || !rows.every((r) => typeof r === 'object' && r !== null && !Array.isArray(r))) {
+  const rows: unknown = JSON.parse(text);
+  if (!Array.isArray(rows) || !rows.every((r: unknown) => typeof r === 'object' && r !== null && !Array.isArray(r))) {
     throw new TypeError('not a list of rows');
   }
   return rows;
 }
 
-function stats(samples) {
+function stats(samples: number[]) {
   const sorted = [...samples].sort((a, b) => a - b);
-  const at = (q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
+  const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
   return { median: at(0.5), p95: at(0.95), max: sorted[sorted.length - 1] };
 }
 
@@ -31,7 +32,7 @@ try {
   const results = [];
   for (const { name } of JOKE_TABLES) {
     // The 1000-id window whose rows are longest in all, where the parse costs most.
-    const [{ id }] = await backend.db.query(
+    const [{ id }] = await backend.db.query<{ id: number }>(
       `select id from (select id, sum(length(t::text)) over (order by id rows between current row and 999 following) as size
          from public.${'"' + name + '"'} t) w order by size desc, id limit 1`,
     );
@@ -48,7 +49,7 @@ try {
     }
     results.push({ table: name, firstId: id, rows: readBatch(bytes).length, bytes: bytes.length, ...stats(samples) });
   }
-  const fmt = (ms) => ms.toFixed(2).padStart(7);
+  const fmt = (ms: number) => ms.toFixed(2).padStart(7);
   console.log(`table             first id   rows      bytes   median ms   p95 ms   max ms   (${RUNS} runs, frame ${FRAME_MS.toFixed(1)} ms)`);
   for (const r of results) {
     console.log(

@@ -14,9 +14,10 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
 
+import type { Page } from 'playwright-core';
 import WebSocket from 'ws';
 
-import { launchBrowser, PHONE } from '../e2e/support.ts';
+import { launchBrowser, PHONE, type CatalogueRecord } from '../e2e/support.ts';
 import { createAppServer, listen } from '../server/app.ts';
 import { DEV_ANON_KEY, DEV_JWT_SECRET } from '../server/backend.ts';
 import { openDatabase } from '../server/db.ts';
@@ -25,6 +26,23 @@ import { ensureSeeded } from '../server/seed.ts';
 import { storePageHandler, storeSettings } from '../server/store_page.ts';
 import { loadAppModule } from './app_modules.ts';
 import { floorPages } from './floor_pages.ts';
+
+declare global {
+  /** What instrument() gives every benchmark page. */
+  interface Window {
+    __paintedWhen(test: () => unknown): Promise<number>;
+    __tapAt: number | null;
+    __frames: unknown;
+    __startRecording(): void;
+    __stopRecording(): Recorded;
+  }
+}
+
+/** Frame intervals and long tasks of a stretch of time, in milliseconds. */
+type Recorded = { intervals: number[]; longTasks: number[] };
+
+/** One line of the results table. */
+type Result = { scenario: string; app: string; floor: string; figure: string; goal: string; pass: boolean | null; samples: unknown };
 
 const run = promisify(execFile);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -37,10 +55,10 @@ const QUICK = argv.includes('--quick');
 const runsAt = argv.indexOf('--runs');
 const RUNS = QUICK ? 1 : runsAt >= 0 ? Number(argv[runsAt + 1]) : 5;
 const WARMUPS = QUICK ? 0 : 1;
-const log = (...parts) => console.error(...parts);
+const log = (...parts: unknown[]) => console.error(...parts);
 
-const median = (xs) => quantile(xs, 0.5);
-function quantile(xs, q) {
+const median = (xs: number[]) => quantile(xs, 0.5);
+function quantile(xs: number[], q: number): number {
   const sorted = [...xs].sort((a, b) => a - b);
   if (sorted.length === 0) return NaN;
   const at = (sorted.length - 1) * q;
@@ -49,25 +67,25 @@ function quantile(xs, q) {
 }
 
 /** Runs `a` and `b` alternately, warm-ups first, and gives each one's samples. */
-async function interleaved(a, b, runs = RUNS) {
-  const samples = { a: [], b: [] };
+async function interleaved<A, B = never>(a: () => Promise<A>, b: (() => Promise<B>) | null, runs = RUNS): Promise<{ a: A[]; b: B[] }> {
+  const samples: { a: A[]; b: B[] } = { a: [], b: [] };
   for (let i = 0; i < WARMUPS + runs; i++) {
     const x = await a();
     const y = b ? await b() : undefined;
     if (i >= WARMUPS) {
       samples.a.push(x);
-      if (b) samples.b.push(y);
+      if (b) samples.b.push(y as B);
     }
   }
   return samples;
 }
 
-const results = [];
-function report(row) {
+const results: Result[] = [];
+function report(row: Result) {
   results.push(row);
   log(`  ${row.scenario}: ${row.app}  |  floor ${row.floor}  |  ${row.figure}  ${row.pass === null ? '' : row.pass ? 'ok' : 'MISSED'}`);
 }
-const ms = (x) => `${x.toFixed(1)} ms`;
+const ms = (x: number) => `${x.toFixed(1)} ms`;
 
 // ---------------------------------------------------------------- the server
 
@@ -75,7 +93,7 @@ log('Opening the database…');
 const db = await openDatabase({ dataDir: path.join(ROOT, 'server', '.data', 'pglite-bench') });
 await ensureSeeded(db);
 const catalogueText = await readFile(path.join(ROOT, 'assets', 'json', 'jokes.json'), 'utf8');
-const categories = [...new Set(JSON.parse(catalogueText).map((r) => r.category))];
+const categories = [...new Set((JSON.parse(catalogueText) as CatalogueRecord[]).map((r) => r.category))];
 const server = createAppServer({
   webRoot: WEB_ROOT,
   handlers: [
@@ -95,7 +113,7 @@ const browser = await launchBrowser();
 function instrument() {
   /** Resolves with the time of the first frame after `test()` holds. */
   window.__paintedWhen = (test) =>
-    new Promise((resolve, reject) => {
+    new Promise<number>((resolve, reject) => {
       const giveUp = performance.now() + 20000;
       const tick = () => {
         if (test()) requestAnimationFrame(() => resolve(performance.now()));
@@ -108,12 +126,12 @@ function instrument() {
   addEventListener('pointerup', () => (window.__tapAt = performance.now()), true);
   window.__frames = null;
   window.__startRecording = () => {
-    const frames = [];
-    const longTasks = [];
+    const frames: number[] = [];
+    const longTasks: number[] = [];
     let recording = true;
     const observer = new PerformanceObserver((list) => longTasks.push(...list.getEntries().map((e) => e.duration)));
     observer.observe({ type: 'longtask' });
-    const frame = (t) => {
+    const frame = (t: number) => {
       frames.push(t);
       if (recording) requestAnimationFrame(frame);
     };
@@ -134,7 +152,7 @@ async function newPage() {
   return { page, context };
 }
 
-const cardsPainted = (page, names) =>
+const cardsPainted = (page: Page, names: string[]) =>
   page.evaluate(
     (wanted) =>
       window.__paintedWhen(() => {
@@ -148,7 +166,7 @@ const cardsPainted = (page, names) =>
  * page has settled, so that the tap is measured and not the loading of the page before it. */
 const SETTLE_MS = 500;
 
-async function openBatch(page) {
+async function openBatch(page: Page) {
   await page.goto(url);
   await page.getByRole('button', { name: '+280,000 Jokes' }).click();
   await page.getByRole('button', { name: 'Reddit Jokes', exact: true }).waitFor();
@@ -156,10 +174,10 @@ async function openBatch(page) {
   const painted = page.evaluate(() => window.__paintedWhen(() => document.querySelector('[data-testid="batch-entry-0"]')));
   await page.getByRole('button', { name: 'Reddit Jokes', exact: true }).click();
   const at = await painted;
-  return at - (await page.evaluate(() => window.__tapAt));
+  return at - (await page.evaluate(() => window.__tapAt))!;
 }
 
-async function flingToEnd(page, isAtEnd) {
+async function flingToEnd(page: Page, isAtEnd: () => boolean) {
   await page.mouse.move(PHONE.width / 2, PHONE.height / 2);
   await page.evaluate(() => window.__startRecording());
   for (let i = 0; i < 400 && !(await page.evaluate(isAtEnd)); i++) {
@@ -171,7 +189,7 @@ async function flingToEnd(page, isAtEnd) {
   return recorded;
 }
 
-async function heapUsed(page) {
+async function heapUsed(page: Page) {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('HeapProfiler.collectGarbage');
   const { usedSize } = await cdp.send('Runtime.getHeapUsage');
@@ -185,7 +203,7 @@ async function coldStart() {
   // The blank Expo template, served the same way, shows what the framework alone costs.
   const blankServer = createAppServer({ webRoot: path.join(await blankTemplate(), 'dist') });
   const blank = await listen(blankServer, { port: PORT + 1, host: '127.0.0.1' });
-  const open = async (address, painted) => {
+  const open = async (address: string, painted: (page: Page) => Promise<number>) => {
     const { page, context } = await newPage();
     await page.goto(address, { waitUntil: 'commit' });
     const at = await painted(page);
@@ -199,10 +217,10 @@ async function coldStart() {
     );
   const template = () =>
     open(blank.url, (page) => page.evaluate(() => window.__paintedWhen(() => document.body.innerText.includes('Open up App.tsx'))));
-  let s;
+  let s: { a: [number, number][]; b: number[] };
   try {
     s = await interleaved(
-      async () => [await app(), await template()],
+      async (): Promise<[number, number]> => [await app(), await template()],
       floor,
     );
   } finally {
@@ -238,7 +256,7 @@ async function batchOpen() {
     const painted = page.evaluate(() => window.__paintedWhen(() => document.querySelector('.entry')));
     await page.getByRole('button', { name: 'Reddit Jokes' }).click();
     const at = await painted;
-    const took = at - (await page.evaluate(() => window.__tapAt));
+    const took = at - (await page.evaluate(() => window.__tapAt))!;
     await context.close();
     return took;
   };
@@ -260,7 +278,7 @@ async function batchScroll() {
     await page.goto(`${url}/__floor/scroll.html`);
     await page.locator('.entry').last().waitFor();
     const recorded = await flingToEnd(page, () => {
-      const list = document.querySelector('.list');
+      const list = document.querySelector('.list')!;
       return list.scrollTop + list.clientHeight >= list.scrollHeight - 2;
     });
     await context.close();
@@ -268,7 +286,7 @@ async function batchScroll() {
   };
   const s = await interleaved(app, floor);
   const longTasks = s.a.flatMap((r) => r.longTasks.filter((d) => d > 50));
-  const p95 = (rs) => median(rs.map((r) => quantile(r.intervals, 0.95)));
+  const p95 = (rs: Recorded[]) => median(rs.map((r) => quantile(r.intervals, 0.95)));
   const ratio = p95(s.a) / p95(s.b);
   report({
     scenario: 'scroll a batch',
@@ -286,7 +304,7 @@ async function viewerSteps() {
   await openBatch(page);
   await page.getByTestId('batch-entry-0').click();
   await page.getByRole('button', { name: 'Next' }).waitFor();
-  const taps = [];
+  const taps: number[] = [];
   const count = QUICK ? 10 : 50;
   for (let i = 0; i < WARMUPS * 5 + count; i++) {
     // the card's number line changes with every step, titles may repeat
@@ -297,7 +315,7 @@ async function viewerSteps() {
       [before, cardText.toString()],
     );
     await page.getByRole('button', { name: 'Next' }).click();
-    const took = (await painted) - (await page.evaluate(() => window.__tapAt));
+    const took = (await painted) - (await page.evaluate(() => window.__tapAt))!;
     if (i >= WARMUPS * 5) taps.push(took);
   }
   await context.close();
@@ -334,7 +352,7 @@ async function memory() {
 }
 
 /** Times one call of `fn`, repeated, in Node. */
-async function perCall(fn, repeat) {
+async function perCall(fn: () => unknown, repeat: number) {
   const started = performance.now();
   for (let i = 0; i < repeat; i++) await fn();
   return (performance.now() - started) / repeat;
@@ -355,7 +373,7 @@ async function catalogueLoad() {
 async function batchParse() {
   globalThis.WebSocket ??= WebSocket;
   const { BackendClient } = await loadAppModule('backend_client');
-  const [{ id }] = await db.query(
+  const [{ id }] = await db.query<{ id: number }>(
     `select id from (select id, sum(length(t::text)) over (order by id rows between current row and 999 following) as size
        from public."Reddit" t) w order by size desc, id limit 1`,
   );
@@ -364,7 +382,7 @@ async function batchParse() {
   });
   const bytes = new Uint8Array(await response.arrayBuffer());
   const text = new TextDecoder().decode(bytes);
-  const headers = { 'Content-Type': response.headers.get('content-type'), 'Content-Length': String(bytes.length) };
+  const headers = { 'Content-Type': response.headers.get('content-type')!, 'Content-Length': String(bytes.length) };
   const send = async () => new Response(bytes, { status: 200, headers });
   // A body arrives as bytes in a response: the floor reads the same response the plainest
   // way, its bytes decoded and parsed, so both sides pay the same for the transport.
@@ -408,8 +426,8 @@ async function backend() {
     await db.query(sql, [draw(), 1000, 0]);
     return performance.now() - started;
   };
-  const atConcurrency = async (one) => {
-    const latencies = [];
+  const atConcurrency = async (one: () => Promise<number>) => {
+    const latencies: number[] = [];
     await Promise.all(
       Array.from({ length: clients }, async () => {
         for (let i = 0; i < perClient; i++) latencies.push(await one());
@@ -418,8 +436,8 @@ async function backend() {
     return latencies;
   };
   const s = await interleaved(() => atConcurrency(overHttp), () => atConcurrency(direct));
-  const all = (runs) => runs.flat();
-  const p = (runs, q) => quantile(all(runs), q);
+  const all = (runs: number[][]) => runs.flat();
+  const p = (runs: number[][], q: number) => quantile(all(runs), q);
   const ratio = p(s.a, 0.99) / p(s.b, 0.99);
   report({
     scenario: 'backend',
@@ -432,7 +450,7 @@ async function backend() {
   });
 }
 
-async function jsSize(folder, extension) {
+async function jsSize(folder: string, extension: string) {
   const files = (await readdir(folder, { recursive: true })).filter((f) => f.endsWith(extension));
   let raw = 0;
   let gzip = 0;
@@ -445,10 +463,10 @@ async function jsSize(folder, extension) {
 }
 
 const EXPORT_ENV = { ...process.env, EXPO_OFFLINE: '1', CI: '1' };
-let blankExported = null;
+let blankExported: Promise<string> | null = null;
 
 /** The blank Expo template of the same SDK, fetched once, its web export made once per run. */
-function blankTemplate() {
+function blankTemplate(): Promise<string> {
   blankExported ??= (async () => {
     const blank = path.join(BUILD, 'blank');
     if (!existsSync(path.join(blank, 'App.tsx'))) {
@@ -476,7 +494,7 @@ async function sizes() {
   const blankWeb = await jsSize(path.join(blank, 'dist', '_expo'), '.js');
   const android = await jsSize(path.join(BUILD, 'android', '_expo'), '.hbc');
   const blankAndroid = await jsSize(path.join(blank, 'dist-android', '_expo'), '.hbc');
-  const kb = (n) => `${(n / 1024).toFixed(0)} KB`;
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
   report({
     scenario: 'size',
     app: `web ${kb(web.raw)} (gzip ${kb(web.gzip)}), Android Hermes ${kb(android.raw)}`,
@@ -495,7 +513,7 @@ const only = onlyAt >= 0 ? argv[onlyAt + 1].split(',') : null;
 const scenarios = [coldStart, batchOpen, batchScroll, viewerSteps, catalogueLoad, batchParse, backend, sizes, memory].filter(
   (scenario) => only === null || only.includes(scenario.name),
 );
-let failed = null;
+let failed: unknown = null;
 try {
   for (const scenario of scenarios) {
     log(`${scenario.name}…`);
@@ -511,13 +529,15 @@ try {
 if (failed) throw failed;
 
 const machine = { cores: os.cpus().length, cpu: os.cpus()[0]?.model, memoryGB: Math.round(os.totalmem() / 2 ** 30), node: process.version };
-const width = (key) => Math.max(key.length, ...results.map((r) => String(r[key]).length));
-const columns = ['scenario', 'app', 'floor', 'figure', 'goal'];
-const line = (cells) => `| ${cells.map((c, i) => String(c).padEnd(width(columns[i]))).join(' | ')} | ${cells.result ?? ''}`;
+const width = (key: keyof Result) => Math.max(key.length, ...results.map((r) => String(r[key]).length));
+const columns: (keyof Result)[] = ['scenario', 'app', 'floor', 'figure', 'goal'];
+/** A row's cells, and the result column after them. */
+type Cells = unknown[] & { result?: string };
+const line = (cells: Cells) => `| ${cells.map((c, i) => String(c).padEnd(width(columns[i]))).join(' | ')} | ${cells.result ?? ''}`;
 console.log(`Benchmarks (${QUICK ? 'quick: one run each, goals not checked' : `${RUNS} runs after ${WARMUPS} warm-up, medians`}) on ${machine.cores} cores, ${machine.cpu}`);
 console.log(line(columns).replace(/ \| $/, ' | result'));
 for (const r of results) {
-  const cells = columns.map((c) => r[c]);
+  const cells: Cells = columns.map((c) => r[c]);
   cells.result = QUICK ? '-' : r.pass ? 'ok' : 'MISSED';
   console.log(line(cells));
 }

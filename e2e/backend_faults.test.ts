@@ -3,13 +3,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { catalogueCategories, launchBrowser, openPhonePage, startServerWithTestControls } from './support.ts';
+import type { Browser, Page } from 'playwright-core';
+
+import type { RestFaults } from '../server/types.ts';
+import { catalogueCategories, launchBrowser, openPhonePage, startServerWithTestControls, type Catalogue, type TestServerWithControls } from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 
-let server;
-let browser;
-let catalogue;
+let server: TestServerWithControls;
+let browser: Browser;
+let catalogue: Catalogue;
 
 before(async () => {
   [server, browser, catalogue] = await Promise.all([startServerWithTestControls(), launchBrowser(), catalogueCategories()]);
@@ -21,7 +24,7 @@ after(async () => {
 });
 
 /** Sets the fault, then opens Fun Jokes from the home page; gives the page right after the tap. */
-async function openCollectionWith(fault) {
+async function openCollectionWith(fault: Partial<RestFaults>) {
   Object.assign(server.faults, { mode: 'none', delayMs: 20000, rows: [] }, fault);
   const opened = await openPhonePage(browser, server.url);
   await opened.page.getByRole('button', { name: '+280,000 Jokes' }).click();
@@ -31,14 +34,14 @@ async function openCollectionWith(fault) {
   return opened;
 }
 
-async function assertBlankBatch(page) {
+async function assertBlankBatch(page: Page) {
   assert.equal(await page.getByTestId('batch-entry-0').count(), 0, 'no entry is shown');
   assert.equal(await page.getByTestId('build-placeholder').count(), 0, 'no placeholder is shown');
   assert.equal(await page.getByRole('progressbar').count(), 0, 'the loading animation has gone');
 }
 
 /** Back to the home page, then into a category of the catalogue, with the server well again. */
-async function assertAppStillWorks(page) {
+async function assertAppStillWorks(page: Page) {
   server.faults.mode = 'none';
   while ((await page.getByRole('button', { name: 'Back' }).count()) > 0) await page.getByRole('button', { name: 'Back' }).click();
   const category = catalogue.categories[0];
@@ -51,7 +54,7 @@ async function assertAppStillWorks(page) {
 }
 
 describe('the online collections against a misbehaving backend', { timeout: 240_000 }, () => {
-  const failures = [
+  const failures: [string, Partial<RestFaults>][] = [
     ['a 500', { mode: '500' }],
     ['a 503 with Retry-After', { mode: '503' }],
     ['the connection reset halfway through the body', { mode: 'reset' }],

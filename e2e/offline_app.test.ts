@@ -2,6 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
+import type { Browser, Page } from 'playwright-core';
+
 import {
   builtSettings,
   buttonLabels,
@@ -10,12 +12,15 @@ import {
   longPress,
   openPhonePage,
   startServer,
+  type Catalogue,
+  type Settings,
+  type TestServer,
 } from './support.ts';
 
-let server;
-let browser;
-let settings;
-let catalogue;
+let server: TestServer;
+let browser: Browser;
+let settings: Settings;
+let catalogue: Catalogue;
 
 before(async () => {
   [server, browser, settings, catalogue] = await Promise.all([
@@ -37,10 +42,10 @@ async function home() {
   return opened;
 }
 
-const toast = (page) => page.getByRole('alert');
+const toast = (page: Page) => page.getByRole('alert');
 
 /** Opens a category and returns the titles of its first cards, in the shown order. */
-async function openCategory(page, category) {
+async function openCategory(page: Page, category: string) {
   await page.getByRole('button', { name: category, exact: true }).click();
   await page.getByRole('heading', { name: category, exact: true }).waitFor();
   const titles = new Set(catalogue.records.filter((r) => r.category === category).map((r) => r.title));
@@ -48,7 +53,7 @@ async function openCategory(page, category) {
   return (await buttonLabels(page)).filter((label) => titles.has(label));
 }
 
-async function cardTitle(page) {
+async function cardTitle(page: Page) {
   return page.getByRole('heading').innerText();
 }
 
@@ -64,9 +69,10 @@ describe('the offline app in Chromium', () => {
       labels.filter((l) => catalogue.categories.includes(l)),
       catalogue.categories,
     );
-    const boxes = await Promise.all(
+    // the cells are on screen, so each has a box
+    const boxes = (await Promise.all(
       catalogue.categories.slice(0, 3).map((c) => page.getByRole('button', { name: c, exact: true }).boundingBox()),
-    );
+    )) as { x: number; y: number; width: number; height: number }[];
     assert.equal(Math.round(boxes[0].y), Math.round(boxes[1].y), 'first two cells share a row');
     assert.ok(boxes[2].y > boxes[0].y + boxes[0].height, 'third cell starts the next row');
     assert.ok(Math.abs(boxes[0].width / boxes[0].height - 3) < 0.05, 'cells are three times as wide as high');
@@ -117,7 +123,7 @@ describe('the offline app in Chromium', () => {
     assert.notEqual(await colour(), before);
     assert.equal(await cardTitle(page), first);
 
-    const record = catalogue.records.find((r) => r.title === first);
+    const record = catalogue.records.find((r) => r.title === first)!;
     await page.getByRole('button', { name: 'Share' }).click();
     assert.deepEqual(await page.evaluate(() => window.__shared), [{ title: record.title + record.body, text: record.body }]);
     await context.close();
@@ -127,7 +133,7 @@ describe('the offline app in Chromium', () => {
     const { page, context } = await home();
     const long = catalogue.records.filter((r) => r.category === 'Space').sort((a, b) => b.body.length - a.body.length)[0];
     const titles = await openCategory(page, 'Space');
-    const cardHeight = async () => (await page.getByRole('button', { name: 'Joke card' }).boundingBox()).height;
+    const cardHeight = async () => (await page.getByRole('button', { name: 'Joke card' }).boundingBox())!.height;
     await page.getByRole('button', { name: titles[0], exact: true }).click();
     const shortHeight = await cardHeight();
     for (let i = titles.indexOf(long.title); i > 0; i--) await page.getByRole('button', { name: 'Next' }).click();

@@ -2,7 +2,10 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { buttonLabels, catalogueCategories, launchBrowser, openPhonePage, startServer } from './support.ts';
+import type { Browser, Page } from 'playwright-core';
+
+import type { JokeRow } from '../server/types.ts';
+import { buttonLabels, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type TestServer } from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 const COLLECTIONS = [
@@ -16,9 +19,9 @@ const COLLECTIONS = [
   ['Reddit Jokes', '194553'],
 ];
 
-let server;
-let browser;
-let catalogue;
+let server: TestServer;
+let browser: Browser;
+let catalogue: Catalogue;
 
 before(async () => {
   [server, browser, catalogue] = await Promise.all([startServer(), launchBrowser(), catalogueCategories()]);
@@ -38,14 +41,14 @@ async function directory() {
 }
 
 /** Opens a collection and gives the rows the app received, as the server sent them. */
-async function openCollection(page, name) {
+async function openCollection(page: Page, name: string) {
   const answer = page.waitForResponse((r) => r.url().includes('/rest/v1/') && r.request().method() === 'GET');
   await page.getByRole('button', { name, exact: true }).click();
   const response = await answer;
-  return { response, rows: await response.json() };
+  return { response, rows: (await response.json()) as JokeRow[] };
 }
 
-const entryText = (row) => (row.joke != null ? row.joke : `${row.title}\n\n${row.body}`);
+const entryText = (row: JokeRow) => (row.joke != null ? row.joke : `${row.title}\n\n${row.body}`);
 
 describe('the online collections in Chromium', () => {
   it('lists the eight collections in order with their totals', async () => {
@@ -67,7 +70,7 @@ describe('the online collections in Chromium', () => {
     assert.equal(rows.length, 1000);
     await page.getByRole('heading', { name: 'Reddit Jokes' }).waitFor();
 
-    const entry = (i) => page.getByTestId(`batch-entry-${i}`);
+    const entry = (i: number) => page.getByTestId(`batch-entry-${i}`);
     await entry(0).waitFor();
     // scroll to the far end: the list holds every row of the batch
     const list = entry(0).locator('xpath=ancestor::div[contains(@style,"overflow") or @data-testid][1]');
@@ -105,7 +108,7 @@ describe('the online collections in Chromium', () => {
     const [shared] = await page.evaluate(() => window.__shared);
     assert.equal(shared.title, undefined, 'no subject');
     const sharedRowId = Number((await card.getByText(/^No\. \d+$/).innerText()).slice(4));
-    const sharedRow = rows.find((r) => r.id === sharedRowId);
+    const sharedRow = rows.find((r) => r.id === sharedRowId)!;
     assert.equal(shared.text, entryText(sharedRow));
 
     await page.getByRole('button', { name: 'Add to favourites' }).click();

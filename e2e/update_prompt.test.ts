@@ -2,14 +2,17 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer } from './support.ts';
+import type { Browser } from 'playwright-core';
+
+import type { StoreSettings } from '../server/types.ts';
+import { builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type Settings, type TestServer } from './support.ts';
 
 const CONTENT = 'There is a new version available. Please update the app.';
 
-let server;
-let browser;
-let settings;
-let catalogue;
+let server: TestServer;
+let browser: Browser;
+let settings: Settings;
+let catalogue: Catalogue;
 
 before(async () => {
   [server, browser, settings, catalogue] = await Promise.all([
@@ -85,7 +88,7 @@ describe('a store that cannot be read shows nothing', () => {
     ['500', { mode: '500', version: '9.0' }],
     ['a page without the version', { mode: 'no-version', version: '9.0' }],
     ['a version with a comma', { version: '1,2' }],
-  ]) {
+  ] satisfies [string, Partial<StoreSettings>][]) {
     it(what, async () => {
       Object.assign(server.store, store);
       const { page, context } = await openPhonePage(browser, server.url);

@@ -8,8 +8,8 @@ import { test } from 'node:test';
 import { DEV_JWT_SECRET } from '../server/backend.ts';
 import { builtSettings, WEB_ROOT } from './support.ts';
 
-async function filesUnder(dir) {
-  const found = [];
+async function filesUnder(dir: string): Promise<string[]> {
+  const found: string[] = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) found.push(...(await filesUnder(full)));
@@ -19,7 +19,7 @@ async function filesUnder(dir) {
 }
 
 test('no JWT secret and no database URL anywhere in the web export', async () => {
-  const secrets = [DEV_JWT_SECRET, process.env.JWT_SECRET, process.env.DATABASE_URL].filter((s) => s && s.length >= 8);
+  const secrets = [DEV_JWT_SECRET, process.env.JWT_SECRET, process.env.DATABASE_URL].filter((s): s is string => !!(s && s.length >= 8));
   const needles = [
     ...secrets.flatMap((s) => [s, Buffer.from(s).toString('base64'), Buffer.from(s).toString('base64url')]),
     'postgres://',
@@ -27,7 +27,7 @@ test('no JWT secret and no database URL anywhere in the web export', async () =>
   ].map((s) => s.toLowerCase());
 
   const files = await filesUnder(WEB_ROOT);
-  const leaks = [];
+  const leaks: string[] = [];
   let scripts = '';
   for (const file of files) {
     const text = (await readFile(file)).toString('latin1').toLowerCase();

@@ -1,16 +1,16 @@
 // Types of the two packages that ship none, as far as this repository uses them.
 
 declare module 'pg' {
-  type QueryResult<R> = { rows: R[] };
+  export type QueryResult<R> = { rows: R[] };
 
-  class PoolClient {
+  export class PoolClient {
     /** Without parameters the simple protocol, which runs several statements. */
     query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
     /** Back to the pool; `true` closes the connection instead. */
     release(destroy?: boolean): void;
   }
 
-  class Pool {
+  export class Pool {
     constructor(config: { connectionString: string; max?: number });
     on(event: 'error', listener: (error: Error) => void): this;
     query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;

@@ -2,18 +2,18 @@
 // parses it itself on every load. Metro and Jest both turn a .json file into the
 // value it encodes, so the file's text is handed to them re-encoded as one JSON
 // string literal, whose value is the original text.
-const path = require('path');
+import path from 'path';
 
 const TEXT_ASSETS = [path.join('assets', 'json', 'jokes.json')];
 
-function isTextAsset(filename) {
+export function isTextAsset(filename: string): boolean {
   const normalised = path.normalize(filename);
   return TEXT_ASSETS.some((asset) => normalised.endsWith(path.sep + asset) || normalised === asset);
 }
 
 /** Decodes strictly, so that an asset that is not valid UTF-8 stops the build. */
-function asJsonStringLiteral(filename, bytes) {
-  let text;
+export function asJsonStringLiteral(filename: string, bytes: Uint8Array): string {
+  let text: string;
   try {
     text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
   } catch {
@@ -22,5 +22,3 @@ function asJsonStringLiteral(filename, bytes) {
   if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
   return JSON.stringify(text);
 }
-
-module.exports = { isTextAsset, asJsonStringLiteral };
