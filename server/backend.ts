@@ -66,7 +66,7 @@ export async function startBackendServer({
   }
   const started = performance.now();
   const db = await openDatabase({ databaseUrl, dataDir, memory });
-  let seed;
+  let seed: Awaited<ReturnType<typeof ensureSeeded>>;
   try {
     seed = await ensureSeeded(db);
   } catch (error) {
@@ -83,7 +83,7 @@ export async function startBackendServer({
     handlers.unshift((req, res, url) => controls.handle(req, res, url), restFaultControls(faults), restFaultHandler(faults));
   }
   const server = createAppServer({ webRoot, handlers });
-  let url;
+  let url: string;
   try {
     ({ url } = await listen(server, { port, host }));
   } catch (error) {

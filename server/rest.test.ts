@@ -161,7 +161,7 @@ for (const target of targets) {
       assert.equal(error, null);
       assert.equal(status, 200);
       assert.deepEqual(
-        data.map((r) => r.id),
+        (data as JokeRow[]).map((r) => r.id),
         Array.from({ length: 54 }, (_, i) => 194500 + i),
       );
       const missing = await client.from('Missing').select('*').gte('id', 1).limit(10);
@@ -283,7 +283,7 @@ for (const target of targets) {
 
     test('forged keys are refused in the apikey header', async () => {
       for (const { name, token, code } of forged) {
-        await assertErrorBody(await get('/rest/v1/OneLineFun?select=*&limit=5', { apikey: token }), 401, code).catch((error) => {
+        await assertErrorBody(await get('/rest/v1/OneLineFun?select=*&limit=5', { apikey: token }), 401, code).catch((error: Error) => {
           throw new Error(`${name}: ${error.message}`);
         });
       }
@@ -295,7 +295,7 @@ for (const target of targets) {
           await get('/rest/v1/OneLineFun?select=*&limit=5', { apikey: DEV_ANON_KEY, Authorization: `Bearer ${token}` }),
           401,
           code,
-        ).catch((error) => {
+        ).catch((error: Error) => {
           throw new Error(`${name}: ${error.message}`);
         });
       }
@@ -313,7 +313,7 @@ for (const target of targets) {
       for (const headers of [{ apikey: DEV_ANON_KEY }, { apikey: DEV_ANON_KEY, Authorization: `bearer ${other}` }, { apikey: other }] as Record<string, string>[]) {
         const response = await get('/rest/v1/OneLineFun?select=*&limit=5', headers);
         assert.equal(response.status, 200);
-        assert.equal((await response.json()).length, 5);
+        assert.equal(((await response.json()) as JokeRow[]).length, 5);
       }
     });
 
@@ -424,7 +424,7 @@ for (const target of targets) {
       for (const name of names) {
         const response = await get(`/rest/v1/${encodeURIComponent(name)}?select=*&id=gte.1&limit=5`);
         assert.equal(response.status, 404, name);
-        assert.equal((await response.json()).code, 'PGRST205');
+        assert.equal(((await response.json()) as RestErrorBody).code, 'PGRST205');
       }
       const queries = [
         'id=gte.1;DROP TABLE "Reddit"',
@@ -443,11 +443,11 @@ for (const target of targets) {
       for (const query of queries) {
         const response = await get(`/rest/v1/Reddit?${query}`);
         assert.equal(response.status, 400, query);
-        assert.deepEqual(Object.keys(await response.json()).sort(), ERROR_KEYS);
+        assert.deepEqual(Object.keys((await response.json()) as RestErrorBody).sort(), ERROR_KEYS);
       }
       assert.deepEqual(await rowCounts(), expected);
       const still = await get('/rest/v1/Reddit?select=*&id=gte.194553&limit=1');
-      assert.equal((await still.json())[0].id, 194553);
+      assert.equal(((await still.json()) as JokeRow[])[0].id, 194553);
     });
 
     test('preflight lets any origin send the headers it asks for', async () => {
@@ -528,7 +528,7 @@ describe('REST API when the database fails', () => {
         const text = await response.text();
         assert.equal(response.status, 500);
         assert.equal(response.headers.get('access-control-allow-origin'), '*');
-        assert.deepEqual(Object.keys(JSON.parse(text)).sort(), ERROR_KEYS);
+        assert.deepEqual(Object.keys(JSON.parse(text) as RestErrorBody).sort(), ERROR_KEYS);
         for (const leak of ['hunter2', 'postgres://', 'db.internal', 'SELECT', 'ECONNREFUSED']) {
           assert.ok(!text.includes(leak), `answer leaks ${leak}: ${text}`);
         }

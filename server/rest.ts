@@ -6,7 +6,7 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 import { jwtVerify, type JWTPayload } from 'jose';
 
 import { quoteIdent } from './db.ts';
-import type { Handler, RestErrorBody, RowSource } from './types.ts';
+import type { Handler, RestErrorBody, Row, RowSource } from './types.ts';
 
 const PREFIX = '/rest/v1';
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -185,7 +185,7 @@ function catalogue(db: RowSource) {
     return new Map(rows.map((row) => [String(row.name), { name: String(row.name), columns: row.columns as string[] }]));
   };
   return () => {
-    tables ??= load().catch((error) => {
+    tables ??= load().catch((error: unknown) => {
       tables = null;
       throw error;
     });
@@ -244,7 +244,7 @@ export function restHandler({ db, jwtSecret, maxRows = 1000 }: { db: RowSource; 
       params.push(Math.min(limit ?? maxRows, maxRows), offset);
       const sql = `SELECT * FROM public.${quoteIdent(table.name)}${where.length ? ` WHERE ${where.join(' AND ')}` : ''}${table.columns.includes('id') ? ' ORDER BY id' : ''} LIMIT $${params.length - 1} OFFSET $${params.length}`;
 
-      let rows;
+      let rows: Row[];
       try {
         rows = await db.query(sql, params);
       } catch (error) {

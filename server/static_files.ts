@@ -38,7 +38,7 @@ export function staticFiles(root: string): Handler {
   const base = path.resolve(root);
   return async function serveStatic(req, res, url) {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
-    let relative;
+    let relative: string;
     try {
       relative = decodeURIComponent(url.pathname);
     } catch {
