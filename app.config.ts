@@ -92,16 +92,23 @@ const config: ExpoConfig = {
   android: {
     package: settings.applicationId,
     adaptiveIcon: {
-      backgroundColor: '#E6F4FE',
+      // The theme's colours (src/shell/theme.ts) are written out: the config is evaluated
+      // on its own, without the app's modules. A test checks that they agree.
+      backgroundColor: '#4527A0',
       foregroundImage: './assets/android-icon-foreground.png',
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
     predictiveBackGestureEnabled: false,
   },
+  // public/manifest.json and public/index.html (which links it) repeat these for the web export.
   web: {
     favicon: './assets/favicon.png',
     lang: 'en-US',
+    name: 'Chortlet',
+    shortName: 'Chortlet',
+    themeColor: '#4527A0',
+    backgroundColor: '#FEF7FF',
   },
   plugins: ['expo-font'],
   extra: { settings },

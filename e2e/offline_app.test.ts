@@ -168,7 +168,8 @@ describe('the offline app in Chromium', () => {
     await page.getByRole('button', { name: 'Add to favourites' }).click();
     await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
 
-    await page.reload();
+    // the app loaded again at its home address (a reload would stay on this page)
+    await page.goto(server.url);
     await page.getByRole('button', { name: 'Favourites' }).click();
     await page.getByText('Long press card to delete').waitFor();
     await page.getByRole('button', { name: first, exact: true }).waitFor();
@@ -188,7 +189,8 @@ describe('the offline app in Chromium', () => {
     await dialog.getByRole('button', { name: 'Yes' }).click();
     await page.getByRole('button', { name: first, exact: true }).waitFor({ state: 'detached' });
 
-    await page.reload();
+    // the app loaded again at its home address (a reload would stay on this page)
+    await page.goto(server.url);
     await page.getByRole('button', { name: 'Favourites' }).click();
     await page.getByRole('button', { name: second, exact: true }).waitFor();
     assert.equal(await page.getByRole('button', { name: first, exact: true }).count(), 0);

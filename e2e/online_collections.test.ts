@@ -118,7 +118,8 @@ describe('the online collections in Chromium', () => {
     await page.getByRole('heading', { name: 'Reddit Jokes' }).waitFor();
     assert.equal(await entry(4).getAttribute('aria-label'), fifthText, 'the batch stays as it was');
 
-    await page.reload();
+    // the app loaded again at its home address (a reload would stay on this page)
+    await page.goto(server.url);
     await page.getByRole('button', { name: 'Favourites' }).click();
     const title = sharedRow.title ?? '+280K Jokes';
     await page.getByRole('button', { name: title, exact: true }).click();

@@ -6,7 +6,7 @@ import os from 'node:os';
 import { after, before, describe, it } from 'node:test';
 
 import { createAppServer, listen } from './app.ts';
-import { restFaultControls, restFaultHandler, restFaults } from './rest_faults.ts';
+import { restFaultControls, restFaultHandler, restFaults, sampleBody, TRICKLE_INTERVAL_MS } from './rest_faults.ts';
 import type { Handler, RestFaults } from './types.ts';
 
 /** The real answer stands in as a fixed one, so what passes through can be told apart. */
@@ -32,6 +32,40 @@ function get(url: string): Promise<Got> {
         res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
       })
       .on('error', (error) => resolve({ error }));
+  });
+}
+
+/** Status, headers and body of a timed GET, each piece of the body with when it came. */
+type Timed = {
+  status?: number;
+  headers: IncomingHttpHeaders;
+  ended: boolean;
+  pieces: { at: number; bytes: Buffer }[];
+  body: Buffer;
+};
+
+/**
+ * A GET that notes when each piece of the body arrives (ms after the headers), until the
+ * body ends or `giveUpMs` after the headers, when it closes the connection itself.
+ */
+function timedGet(url: string, giveUpMs: number): Promise<Timed> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        const headersAt = performance.now();
+        const pieces: Timed['pieces'] = [];
+        const finish = (ended: boolean) => {
+          clearTimeout(timer);
+          resolve({ status: res.statusCode, headers: res.headers, ended, pieces, body: Buffer.concat(pieces.map((p) => p.bytes)) });
+        };
+        const timer = setTimeout(() => {
+          res.destroy();
+          finish(false);
+        }, giveUpMs);
+        res.on('data', (bytes: Buffer) => pieces.push({ at: performance.now() - headersAt, bytes }));
+        res.on('end', () => finish(true));
+      })
+      .on('error', reject);
   });
 }
 
@@ -87,6 +121,44 @@ describe('REST faults', () => {
     assert.equal((await get(`${url}/rest/v1/Reddit`)).body!.toString(), REAL);
     assert.ok(performance.now() - started >= 290);
     await set({ mode: 'none', rows: [] });
+  });
+
+  it('trickles a whole batch in pieces spread over the delay, none of them far apart', async () => {
+    await set({ mode: 'trickle', delayMs: 2000 });
+    try {
+      const r = await timedGet(`${url}/rest/v1/Reddit`, 10_000);
+      assert.equal(r.status, 200);
+      assert.ok(r.ended, 'the body ends');
+      assert.deepEqual(r.body, sampleBody());
+      assert.equal(Number(r.headers['content-length']), r.body.length);
+      assert.ok(Array.isArray(parsed(r.body).value), 'a list of rows');
+      const times = r.pieces.map((p) => p.at);
+      assert.ok(r.pieces.length >= 5, `${r.pieces.length} pieces`);
+      assert.ok(times[0] < 1000, `the first piece ${Math.round(times[0])} ms after the headers`);
+      assert.ok(times.at(-1)! >= 1900, `the last piece ${Math.round(times.at(-1)!)} ms after the headers`);
+      const gaps = times.slice(1).map((t, i) => t - times[i]);
+      assert.ok(Math.max(...gaps) < 5 * TRICKLE_INTERVAL_MS, `gaps up to ${Math.round(Math.max(...gaps))} ms`);
+    } finally {
+      await set({ mode: 'none', delayMs: 300 });
+    }
+  });
+
+  it('stalls: half of a batch over the delay, then nothing while the connection stays open', async () => {
+    await set({ mode: 'stall', delayMs: 600 });
+    try {
+      const r = await timedGet(`${url}/rest/v1/Reddit`, 2000);
+      assert.equal(r.status, 200);
+      assert.equal(r.ended, false, 'the body never ends');
+      assert.equal(Number(r.headers['content-length']), sampleBody().length);
+      assert.deepEqual(r.body, sampleBody().subarray(0, sampleBody().length >> 1));
+      const last = r.pieces.at(-1)!.at;
+      assert.ok(last >= 500 && last < 1500, `the last piece ${Math.round(last)} ms after the headers`);
+      // the server is well after the client gave up
+      await set({ mode: 'none' });
+      assert.equal((await get(`${url}/rest/v1/Reddit`)).body!.toString(), REAL);
+    } finally {
+      await set({ mode: 'none', delayMs: 300 });
+    }
   });
 
   it('leaves everything but GET under /rest/v1/ alone', async () => {

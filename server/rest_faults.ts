@@ -12,9 +12,15 @@ const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Header
  * none: the real answer. 500, 503: failure statuses. delay: the real answer after `delayMs`.
  * reset: the connection dropped halfway through the body. truncated: a body cut short,
  * its length declared as cut. html: a 200 page of HTML. huge: 5 MB of JSON that is not a
- * list of rows. rows: `rows` as the answer, whatever they hold.
+ * list of rows. rows: `rows` as the answer, whatever they hold. trickle: a batch whose
+ * headers come at once and whose body comes in small pieces spread over `delayMs`. stall:
+ * the same headers and pieces, but only the first half of the body, then silence with
+ * the connection held open until the client gives up.
  */
-export const REST_FAULT_MODES = ['none', '500', '503', 'delay', 'reset', 'truncated', 'html', 'huge', 'rows'] as const;
+export const REST_FAULT_MODES = ['none', '500', '503', 'delay', 'reset', 'truncated', 'html', 'huge', 'rows', 'trickle', 'stall'] as const;
+
+/** How often a trickled body sends its next piece: far below any silence a client allows. */
+export const TRICKLE_INTERVAL_MS = 200;
 
 export function restFaults({ mode = 'none', delayMs = 20000, rows = [] }: Partial<RestFaults> = {}): RestFaults {
   const faults: RestFaults = { mode, delayMs, rows };
@@ -30,10 +36,31 @@ export function checkRestFaults({ mode, delayMs, rows }: RestFaults): void {
   if (!Array.isArray(rows)) throw new Error('The REST rows must be an array');
 }
 
-/** A plausible batch, for the faults that break one. */
-function sampleBody() {
+/** A plausible batch, for the faults that break or slow one. */
+export function sampleBody() {
   const rows = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, joke: `Sample joke number ${i + 1}, told at some length.` }));
   return Buffer.from(JSON.stringify(rows), 'utf8');
+}
+
+/**
+ * Answers 200 with the length of the whole of `body` declared, then sends its first `sent`
+ * bytes in even pieces, one every TRICKLE_INTERVAL_MS, the last one `overMs` after the
+ * headers. A whole body ends the response; a part leaves it open and silent until the
+ * client closes it. Stops sending when the client goes.
+ */
+function trickle(res: ServerResponse, body: Buffer, sent: number, overMs: number) {
+  res.writeHead(200, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': body.length });
+  res.flushHeaders();
+  const pieces = Math.max(1, Math.round(overMs / TRICKLE_INTERVAL_MS));
+  let piece = 0;
+  const timer = setInterval(() => {
+    piece++;
+    res.write(body.subarray(Math.round(((piece - 1) * sent) / pieces), Math.round((piece * sent) / pieces)));
+    if (piece < pieces) return;
+    clearInterval(timer);
+    if (sent === body.length) res.end();
+  }, overMs / pieces);
+  res.once('close', () => clearInterval(timer));
 }
 
 function answer(res: ServerResponse, status: number, headers: OutgoingHttpHeaders, body: Buffer) {
@@ -87,6 +114,16 @@ export function restFaultHandler(faults: RestFaults): Handler {
       case 'rows':
         answer(res, 200, { 'Content-Type': JSON_TYPE, 'Content-Range': rows.length ? `0-${rows.length - 1}/*` : '*/*' }, Buffer.from(JSON.stringify(rows)));
         return true;
+      case 'trickle': {
+        const body = sampleBody();
+        trickle(res, body, body.length, delayMs);
+        return true;
+      }
+      case 'stall': {
+        const body = sampleBody();
+        trickle(res, body, body.length >> 1, delayMs);
+        return true;
+      }
       default:
         return false;
     }

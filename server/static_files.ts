@@ -1,6 +1,7 @@
 // Serves the web export: files under one root, never outside it.
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import type { Handler } from './types.ts';
@@ -32,8 +33,23 @@ async function fileAt(file: string) {
   }
 }
 
-/** Answers GET and HEAD for files under `root`; paths without an extension get the
- * app's index.html. Returns false when the request is not for this handler. */
+/** The bundle's own folders: a file missing there is missing, never the app's page. */
+const BUNDLE_FOLDERS = ['/_expo/', '/assets/'];
+
+/**
+ * Whether a path that names no file is one of the app's page addresses (`/list/Food`,
+ * `/favourites/joke`), which a reload or a pasted link asks for: one without an extension,
+ * or one a browser opens as a page. A category may hold a dot, so the extension alone
+ * cannot tell.
+ */
+function isPageAddress(req: IncomingMessage, url: URL) {
+  if (BUNDLE_FOLDERS.some((folder) => url.pathname.startsWith(folder))) return false;
+  if (path.posix.extname(url.pathname) === '') return true;
+  return /\btext\/html\b/.test(req.headers.accept ?? '');
+}
+
+/** Answers GET and HEAD for files under `root`; the app's page addresses get its
+ * index.html. Returns false when the request is not for this handler. */
 export function staticFiles(root: string): Handler {
   const base = path.resolve(root);
   return async function serveStatic(req, res, url) {
@@ -48,10 +64,7 @@ export function staticFiles(root: string): Handler {
     let file = path.resolve(base, '.' + path.posix.normalize('/' + relative));
     if (file !== base && !file.startsWith(base + path.sep)) return false;
     let info = await fileAt(file);
-    if (!info && path.extname(file) === '') {
-      file = path.join(base, 'index.html');
-      info = await fileAt(file);
-    } else if (info === null && file === base) {
+    if (!info && isPageAddress(req, url)) {
       file = path.join(base, 'index.html');
       info = await fileAt(file);
     }

@@ -1,4 +1,6 @@
+import type { Boot } from './boot_contract';
+
 /** Runs the app's start now: a native bundle registers its root component while it loads. */
-export function boot(start: () => void): void {
+export const boot: Boot = (start) => {
   start();
-}
+};

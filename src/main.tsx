@@ -24,6 +24,7 @@ import { ServicesProvider, type Services } from './shell/services';
 import { colors } from './shell/theme';
 import { ToastHost } from './shell/toast';
 import { readAppInfo } from './shell/app_info';
+import { useStackHistory } from './shell/browser_history';
 import { loadFonts } from './shell/fonts';
 import { UpdateCheck } from './shell/update_check';
 import { UpdatePromptHost } from './shell/update_prompt';
@@ -49,11 +50,16 @@ type MainAppProps = {
 
 /** The root: the theme, the page stack with the home page at its bottom, and the toasts. */
 export function MainApp({ services, initialPage }: MainAppProps) {
+  // On the web the browser's history follows the stack; a phone's back action needs nothing.
+  const history = useStackHistory({
+    enabled: initialPage === undefined,
+    categories: async () => services.catalogue.categoriesOf(await services.catalogue.load()),
+  });
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
         <StatusBar style="dark" />
-        <NavigationContainer theme={theme}>
+        <NavigationContainer theme={theme} {...history.container}>
           <Stack.Navigator
             initialRouteName={initialPage?.name ?? 'Home'}
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
@@ -72,6 +78,7 @@ export function MainApp({ services, initialPage }: MainAppProps) {
             />
           </Stack.Navigator>
         </NavigationContainer>
+        {history.rebuilding ? <View style={styles.rebuilding} /> : null}
         <UpdatePromptHost />
         <ToastHost />
       </ServicesProvider>
@@ -126,6 +133,7 @@ export function main(): void {
 
 const styles = StyleSheet.create({
   starting: { flex: 1, backgroundColor: colors.background },
+  rebuilding: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.background },
   failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
   failedText: { textAlign: 'center', color: colors.text },
 });

@@ -1,12 +1,15 @@
 // The backend client against the real local server (PostgreSQL in PGlite), through a
 // recording proxy that shows the request exactly as the server receives it.
 import http from 'http';
+import { JSDOM } from 'jsdom';
 import type { AddressInfo } from 'net';
 
 import { startLocalServer, type LocalServer } from '../../jest/local_server';
 import { nodeFetch } from '../../jest/node_fetch';
+import { nodeStreamingFetch } from '../../jest/node_streaming_fetch';
 import { _loadJokes } from '../pages/jokes_screen';
-import { BackendClient, BackendError } from './backend_client';
+import { BackendClient, BackendError, BackendTimeoutError } from './backend_client';
+import { xhrSend, type Send } from './backend_send';
 import { settings } from './settings';
 
 jest.setTimeout(120000);
@@ -20,7 +23,7 @@ let anonKey: string;
 const received: Received[] = [];
 
 beforeAll(async () => {
-  localServer = await startLocalServer();
+  localServer = await startLocalServer({ TEST_CONTROLS: '1' });
   const { url } = localServer;
   anonKey = localServer.anonKey;
   const target = new URL(url);
@@ -108,5 +111,41 @@ describe('BackendClient against the local server', () => {
     expect(ids).toHaveLength(1000);
     expect(Math.min(...ids)).toBe(193553);
     expect(Math.max(...ids)).toBe(194552);
+  });
+});
+
+describe('BackendClient against a slow or silent local server', () => {
+  const LIMIT_MS = 600;
+  const setFaults = async (faults: object) => {
+    const answer = await nodeFetch(`${localServer.url}/__test/rest`, { method: 'POST', body: JSON.stringify(faults) });
+    expect(answer.status).toBe(204);
+  };
+  afterEach(() => setFaults({ mode: 'none', delayMs: 20000 }));
+
+  // the XMLHttpRequest of a page served by the local server, so the request is same-origin
+  const xhr = () => xhrSend(new JSDOM('', { url: `${localServer.url}/` }).window.XMLHttpRequest as unknown as typeof XMLHttpRequest);
+  const sends: [string, () => Send][] = [
+    ['fetch with a body stream', () => nodeStreamingFetch],
+    ['XMLHttpRequest and its progress events', xhr],
+  ];
+
+  it.each(sends)('over %s, takes a body trickled over 2.5 s with a silence limit of 0.6 s', async (_, send) => {
+    await setFaults({ mode: 'trickle', delayMs: 2500 });
+    const client = await BackendClient.create({ backendUrl: localServer.url, backendAnonKey: anonKey }, send(), LIMIT_MS);
+    const started = Date.now();
+    const rows = await client.fetchRows('Reddit', 1, 1000);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(2400);
+    expect(rows).toHaveLength(200);
+    expect(rows[199]).toEqual({ id: 200, joke: 'Sample joke number 200, told at some length.' });
+  });
+
+  it.each(sends)('over %s, fails a body that stalls one silence limit after its last byte', async (_, send) => {
+    await setFaults({ mode: 'stall', delayMs: 1000 });
+    const client = await BackendClient.create({ backendUrl: localServer.url, backendAnonKey: anonKey }, send(), LIMIT_MS);
+    const started = Date.now();
+    await expect(client.fetchRows('Reddit', 1, 1000)).rejects.toBeInstanceOf(BackendTimeoutError);
+    // the last byte goes 1 s after the headers
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1000 + LIMIT_MS - 50);
+    expect(Date.now() - started).toBeLessThan(1000 + LIMIT_MS + 1500);
   });
 });

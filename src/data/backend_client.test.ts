@@ -174,3 +174,79 @@ describe('decodeBody', () => {
     expect(() => decodeBody(Uint8Array.from(bytes), contentType, rules)).toThrow(TypeError);
   });
 });
+
+describe('the silence a request may keep', () => {
+  const LIMIT = 100;
+  const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+  type Plan = { status?: number; headersAfterMs?: number; pieces: [afterMs: number, bytes: string | Uint8Array][]; then?: 'end' | 'stall' | Error };
+
+  /** A send whose answer follows `plan`: headers after a wait, then each piece of the body
+   * after its own wait, then the end, silence, or a failure. Notes when the last byte went. */
+  function planned(plan: Plan) {
+    const seen = { lastByteAt: 0, signal: undefined as AbortSignal | undefined };
+    const send = (async (_input: RequestInfo | URL, init?: RequestInit) => {
+      seen.signal = init?.signal ?? undefined;
+      await wait(plan.headersAfterMs ?? 0);
+      seen.lastByteAt = Date.now();
+      const body = new ReadableStream<Uint8Array>({
+        async start(controller) {
+          for (const [afterMs, bytes] of plan.pieces) {
+            await wait(afterMs);
+            controller.enqueue(typeof bytes === 'string' ? new TextEncoder().encode(bytes) : bytes);
+            seen.lastByteAt = Date.now();
+          }
+          if (plan.then instanceof Error) controller.error(plan.then);
+          else if (plan.then !== 'stall') controller.close();
+        },
+      });
+      return new Response(body, { status: plan.status ?? 200, headers: { 'Content-Type': 'application/json; charset=utf-8' } });
+    }) as typeof fetch;
+    return { send, seen };
+  }
+
+  const text = '[{"id":1,"joke":"Zoë\'s café 🎉"},{"id":2,"title":"T","body":"B"}]';
+  const rows = JSON.parse(text);
+  const bytes = new TextEncoder().encode(text);
+  // pieces cut inside multi-byte characters, so decoding piece by piece would break them
+  const cuts = [0, 20, 21, 27, 30, 31, 32, 40, bytes.length];
+  const inPieces = (gapMs: number) => cuts.slice(1).map((end, i) => [gapMs, bytes.subarray(cuts[i], end)] as [number, Uint8Array]);
+
+  it.each([
+    ['a body in pieces 30 ms apart, longer in all than the limit', { pieces: inPieces(30) }],
+    ['headers 80 ms late, then the body in pieces 80 ms apart', { headersAfterMs: 80, pieces: inPieces(80) }],
+  ] as [string, Plan][])('lets through %s, its rows intact', async (_, plan) => {
+    const { send } = planned(plan);
+    const client = await BackendClient.create(settings, send, LIMIT);
+    const started = Date.now();
+    await expect(client.fetchRows('OneLineFun', 37, 1000)).resolves.toEqual(rows);
+    expect(Date.now() - started).toBeGreaterThan(LIMIT * 2);
+  });
+
+  it.each([
+    ['after the headers', { pieces: [], then: 'stall' }],
+    ['after part of the body', { pieces: inPieces(40).slice(0, 5), then: 'stall' }],
+  ] as [string, Plan][])('fails a body that goes silent %s, one limit after the last byte, and aborts it', async (_, plan) => {
+    const { send, seen } = planned(plan);
+    const client = await BackendClient.create(settings, send, LIMIT);
+    await expect(client.fetchRows('OneLineFun', 37, 1000)).rejects.toBeInstanceOf(BackendTimeoutError);
+    const silence = Date.now() - seen.lastByteAt;
+    expect(silence).toBeGreaterThanOrEqual(LIMIT - 5);
+    expect(silence).toBeLessThan(LIMIT * 3);
+    expect(seen.signal?.aborted).toBe(true);
+  });
+
+  it('fails with the transport error of a body cut off, without waiting for the limit', async () => {
+    const { send } = planned({ pieces: inPieces(10).slice(0, 3), then: new TypeError('Network request failed: reset') });
+    const client = await BackendClient.create(settings, send, 5000);
+    const started = Date.now();
+    await expect(client.fetchRows('OneLineFun', 37, 1000)).rejects.toThrow('Network request failed: reset');
+    expect(Date.now() - started).toBeLessThan(2000);
+  });
+
+  it('takes a failure status whose body came in pieces with the server reason whole', async () => {
+    const body = JSON.stringify({ code: 'PGRST205', details: null, hint: null, message: "Could not find the table 'public.Nope'" });
+    const { send } = planned({ status: 404, pieces: [[30, body.slice(0, 10)], [30, body.slice(10)]] });
+    const client = await BackendClient.create(settings, send, LIMIT);
+    await expect(client.fetchRows('Nope', 1, 1000)).rejects.toMatchObject({ name: 'BackendError', code: 'PGRST205', status: 404 });
+  });
+});

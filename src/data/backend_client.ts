@@ -1,6 +1,8 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { readAll, type BackendResponse, type Send } from './backend_send';
 import { isJsonObject, type JsonObject } from './json';
+import { platformSend } from './platform_send';
 import { loadSupabase } from './supabase_loader';
 import { decodeBody, type CharsetRules } from './text_decoding';
 import type { Settings } from './settings';
@@ -50,15 +52,17 @@ export function errorFromResponse(status: number, statusText: string, body: stri
   return new BackendError(body, String(status), statusText, null, status);
 }
 
-/** How long one request may take, from sending it to the last byte of its body. The batch
- * page shows its loading animation until then; a backend that never answers must end in
- * the same toast as one that fails. */
-export const REQUEST_TIMEOUT_MS = 15000;
+/** How long a request may go without a byte arriving: while it connects, while it waits
+ * for the headers and between pieces of the body. A slow link that is still delivering is
+ * never cut; a backend gone silent ends, after this, in the same toast as one that fails.
+ * The batch page shows its loading animation until then. */
+export const SILENCE_LIMIT_MS = 15000;
 
-/** A request that took longer than its time allows; it has been aborted. */
+/** A request during which nothing arrived for as long as its silence limit; it has been
+ * aborted. */
 export class BackendTimeoutError extends Error {
   constructor(readonly ms: number) {
-    super(`The backend did not answer within ${ms / 1000} s`);
+    super(`The backend sent nothing for ${ms / 1000} s`);
     this.name = 'BackendTimeoutError';
   }
 }
@@ -66,10 +70,11 @@ export class BackendTimeoutError extends Error {
 /**
  * Reads every response the way the app requires before the database client sees it:
  * only 2xx is success, anything else fails with the server's reason; the body is
- * decoded by its declared charset (UTF-8 when none is named). A request and its body
- * together get `timeoutMs`; past that it is aborted and fails.
+ * decoded by its declared charset (UTF-8 when none is named). A request is aborted and
+ * fails once nothing has arrived for `silenceMs`: the time runs anew when the headers
+ * come and at each piece of the body.
  */
-function strictFetch(send: Fetch, timeoutMs: number): Fetch {
+function strictFetch(send: Send, silenceMs: number): Fetch {
   return async (input, init) => {
     const controller = new AbortController();
     if (init?.signal) {
@@ -77,24 +82,38 @@ function strictFetch(send: Fetch, timeoutMs: number): Fetch {
       else init.signal.addEventListener('abort', () => controller.abort(), { once: true });
     }
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let silent: (error: BackendTimeoutError) => void = () => {};
     // The race also covers a send that ignores the signal.
-    const deadline = new Promise<never>((_, reject) => {
+    const silence = new Promise<never>((_, reject) => (silent = reject));
+    const heard = () => {
+      clearTimeout(timer);
       timer = setTimeout(() => {
         controller.abort();
-        reject(new BackendTimeoutError(timeoutMs));
-      }, timeoutMs);
-    });
+        silent(new BackendTimeoutError(silenceMs));
+      }, silenceMs);
+    };
+    heard();
     try {
-      return await Promise.race([readStrictly(send, input, { ...init, signal: controller.signal }), deadline]);
+      return await Promise.race([readStrictly(send, input, { ...init, signal: controller.signal }, heard), silence]);
     } finally {
       clearTimeout(timer);
     }
   };
 }
 
-async function readStrictly(send: Fetch, input: Parameters<Fetch>[0], init: RequestInit): Promise<Response> {
+/** The body's bytes. A stream is read piece by piece, each one a sign of life; a response
+ * without one (a stand-in that has only the whole body) cannot show progress, so its
+ * whole body must come within one silence. */
+async function readBody(response: BackendResponse, heard: () => void): Promise<Uint8Array> {
+  const stream = response.body;
+  if (stream && typeof stream.getReader === 'function') return readAll(stream.getReader(), heard);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function readStrictly(send: Send, input: Parameters<Fetch>[0], init: RequestInit, heard: () => void): Promise<Response> {
   const response = await send(input, init);
-  const bytes = new Uint8Array(await response.arrayBuffer());
+  heard();
+  const bytes = await readBody(response, heard);
   if (response.status < 200 || response.status > 299) {
     let body: string;
     try {
@@ -128,8 +147,8 @@ export class BackendClient {
   private constructor(
     private readonly baseUrl: string,
     apiKey: string,
-    private readonly send: Fetch,
-    private readonly timeoutMs: number,
+    private readonly send: Send,
+    private readonly silenceMs: number,
   ) {
     this.restUrl = `${baseUrl}/rest/v1`;
     this.apiKey = apiKey;
@@ -137,10 +156,10 @@ export class BackendClient {
 
   static async create(
     settings: Pick<Settings, 'backendUrl' | 'backendAnonKey'>,
-    send: Fetch = (...args) => fetch(...args),
-    timeoutMs: number = REQUEST_TIMEOUT_MS,
+    send: Send = platformSend,
+    silenceMs: number = SILENCE_LIMIT_MS,
   ): Promise<BackendClient> {
-    return new BackendClient(settings.backendUrl, settings.backendAnonKey, send, timeoutMs);
+    return new BackendClient(settings.backendUrl, settings.backendAnonKey, send, silenceMs);
   }
 
   /** Starts loading the client library ahead of the first query; a failure here is left
@@ -155,7 +174,7 @@ export class BackendClient {
       createClient(this.baseUrl, this.apiKey, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         db: { schema: 'public' },
-        global: { fetch: strictFetch(this.send, this.timeoutMs) },
+        global: { fetch: strictFetch(this.send, this.silenceMs) },
       }),
     );
     // code that could not be fetched is asked for again by the next query
@@ -164,7 +183,7 @@ export class BackendClient {
   }
 
   /** At most `maxRows` rows of `table` whose id is at least `firstId`, in the order the
-   * server sent them. Fails on any failure: transport, status, body, shape or time.
+   * server sent them. Fails on any failure: transport, status, body, shape or silence.
    * Nothing retries. */
   async fetchRows(table: string, firstId: number, maxRows: number): Promise<OnlineJoke[]> {
     const database = await this.database();

@@ -1,5 +1,7 @@
-/** The database client library, evaluated when first asked for rather than at start-up. */
-export async function loadSupabase(): Promise<typeof import('@supabase/supabase-js')> {
+import type { LoadSupabase, SupabaseModule } from './supabase_loader_contract';
+
+/** A native bundle carries the library; requiring it here defers only its evaluation. */
+export const loadSupabase: LoadSupabase = async () => {
   // eslint-disable-next-line @typescript-eslint/no-require-imports
-  return require('@supabase/supabase-js');
-}
+  return require('@supabase/supabase-js') as SupabaseModule;
+};

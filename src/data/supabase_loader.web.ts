@@ -1,5 +1,5 @@
-/** The database client library, in a bundle of its own that the browser fetches only when
- * the online collections are first opened. */
-export function loadSupabase(): Promise<typeof import('@supabase/supabase-js')> {
-  return import('@supabase/supabase-js');
-}
+import type { LoadSupabase } from './supabase_loader_contract';
+
+/** The library comes in a bundle of its own that the browser fetches only when the online
+ * collections are first opened. */
+export const loadSupabase: LoadSupabase = () => import('@supabase/supabase-js');

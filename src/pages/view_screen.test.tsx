@@ -4,7 +4,7 @@ import { Share, StyleSheet } from 'react-native';
 import { fakeServices, joke, memoryStorage, quietBoundaryErrors, renderApp } from '../../jest/harness';
 import { FAVOURITES_KEY } from '../data/favourites_store';
 import { PREFERENCES_PREFIX } from '../data/preferences';
-import { TOAST_DURATION_MS } from '../shell/toast';
+import { TOAST_DURATION_MS } from '../shell/toast_contract';
 
 const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
 const three = [joke('A', 'first'), joke('A', 'second'), joke('A', 'third')];

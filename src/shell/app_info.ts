@@ -1,10 +1,10 @@
 import * as Application from 'expo-application';
 
-export type AppInfo = { applicationId: string; version: string };
+import type { ReadAppInfo } from './app_info_contract';
 
 /** The installed app's identifier and version name, as the platform reports them. */
-export async function readAppInfo(): Promise<AppInfo> {
+export const readAppInfo: ReadAppInfo = async () => {
   const { applicationId, nativeApplicationVersion } = Application;
   if (!applicationId || !nativeApplicationVersion) throw new Error('The platform gives no application information');
   return { applicationId, version: nativeApplicationVersion };
-}
+};

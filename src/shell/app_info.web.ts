@@ -1,8 +1,7 @@
 import { settings } from '../data/settings';
-
-export type AppInfo = { applicationId: string; version: string };
+import type { ReadAppInfo } from './app_info_contract';
 
 /** A web page has no installed package: the identifier and version come from the app config. */
-export async function readAppInfo(): Promise<AppInfo> {
+export const readAppInfo: ReadAppInfo = async () => {
   return { applicationId: settings.applicationId, version: settings.appVersion };
-}
+};

@@ -1,14 +1,12 @@
-import { Nunito_400Regular, Nunito_700Bold } from '@expo-google-fonts/nunito';
 import * as Font from 'expo-font';
 
-export const FONT_FILES = { Regular: Nunito_400Regular, Bold: Nunito_700Bold };
+import { FONT_FILES, type LoadFonts } from './fonts_contract';
 
-/** Native text cannot ask for a family before it is loaded, so start-up waits for it. A
- * font that fails to load leaves the platform's own in its place. */
-export async function loadFonts(): Promise<void> {
+/** Native text cannot ask for a family before it is loaded, so start-up waits for it. */
+export const loadFonts: LoadFonts = async () => {
   try {
     await Font.loadAsync(FONT_FILES);
   } catch {
     // the system font stands in
   }
-}
+};

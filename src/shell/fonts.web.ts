@@ -1,10 +1,19 @@
-import * as Font from 'expo-font';
+import { FONT_FILES, type LoadFonts } from './fonts_contract';
 
-import { FONT_FILES } from './fonts';
-
-/** A browser swaps a font in when it arrives, so the first page does not wait for it. */
-export async function loadFonts(): Promise<void> {
-  Font.loadAsync(FONT_FILES).catch(() => {
-    // the browser's own font stands in
-  });
-}
+/**
+ * Adds each family to the document as a face of its own and starts loading it, so that
+ * both are there before text asks for them and the first page does not wait for either:
+ * text is drawn in the browser's own font until its face arrives and swaps in. (Faces that
+ * expo-font writes into its style sheet are parsed anew, unloaded, whenever another font
+ * is added there, as the icon font is.)
+ */
+export const loadFonts: LoadFonts = async () => {
+  for (const [family, file] of Object.entries(FONT_FILES)) {
+    // On the web, the bundler makes a font module the URL of its file.
+    const face = new FontFace(family, `url(${JSON.stringify(String(file))})`, { display: 'swap' });
+    document.fonts.add(face);
+    face.load().catch(() => {
+      // the browser's own font stands in
+    });
+  }
+};

@@ -2,7 +2,7 @@ import { render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { LoadingAnimation } from './loading_animation';
-import { loadingAnimation, loadingAspectRatio } from './loading_animation_data';
+import { loadingAnimation, loadingAspectRatio } from './loading_animation_contract';
 
 describe('LoadingAnimation', () => {
   it('plays our own looping animation, 100 wide with the height by its aspect ratio', () => {

@@ -2,10 +2,15 @@ import LottieView from 'lottie-react-native';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LOADING_WIDTH, loadingAnimation, loadingAspectRatio } from './loading_animation_data';
+import {
+  LOADING_WIDTH,
+  loadingAnimation,
+  loadingAspectRatio,
+  type LoadingAnimationComponent,
+} from './loading_animation_contract';
 
 /** The loading animation, centred in the space the content would fill. */
-export function LoadingAnimation() {
+export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnimation() {
   const [failed, setFailed] = useState(false);
   return (
     <View style={styles.centre} accessibilityLabel="Loading" role="progressbar">
@@ -21,7 +26,7 @@ export function LoadingAnimation() {
       )}
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

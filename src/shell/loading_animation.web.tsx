@@ -1,7 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { LOADING_WIDTH, loadingAnimation, loadingAspectRatio } from './loading_animation_data';
+import {
+  LOADING_WIDTH,
+  loadingAnimation,
+  loadingAspectRatio,
+  type LoadingAnimationComponent,
+} from './loading_animation_contract';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
 let player: Promise<LottiePlayer> | null = null;
@@ -16,7 +21,7 @@ function loadPlayer(): Promise<LottiePlayer> {
 
 /** The loading animation, centred in the space the content would fill; nothing is drawn
  * until the player is there. */
-export function LoadingAnimation() {
+export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnimation() {
   const box = useRef<View>(null);
 
   useEffect(() => {
@@ -53,7 +58,7 @@ export function LoadingAnimation() {
       <View ref={box} style={styles.animation} />
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },

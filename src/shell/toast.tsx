@@ -1,22 +1,21 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-/** How long a toast stays, as Android's short toast does. */
-export const TOAST_DURATION_MS = 2000;
+import { TOAST_DURATION_MS, type ShowToast, type ToastHostComponent } from './toast_contract';
 
 type Listener = (message: string) => void;
 const listeners = new Set<Listener>();
 
 /** Shows a short toast at the bottom of the screen and returns at once. A newer toast
  * replaces the one on screen. Without a mounted ToastHost the message is dropped. */
-export function showToast(message: string): void {
+export const showToast: ShowToast = (message) => {
   for (const listener of listeners) listener(message);
-}
+};
 
 type Shown = { message: string; serial: number };
 
 /** Draws toasts over the whole app; mounted once at the root. */
-export function ToastHost() {
+export const ToastHost: ToastHostComponent = function ToastHost() {
   const [shown, setShown] = useState<Shown | null>(null);
 
   useEffect(() => {
@@ -42,7 +41,7 @@ export function ToastHost() {
       </View>
     </View>
   );
-}
+};
 
 const styles = StyleSheet.create({
   host: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },

@@ -1,5 +1,5 @@
 import { decodeBody, type CharsetRules } from '../data/text_decoding';
-import type { AppInfo } from './app_info';
+import type { ReadAppInfo } from './app_info_contract';
 
 /** The published version as the store's details page carries it. */
 export const STORE_VERSION_PATTERN = /,\[\[\["([0-9,\.]*)"]],/;
@@ -50,7 +50,7 @@ export function storeAddress(storeBaseUrl: string, applicationId: string): strin
 
 type CheckInputs = {
   storeBaseUrl: string;
-  readAppInfo: () => Promise<AppInfo>;
+  readAppInfo: ReadAppInfo;
   send: typeof fetch;
 };
 

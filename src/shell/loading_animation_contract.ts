@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 /** The members of a Lottie file that the players require. */
  
 export type LottieAnimation = {
@@ -21,3 +23,7 @@ export const loadingAnimation: LottieAnimation = require('../../assets/lotties/l
 /** 100 logical pixels wide, height by the animation's own aspect ratio. */
 export const LOADING_WIDTH = 100;
 export const loadingAspectRatio = loadingAnimation.w / loadingAnimation.h;
+
+/** The loading animation, centred in the space the content would fill. Draws nothing
+ * while the animation is not there, and nothing at all when it cannot be read. */
+export type LoadingAnimationComponent = () => ReactElement;
