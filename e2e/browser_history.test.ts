@@ -2,17 +2,19 @@
 import assert from 'node:assert/strict';
 import { after, afterEach, before, describe, it } from 'node:test';
 
-import { buttonLabels, builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer } from './support.mjs';
+import type { Browser, ElementHandle, Page } from 'playwright-core';
+
+import { buttonLabels, builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type Settings, type TestServer } from './support.ts';
 
 const HOME = '+10000 Chortlet';
 const DIRECTORY = '+280,000 Jokes';
 const VIEWER_LABEL = 'Press card to change color';
 const UPDATE_TEXT = 'There is a new version available. Please update the app.';
 
-let server;
-let browser;
-let settings;
-let catalogue;
+let server: TestServer;
+let browser: Browser;
+let settings: Settings;
+let catalogue: Catalogue;
 
 before(async () => {
   [server, browser, settings, catalogue] = await Promise.all([
@@ -30,15 +32,15 @@ after(async () => {
   await server?.close();
 });
 
-const pathOf = (page) => new URL(page.url()).pathname;
-const heading = (page, name) => page.getByRole('heading', { name, exact: true });
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
 
 /** The browser's own Back and Forward, as its toolbar and the web's back action give them. */
-const back = (page) => page.goBack({ waitUntil: 'commit' });
-const forward = (page) => page.goForward({ waitUntil: 'commit' });
+const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
+const forward = (page: Page) => page.goForward({ waitUntil: 'commit' });
 
 /** Waits for the page titled `title` at `path`; an address never holds more than the path. */
-async function shows(page, title, path) {
+async function shows(page: Page, title: string, path: string) {
   await heading(page, title).waitFor();
   for (let i = 0; i < 50 && pathOf(page) !== path; i++) await page.waitForTimeout(20);
   assert.equal(pathOf(page), path, `${title} is at ${path}`);
@@ -52,7 +54,7 @@ async function home() {
 }
 
 /** Opens a category from the home page; gives the titles of its cards in the shown order. */
-async function openCategory(page, category) {
+async function openCategory(page: Page, category: string): Promise<string[]> {
   await page.getByRole('button', { name: category, exact: true }).click();
   await shows(page, category, `/list/${category}`);
   const titles = new Set(catalogue.records.filter((r) => r.category === category).map((r) => r.title));
@@ -60,10 +62,10 @@ async function openCategory(page, category) {
   return (await buttonLabels(page)).filter((label) => titles.has(label));
 }
 
-const barTitle = (page) => page.getByRole('heading').first().innerText();
+const barTitle = (page: Page) => page.getByRole('heading').first().innerText();
 
 /** Whether a node found before is still in the document: a page built again has new ones. */
-const stillThere = (handle) => handle.evaluate((node) => node.isConnected);
+const stillThere = (handle: ElementHandle<Node>) => handle.evaluate((node) => node.isConnected);
 
 describe('Back in Chromium', () => {
   it('from the viewer returns to the category list as it was, and from there to home', async () => {
@@ -90,13 +92,13 @@ describe('Back in Chromium', () => {
 
   it('from the online viewer returns to its batch, then to the directory and home', async () => {
     const { page, context, errors } = await home();
-    const queries = [];
+    const queries: string[] = [];
     page.on('request', (r) => r.url().includes('/rest/v1/') && queries.push(r.url()));
     await page.getByRole('button', { name: DIRECTORY }).click();
     await shows(page, DIRECTORY, '/collections');
     await page.getByRole('button', { name: 'Fun Jokes', exact: true }).click();
     await shows(page, 'Fun Jokes', '/collections/FunJokes');
-    const entry = (i) => page.getByTestId(`batch-entry-${i}`);
+    const entry = (i: number) => page.getByTestId(`batch-entry-${i}`);
     await entry(4).waitFor();
     const batch = await Promise.all([0, 1, 2, 3, 4].map((i) => entry(i).getAttribute('aria-label')));
     await entry(4).click();
@@ -283,11 +285,11 @@ describe('an address opened or reloaded', () => {
     ['/favourites', 'Favourites', '/favourites', HOME],
     ['/favourites/joke', 'Favourites', '/favourites', HOME],
     ['/no/such/page', HOME, '/', null],
-  ];
+  ] satisfies [string, string, string, string | null][];
   for (const [address, title, path, below] of cases) {
     it(`${address} shows ${title}${below ? `, and Back returns to ${below}` : ''}`, async () => {
       const { page, context, errors } = await openPhonePage(browser, 'about:blank');
-      const failed = [];
+      const failed: string[] = [];
       page.on('response', (r) => r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`));
       page.on('requestfailed', (r) => failed.push(`${r.failure()?.errorText} ${r.url()}`));
       await page.goto(server.url + address);

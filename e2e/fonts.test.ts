@@ -6,10 +6,12 @@ import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openPhonePage, startServer, WEB_ROOT } from './support.mjs';
+import type { Browser, Locator, Page } from 'playwright-core';
 
-let server;
-let browser;
+import { launchBrowser, openPhonePage, startServer, WEB_ROOT, type TestServer } from './support.ts';
+
+let server: TestServer;
+let browser: Browser;
 
 before(async () => {
   [server, browser] = await Promise.all([startServer(), launchBrowser()]);
@@ -25,12 +27,12 @@ const FAMILIES = ['Regular', 'Bold'];
 const FONT_WAIT_MS = 8000;
 
 /** Family and status of every face the document knows, as "Family: status". */
-function faces(page) {
+function faces(page: Page): Promise<string[]> {
   return page.evaluate(() => [...document.fonts].map((face) => `${face.family.replace(/^["']|["']$/g, '')}: ${face.status}`));
 }
 
 /** Waits until each family has a loaded face; on a timeout, fails naming the faces there are. */
-async function waitForLoadedFaces(page, families) {
+async function waitForLoadedFaces(page: Page, families: string[]) {
   const loaded = await page
     .waitForFunction(
       (wanted) => {
@@ -54,7 +56,7 @@ async function waitForLoadedFaces(page, families) {
  * browser reports that family's font as ready, and the text's drawn width beside the width
  * of the same text measured in that family and in the fallback font.
  */
-function drawnText(locator) {
+function drawnText(locator: Locator) {
   return locator.evaluate((element) => {
     const style = getComputedStyle(element);
     const family = style.fontFamily.replace(/^["']|["']$/g, '');
@@ -62,14 +64,14 @@ function drawnText(locator) {
     const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} "${family}"`;
     const range = document.createRange();
     range.selectNodeContents(element);
-    const context = document.createElement('canvas').getContext('2d');
-    const measure = (f) => {
+    const context = document.createElement('canvas').getContext('2d')!;
+    const measure = (f: string) => {
       context.font = f;
-      return context.measureText(element.textContent).width;
+      return context.measureText(element.textContent!).width;
     };
     return {
       family,
-      ready: document.fonts.check(font, element.textContent),
+      ready: document.fonts.check(font, element.textContent!),
       drawn: range.getBoundingClientRect().width,
       inFamily: measure(font),
       inFallback: measure(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} no-such-family-here`),
@@ -118,8 +120,8 @@ describe('the text fonts in Chromium', () => {
   });
 });
 
-async function filesUnder(dir) {
-  const found = [];
+async function filesUnder(dir: string): Promise<string[]> {
+  const found: string[] = [];
   for (const entry of await readdir(dir, { withFileTypes: true })) {
     const full = path.join(dir, entry.name);
     if (entry.isDirectory()) found.push(...(await filesUnder(full)));

@@ -4,13 +4,16 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, it } from 'node:test';
 
-import { launchBrowser, openPhonePage, startServerWithTestControls } from './support.mjs';
+import type { Browser, Page } from 'playwright-core';
+
+import type { RestFaults } from '../server/types.ts';
+import { launchBrowser, openPhonePage, startServerWithTestControls, type TestServerWithControls } from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 const SILENCE_LIMIT_MS = 15_000;
 
-let server;
-let browser;
+let server: TestServerWithControls;
+let browser: Browser;
 
 before(async () => {
   [server, browser] = await Promise.all([startServerWithTestControls(), launchBrowser()]);
@@ -22,10 +25,10 @@ after(async () => {
 });
 
 /** Sets the fault, then opens Fun Jokes from the home page; notes when the batch was asked for. */
-async function openCollectionWith(fault) {
+async function openCollectionWith(fault: Partial<RestFaults>) {
   Object.assign(server.faults, { mode: 'none', delayMs: 20000, rows: [] }, fault);
   const opened = await openPhonePage(browser, server.url);
-  const asked = { at: null };
+  const asked: { at: number | null } = { at: null };
   opened.page.on('request', (request) => {
     if (request.url().includes('/rest/v1/') && request.method() === 'GET') asked.at ??= performance.now();
   });
@@ -40,7 +43,7 @@ async function openCollectionWith(fault) {
  * look before then that the loading animation is there and neither outcome is; gives the
  * time the outcome was first seen.
  */
-async function whileLoading(page, until, limitMs) {
+async function whileLoading(page: Page, until: 'rows' | 'toast', limitMs: number): Promise<number> {
   const started = performance.now();
   const outcomes = { rows: page.getByTestId('batch-entry-0'), toast: page.getByRole('alert').filter({ hasText: TOAST }) };
   for (;;) {
@@ -60,9 +63,9 @@ describe('the online collections over a slow link', { timeout: 180_000 }, () => 
     try {
       const firstEntry = page.getByTestId('batch-entry-0');
       const shownAt = await whileLoading(page, 'rows', 45_000);
-      t.diagnostic(`rows shown ${Math.round(shownAt - asked.at)} ms after the request`);
-      assert.ok(shownAt - asked.at >= 19_000, 'the rows came with the end of the body');
-      assert.match(await firstEntry.getAttribute('aria-label'), /^Sample joke number \d+, told at some length\.$/);
+      t.diagnostic(`rows shown ${Math.round(shownAt - asked.at!)} ms after the request`);
+      assert.ok(shownAt - asked.at! >= 19_000, 'the rows came with the end of the body');
+      assert.match((await firstEntry.getAttribute('aria-label'))!, /^Sample joke number \d+, told at some length\.$/);
       assert.equal(await page.getByRole('progressbar').count(), 0, 'the loading animation has gone');
       assert.equal(await page.getByRole('alert').filter({ hasText: TOAST }).count(), 0, 'no toast');
       assert.deepEqual(errors, []);
@@ -76,7 +79,7 @@ describe('the online collections over a slow link', { timeout: 180_000 }, () => 
     try {
       const toastAt = await whileLoading(page, 'toast', 45_000);
       // the server sends its last byte 3 s after the request reaches it
-      const afterLastByte = toastAt - (asked.at + 3000);
+      const afterLastByte = toastAt - (asked.at! + 3000);
       t.diagnostic(`toast ${Math.round(afterLastByte)} ms after the last byte`);
       assert.ok(afterLastByte >= SILENCE_LIMIT_MS - 500, `the toast came ${Math.round(afterLastByte)} ms after the last byte`);
       assert.ok(afterLastByte <= SILENCE_LIMIT_MS + 3000, `the toast came ${Math.round(afterLastByte)} ms after the last byte`);

@@ -8,21 +8,21 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
 
-import { chromium } from 'playwright-core';
+import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 
-import { findChromium, ROOT, startServer } from './support.mjs';
+import { findChromium, ROOT, startServer, type TestServer } from './support.ts';
 
-const { getConfig } = createRequire(import.meta.url)('expo/config');
-const { web } = getConfig(ROOT, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp;
+const { getConfig } = createRequire(import.meta.url)('expo/config') as typeof import('expo/config');
+const web = getConfig(ROOT, { isPublicConfig: true, skipSDKVersionRequirement: true }).exp.web!;
 
 /** A config colour such as '#4527A0' as Chromium reports a manifest's: 'rgba(69,39,160,1)'. */
-const rgba = (hex) => `rgba(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',')},1)`;
+const rgba = (hex: string) => `rgba(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',')},1)`;
 
-let server;
-let profile;
-let context;
-let page;
-let cdp;
+let server: TestServer;
+let profile: string | undefined;
+let context: BrowserContext;
+let page: Page;
+let cdp: CDPSession;
 
 before(async () => {
   server = await startServer();
@@ -49,9 +49,9 @@ it('the page links a manifest that Chromium reads without errors, with the name 
   assert.equal(url, new URL('/manifest.json', server.url).href);
   assert.deepEqual(errors, []);
   assert.equal(manifest.name, web.name);
-  assert.equal(JSON.parse(data).short_name, web.shortName);
-  assert.equal(manifest.themeColor, rgba(web.themeColor));
-  assert.equal(manifest.backgroundColor, rgba(web.backgroundColor));
+  assert.equal(JSON.parse(data!).short_name, web.shortName);
+  assert.equal(manifest.themeColor, rgba(web.themeColor!));
+  assert.equal(manifest.backgroundColor, rgba(web.backgroundColor!));
   assert.equal(manifest.startUrl, new URL('/', server.url).href);
 
   // The title as served; once running, the app titles the tab after its page.
@@ -67,7 +67,7 @@ it('Chromium finds nothing that keeps it from installing the app', async () => {
 
 it('the favicon and every manifest icon are served as images', async () => {
   const favicon = await page.locator('link[rel="icon"]').getAttribute('href');
-  const ico = await page.request.get(new URL(favicon, server.url).href);
+  const ico = await page.request.get(new URL(favicon!, server.url).href);
   assert.equal(ico.status(), 200);
   assert.equal(ico.headers()['content-type'], 'image/x-icon');
   const bytes = await ico.body();
@@ -77,8 +77,8 @@ it('the favicon and every manifest icon are served as images', async () => {
   assert.ok(sizes.includes(48), `favicon.ico holds ${sizes.join(', ')} px`);
 
   const { manifest } = await cdp.send('Page.getAppManifest', {});
-  assert.ok(manifest.icons.length > 0);
-  for (const icon of manifest.icons) {
+  assert.ok(manifest.icons!.length > 0);
+  for (const icon of manifest.icons!) {
     const response = await page.request.get(icon.url);
     assert.equal(response.status(), 200, icon.url);
     assert.equal(response.headers()['content-type'], 'image/png', icon.url);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { describe, it } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { demoSettings } from './demo.mjs';
+import { demoSettings, type DemoSettings } from './demo.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -24,11 +24,11 @@ describe('demoSettings', () => {
       { port: 9000, backendUrl: 'https://project.example', storeUrl: 'https://play.google.com' },
     ],
     ['one explicit address, the other following PORT', { PORT: '9000', EXPO_PUBLIC_STORE_URL: 'https://play.google.com' }, { backendUrl: 'http://127.0.0.1:9000', storeUrl: 'https://play.google.com' }],
-  ];
+  ] satisfies [string, Record<string, string>, Partial<DemoSettings>][];
   for (const [what, env, expected] of cases) {
     it(`with ${what}`, () => {
       const settings = demoSettings(env, '/anywhere');
-      assert.deepEqual(Object.fromEntries(Object.keys(expected).map((k) => [k, settings[k]])), expected);
+      assert.deepEqual(Object.fromEntries((Object.keys(expected) as (keyof DemoSettings)[]).map((k) => [k, settings[k]])), expected);
     });
   }
 

@@ -1,19 +1,20 @@
 // The web export as the server hands it out: files, and the app's page for its addresses.
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
-import { createAppServer, listen } from './app.mjs';
+import { createAppServer, listen } from './app.ts';
 
 const INDEX = '<!doctype html><title>Chortlet</title>';
 const BUNDLE = 'console.log("bundle")';
 const PAGE_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 
-let root;
-let server;
-let base;
+let root: string | undefined;
+let server: Server | undefined;
+let base: string;
 
 before(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'chortlet-static-'));
@@ -42,14 +43,14 @@ describe('static files', () => {
     ['a missing bundle file, even asked for as a page', '/_expo/static/js/web/gone.js', PAGE_ACCEPT, 404],
     ['a missing asset', '/assets/icon', PAGE_ACCEPT, 404],
     ['a missing file with an extension, not asked for as a page', '/favicon.ico', 'image/*', 404],
-  ];
+  ] satisfies [string, string, string, number, string?][];
   for (const [what, pathname, accept, status, body] of cases) {
     test(`${what}: ${pathname}`, async () => {
       const response = await fetch(base + pathname, { headers: { accept } });
       assert.equal(response.status, status);
       const text = await response.text();
       if (body !== undefined) assert.equal(text, body);
-      if (status === 200 && body === INDEX) assert.match(response.headers.get('content-type'), /^text\/html/);
+      if (status === 200 && body === INDEX) assert.match(response.headers.get('content-type')!, /^text\/html/);
     });
   }
 });

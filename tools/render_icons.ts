@@ -12,12 +12,12 @@ import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import sharp from 'sharp';
+import sharp, { type Blend, type KernelEnum, type OverlayOptions } from 'sharp';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MARK_FILE = 'assets/chortlet-mark.svg';
 const SUMS_FILE = 'tools/render_icons.sums.json';
-const SCRIPT_FILE = 'tools/render_icons.mjs';
+const SCRIPT_FILE = 'tools/render_icons.ts';
 
 // The theme's colours (src/shell/theme.ts): deep purple 800 is the app's accent, the
 // heart red colours the tongue, and the page background sits behind the splash image.
@@ -26,8 +26,31 @@ const WHITE = '#FFFFFF';
 const RED = '#F44336';
 const PAGE = '#FEF7FF';
 
-const LIGHT_MARK = { bubble: WHITE, face: PURPLE, tongue: RED };
-const DARK_MARK = { bubble: PURPLE, face: WHITE, tongue: RED };
+/** The colours of the mark's three groups. */
+type MarkColours = { bubble: string; face: string; tongue: string };
+
+const LIGHT_MARK: MarkColours = { bubble: WHITE, face: PURPLE, tongue: RED };
+const DARK_MARK: MarkColours = { bubble: PURPLE, face: WHITE, tongue: RED };
+
+/** One output: its file, its side in pixels, the tile behind the mark, and how the mark is
+ * drawn on it (no radius: no mark; monochrome: in white alone; otherwise in `colours`). */
+type Target = {
+  file: string;
+  size: number;
+  background?: 'square' | 'rounded';
+  radius?: number;
+  colours?: MarkColours;
+  monochrome?: true;
+};
+
+/** The inner markup of the drawing's groups, by id. */
+type Groups = Record<string, string>;
+
+/** Where the drawing sits in its 100-unit box: its centre and its farthest reach from there. */
+type Mark = { cx: number; cy: number; reach: number };
+
+/** A rendered output and the file it goes to. */
+type Output = { file: string; png: Buffer };
 
 /**
  * Every output. `radius` places the mark: its farthest drawn point lies that fraction of
@@ -36,7 +59,7 @@ const DARK_MARK = { bubble: PURPLE, face: WHITE, tongue: RED };
  * (radius 0.306), and its splash screen crops the icon to a circle of two thirds of the
  * image (radius 0.333); a web manifest's maskable icon keeps a circle of radius 0.4.
  */
-const TARGETS = [
+const TARGETS: Target[] = [
   { file: 'assets/icon.png', size: 1024, background: 'square', radius: 0.38, colours: LIGHT_MARK },
   { file: 'assets/android-icon-background.png', size: 1024, background: 'square' },
   { file: 'assets/android-icon-foreground.png', size: 1024, radius: 0.285, colours: LIGHT_MARK },
@@ -49,8 +72,8 @@ const TARGETS = [
 ];
 
 /** The inner markup of each group of the drawing, by id. */
-function markGroups(svg) {
-  const groups = {};
+function markGroups(svg: string): Groups {
+  const groups: Groups = {};
   for (const match of svg.matchAll(/<g\s+id="(\w+)"[^>]*>([\s\S]*?)<\/g>/g)) groups[match[1]] = match[2];
   for (const id of ['bubble', 'face', 'tongue']) {
     if (!groups[id]) throw new Error(`${MARK_FILE} has no <g id="${id}">`);
@@ -58,11 +81,11 @@ function markGroups(svg) {
   return groups;
 }
 
-function svgDocument(size, body) {
+function svgDocument(size: number, body: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 100 100">${body}</svg>`;
 }
 
-async function rgba(svg) {
+async function rgba(svg: string): Promise<{ data: Buffer; width: number; height: number }> {
   const { data, info } = await sharp(Buffer.from(svg)).ensureAlpha().raw().toBuffer({ resolveWithObject: true });
   return { data, width: info.width, height: info.height };
 }
@@ -72,7 +95,7 @@ async function rgba(svg) {
  * distance from there to its farthest drawn point, measured on a fine rendering of the
  * bubble (which holds the face).
  */
-async function measureMark(groups) {
+async function measureMark(groups: Groups): Promise<Mark> {
   const px = 1000;
   const { data, width, height } = await rgba(svgDocument(px, `<g fill="#000">${groups.bubble}</g>`));
   let [minX, minY, maxX, maxY] = [width, height, -1, -1];
@@ -102,8 +125,8 @@ async function measureMark(groups) {
   return { cx: cx / unit, cy: cy / unit, reach: reach / unit };
 }
 
-function targetSvg(target, groups, mark) {
-  const parts = [];
+function targetSvg(target: Target, groups: Groups, mark: Mark): string {
+  const parts: string[] = [];
   if (target.background === 'square') parts.push(`<rect width="100" height="100" fill="${PURPLE}"/>`);
   if (target.background === 'rounded') parts.push(`<rect width="100" height="100" rx="22" fill="${PURPLE}"/>`);
   if (target.radius) {
@@ -117,7 +140,7 @@ function targetSvg(target, groups, mark) {
           `</mask><rect width="100" height="100" fill="${WHITE}" mask="url(#cut)"/>`,
       );
     } else {
-      const { bubble, face, tongue } = target.colours;
+      const { bubble, face, tongue } = target.colours!;
       parts.push(
         `<g transform="${place}"><g fill="${bubble}">${groups.bubble}</g>` +
           `<g fill="${face}" stroke="${face}">${groups.face}</g><g fill="${tongue}">${groups.tongue}</g></g>`,
@@ -127,7 +150,7 @@ function targetSvg(target, groups, mark) {
   return svgDocument(target.size, parts.join(''));
 }
 
-async function renderTarget(target, groups, mark) {
+async function renderTarget(target: Target, groups: Groups, mark: Mark): Promise<Buffer> {
   const svg = targetSvg(target, groups, mark);
   if (target.monochrome) {
     // Launchers tint a monochrome layer by its alpha alone: every pixel gets the same colour.
@@ -142,27 +165,27 @@ async function renderTarget(target, groups, mark) {
 }
 
 /** sha256 of a file; text sources with CR LF line ends hash as with LF. */
-function fileHash(bytes, text) {
+function fileHash(bytes: Buffer, text: boolean): string {
   const content = text ? Buffer.from(bytes.toString('utf8').replace(/\r\n/g, '\n')) : bytes;
   return createHash('sha256').update(content).digest('hex');
 }
 
-async function previewSheet(outputs) {
+async function previewSheet(outputs: Output[]): Promise<Buffer> {
   const tile = 256;
   const gap = 24;
   const byFile = Object.fromEntries(outputs.map((o) => [o.file, o.png]));
-  const fit = (png, size, kernel = 'lanczos3') => sharp(png).resize(size, size, { kernel }).png().toBuffer();
-  const circle = (size) => Buffer.from(`<svg width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`);
+  const fit = (png: Buffer, size: number, kernel: keyof KernelEnum = 'lanczos3') => sharp(png).resize(size, size, { kernel }).png().toBuffer();
+  const circle = (size: number) => Buffer.from(`<svg width="${size}" height="${size}"><circle cx="${size / 2}" cy="${size / 2}" r="${size / 2}"/></svg>`);
 
   // sharp applies one composite step per pipeline, so each step is its own pipeline.
-  const launcherShape = async (png) => {
+  const launcherShape = async (png: Buffer) => {
     const visible = Math.round((1024 * 72) / 108);
     const inset = Math.round((1024 - visible) / 2);
     const cropped = await sharp(png).extract({ left: inset, top: inset, width: visible, height: visible }).resize(tile, tile).png().toBuffer();
     return sharp(cropped).composite([{ input: circle(tile), blend: 'dest-in' }]).png().toBuffer();
   };
-  const over = (base, input, blend = 'over') => sharp(base).composite([{ input, blend }]).png().toBuffer();
-  const plain = (colour) => sharp({ create: { width: 1024, height: 1024, channels: 4, background: colour } }).png().toBuffer();
+  const over = (base: Buffer, input: Buffer, blend: Blend = 'over') => sharp(base).composite([{ input, blend }]).png().toBuffer();
+  const plain = (colour: string) => sharp({ create: { width: 1024, height: 1024, channels: 4, background: colour } }).png().toBuffer();
 
   // The adaptive icon as a launcher draws it: both layers, the central 72 of 108 dp, a circle mask.
   const layered = await launcherShape(
@@ -184,7 +207,7 @@ async function previewSheet(outputs) {
   ];
   const width = gap + tiles.length * (tile + gap);
   const height = tile + 2 * gap + 48 + gap;
-  const composites = tiles.map((input, i) => ({ input, left: gap + i * (tile + gap), top: gap }));
+  const composites: OverlayOptions[] = tiles.map((input, i) => ({ input, left: gap + i * (tile + gap), top: gap }));
   // The favicon and the small web icon at their real size.
   composites.push({ input: byFile['assets/favicon.png'], left: gap, top: tile + 2 * gap });
   composites.push({ input: await fit(byFile['public/icon-192.png'], 48), left: gap + 72, top: tile + 2 * gap });
@@ -192,7 +215,7 @@ async function previewSheet(outputs) {
   return sharp({ create: { width, height, channels: 4, background: '#9E9E9E' } }).composite(composites).png().toBuffer();
 }
 
-async function main(argv) {
+async function main(argv: string[]) {
   const previewAt = argv.indexOf('--preview');
   const previewFile = previewAt >= 0 ? argv[previewAt + 1] : null;
   if (previewAt >= 0 && !previewFile) throw new Error('--preview needs a file name');
@@ -201,7 +224,7 @@ async function main(argv) {
   const groups = markGroups(markSource.toString('utf8'));
   const mark = await measureMark(groups);
 
-  const outputs = [];
+  const outputs: Output[] = [];
   for (const target of TARGETS) {
     const png = await renderTarget(target, groups, mark);
     const file = path.join(ROOT, target.file);
