@@ -11,9 +11,9 @@
  *   react-native-web.
  */
 const shared = {
-  setupFiles: ['<rootDir>/jest/setup.js'],
+  setupFiles: ['<rootDir>/jest/setup.ts'],
   transform: {
-    'assets/json/jokes\\.json$': '<rootDir>/tools/jest_text_transformer.js',
+    'assets/json/jokes\\.json$': '<rootDir>/tools/jest_text_transformer.ts',
   },
 };
 const ignored = ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/server/', '<rootDir>/bench/'];
@@ -24,7 +24,7 @@ module.exports = {
     {
       ...shared,
       preset: 'jest-expo/android',
-      setupFiles: [...shared.setupFiles, '<rootDir>/jest/setup.android.js'],
+      setupFiles: [...shared.setupFiles, '<rootDir>/jest/setup.android.ts'],
       testMatch: ['<rootDir>/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [...ignored, '\\.(ios|web)\\.test\\.tsx?$'],
     },

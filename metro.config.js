@@ -2,7 +2,7 @@ const { createHash } = require('crypto');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
-config.transformerPath = require.resolve('./tools/metro_transformer');
+config.transformerPath = require.resolve('./tools/metro_transformer.ts');
 
 // The settings are inlined into the bundle from EXPO_PUBLIC_* variables; a build with other
 // values must not reuse modules transformed with the old ones.

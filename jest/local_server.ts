@@ -3,11 +3,11 @@ import path from 'path';
 
 export type LocalServer = { url: string; anonKey: string; stop: () => void };
 
-/** Starts the real local server (server/main.mjs) on a free port with an in-memory
+/** Starts the real local server (server/main.ts) on a free port with an in-memory
  * database, for tests that talk to it over HTTP. */
 export function startLocalServer(env: Record<string, string> = {}): Promise<LocalServer> {
   return new Promise((resolve, reject) => {
-    const child: ChildProcess = spawn(process.execPath, [path.join(__dirname, '../server/main.mjs')], {
+    const child: ChildProcess = spawn(process.execPath, [path.join(__dirname, '../server/main.ts')], {
       env: { ...process.env, PORT: '0', PGLITE_DATA_DIR: 'memory://', WEB_ROOT: path.join(__dirname, 'no-web-root'), ...env },
       stdio: ['ignore', 'pipe', 'inherit'],
     });

@@ -1,6 +1,6 @@
 import { cachedTextRead, JokeCatalogue } from './joke_catalogue';
 
-// The bundler hands this asset over as its UTF-8 text (see tools/text_asset.js).
+// The bundler hands this asset over as its UTF-8 text (see tools/text_asset.ts).
 async function readCatalogueAsset(): Promise<string> {
    
   const text: unknown = require('../../assets/json/jokes.json');

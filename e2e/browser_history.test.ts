@@ -1,0 +1,325 @@
+// The browser's Back, Forward and reload against the app's page stack.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, ElementHandle, Page } from 'playwright-core';
+
+import { buttonLabels, builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type Settings, type TestServer } from './support.ts';
+
+const HOME = '+10000 Chortlet';
+const DIRECTORY = '+280,000 Jokes';
+const VIEWER_LABEL = 'Press card to change color';
+const UPDATE_TEXT = 'There is a new version available. Please update the app.';
+
+let server: TestServer;
+let browser: Browser;
+let settings: Settings;
+let catalogue: Catalogue;
+
+before(async () => {
+  [server, browser, settings, catalogue] = await Promise.all([
+    startServer(),
+    launchBrowser(),
+    builtSettings(),
+    catalogueCategories(),
+  ]);
+});
+
+afterEach(() => Object.assign(server.store, { version: settings.appVersion, mode: 'page', delayMs: 0 }));
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const pathOf = (page: Page) => new URL(page.url()).pathname;
+const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
+
+/** The browser's own Back and Forward, as its toolbar and the web's back action give them. */
+const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
+const forward = (page: Page) => page.goForward({ waitUntil: 'commit' });
+
+/** Waits for the page titled `title` at `path`; an address never holds more than the path. */
+async function shows(page: Page, title: string, path: string) {
+  await heading(page, title).waitFor();
+  for (let i = 0; i < 50 && pathOf(page) !== path; i++) await page.waitForTimeout(20);
+  assert.equal(pathOf(page), path, `${title} is at ${path}`);
+  assert.equal(new URL(page.url()).search, '', 'no params in the address');
+}
+
+async function home() {
+  const opened = await openPhonePage(browser, server.url);
+  await opened.page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+  return opened;
+}
+
+/** Opens a category from the home page; gives the titles of its cards in the shown order. */
+async function openCategory(page: Page, category: string): Promise<string[]> {
+  await page.getByRole('button', { name: category, exact: true }).click();
+  await shows(page, category, `/list/${category}`);
+  const titles = new Set(catalogue.records.filter((r) => r.category === category).map((r) => r.title));
+  await page.getByRole('button', { name: [...titles][0], exact: true }).waitFor();
+  return (await buttonLabels(page)).filter((label) => titles.has(label));
+}
+
+const barTitle = (page: Page) => page.getByRole('heading').first().innerText();
+
+/** Whether a node found before is still in the document: a page built again has new ones. */
+const stillThere = (handle: ElementHandle<Node>) => handle.evaluate((node) => node.isConnected);
+
+describe('Back in Chromium', () => {
+  it('from the viewer returns to the category list as it was, and from there to home', async () => {
+    const { page, context, errors } = await home();
+    const titles = await openCategory(page, 'Animals');
+    const firstCard = await page.getByRole('button', { name: titles[0], exact: true }).elementHandle();
+    await page.getByRole('button', { name: titles[2], exact: true }).click();
+    await page.getByText(VIEWER_LABEL).waitFor();
+    await shows(page, titles[2], '/list/Animals/joke');
+    await page.getByRole('button', { name: 'Next' }).click();
+    assert.equal(await barTitle(page), titles[3]);
+
+    await back(page);
+    await shows(page, 'Animals', '/list/Animals');
+    assert.equal(await page.getByText(VIEWER_LABEL).count(), 0);
+    assert.ok(await stillThere(firstCard), 'the list was not built again');
+    assert.deepEqual((await buttonLabels(page)).filter((l) => titles.includes(l)), titles, 'the list keeps its order');
+
+    await back(page);
+    await shows(page, HOME, '/');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('from the online viewer returns to its batch, then to the directory and home', async () => {
+    const { page, context, errors } = await home();
+    const queries: string[] = [];
+    page.on('request', (r) => r.url().includes('/rest/v1/') && queries.push(r.url()));
+    await page.getByRole('button', { name: DIRECTORY }).click();
+    await shows(page, DIRECTORY, '/collections');
+    await page.getByRole('button', { name: 'Fun Jokes', exact: true }).click();
+    await shows(page, 'Fun Jokes', '/collections/FunJokes');
+    const entry = (i: number) => page.getByTestId(`batch-entry-${i}`);
+    await entry(4).waitFor();
+    const batch = await Promise.all([0, 1, 2, 3, 4].map((i) => entry(i).getAttribute('aria-label')));
+    await entry(4).click();
+    await page.getByText(VIEWER_LABEL).waitFor();
+    assert.equal(pathOf(page), '/collections/FunJokes/joke');
+
+    await back(page);
+    await shows(page, 'Fun Jokes', '/collections/FunJokes');
+    assert.deepEqual(await Promise.all([0, 1, 2, 3, 4].map((i) => entry(i).getAttribute('aria-label'))), batch);
+    assert.equal(queries.length, 1, 'the batch list keeps its batch');
+
+    await back(page);
+    await shows(page, DIRECTORY, '/collections');
+    await back(page);
+    await shows(page, HOME, '/');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('from the favourite viewer returns to the favourites, which read the list again', async () => {
+    const { page, context, errors } = await home();
+    const [first, second] = await openCategory(page, 'Food');
+    await page.getByRole('button', { name: first, exact: true }).click();
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await back(page);
+    await back(page);
+    await shows(page, HOME, '/');
+
+    await page.getByRole('button', { name: 'Favourites' }).click();
+    await shows(page, 'Favourites', '/favourites');
+    const card = await page.getByRole('button', { name: first, exact: true }).elementHandle();
+    await page.getByRole('button', { name: second, exact: true }).click();
+    await page.getByText(VIEWER_LABEL).waitFor();
+    assert.equal(pathOf(page), '/favourites/joke');
+
+    await back(page);
+    await shows(page, 'Favourites', '/favourites');
+    await page.getByRole('button', { name: first, exact: true }).waitFor();
+    assert.equal(await stillThere(card), false, 'the favourites were read again');
+    assert.deepEqual((await buttonLabels(page)).filter((l) => l === first || l === second), [first, second]);
+
+    await back(page);
+    await shows(page, HOME, '/');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('at home leaves the app, as the back action does at the bottom of the stack', async () => {
+    const { page, context } = await home();
+    await page.getByRole('button', { name: 'Favourites' }).click();
+    await shows(page, 'Favourites', '/favourites');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await shows(page, HOME, '/');
+    await back(page);
+    await page.waitForURL('about:blank');
+    await context.close();
+  });
+});
+
+describe('Back with the update dialog open', () => {
+  it('closes the dialog over the page the user has gone to and leaves that page; it does not come back', async () => {
+    Object.assign(server.store, { version: '2.0', delayMs: 1500 });
+    const { page, context, errors } = await home();
+    await openCategory(page, 'Work');
+    await page.getByText(UPDATE_TEXT).waitFor({ timeout: 10000 });
+
+    await back(page);
+    await page.getByText(UPDATE_TEXT).waitFor({ state: 'detached' });
+    await shows(page, 'Work', '/list/Work');
+
+    await forward(page);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText(UPDATE_TEXT).count(), 0, 'Forward does not open it again');
+    await shows(page, 'Work', '/list/Work');
+
+    await back(page);
+    await shows(page, HOME, '/');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('on the home page closes the dialog only; Escape takes its place in the history too', async () => {
+    server.store.version = '2.0';
+    const { page, context } = await home();
+    await page.getByText(UPDATE_TEXT).waitFor();
+    await back(page);
+    await page.getByText(UPDATE_TEXT).waitFor({ state: 'detached' });
+    await shows(page, HOME, '/');
+    await page.reload();
+    await page.getByText(UPDATE_TEXT).waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByText(UPDATE_TEXT).waitFor({ state: 'detached' });
+    await openCategory(page, 'Music');
+    await back(page);
+    await shows(page, HOME, '/');
+    await context.close();
+  });
+
+  it('over a page opened from its address closes the dialog first, then the page', async () => {
+    server.store.version = '2.0';
+    const { page, context } = await openPhonePage(browser, `${server.url}/list/Weather`);
+    await page.getByText(UPDATE_TEXT).waitFor();
+    await shows(page, 'Weather', '/list/Weather');
+    await back(page);
+    await page.getByText(UPDATE_TEXT).waitFor({ state: 'detached' });
+    await shows(page, 'Weather', '/list/Weather');
+    await back(page);
+    await shows(page, HOME, '/');
+    await context.close();
+  });
+});
+
+describe('Forward in Chromium', () => {
+  it('reopens the viewer on the list still shown below it, and nothing whose list is gone', async () => {
+    const { page, context, errors } = await home();
+    const titles = await openCategory(page, 'Science');
+    await page.getByRole('button', { name: titles[1], exact: true }).click();
+    await page.getByText(VIEWER_LABEL).waitFor();
+    await back(page);
+    await shows(page, 'Science', '/list/Science');
+
+    await forward(page);
+    await page.getByText(VIEWER_LABEL).waitFor();
+    await shows(page, titles[1], '/list/Science/joke');
+    await page.getByRole('button', { name: 'Next' }).click();
+    assert.equal(await barTitle(page), titles[2], 'it steps through the list below it');
+    await back(page);
+    await shows(page, 'Science', '/list/Science');
+    assert.deepEqual((await buttonLabels(page)).filter((l) => titles.includes(l)), titles);
+
+    // home and forward again: the list is built anew, so the viewer cannot be reopened on it
+    await back(page);
+    await shows(page, HOME, '/');
+    await forward(page);
+    await shows(page, 'Science', '/list/Science');
+    await page.getByRole('button', { name: titles[0], exact: true }).waitFor();
+    await forward(page);
+    await page.waitForTimeout(400);
+    await shows(page, 'Science', '/list/Science');
+    assert.equal(await page.getByText(VIEWER_LABEL).count(), 0);
+    await back(page);
+    await shows(page, HOME, '/');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('does not reopen the favourite viewer, since the favourites are read again when it closes', async () => {
+    const { page, context } = await home();
+    const [first] = await openCategory(page, 'Sports');
+    await page.getByRole('button', { name: first, exact: true }).click();
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Favourites' }).click();
+    await page.getByRole('button', { name: first, exact: true }).click();
+    await page.getByText(VIEWER_LABEL).waitFor();
+    await back(page);
+    await shows(page, 'Favourites', '/favourites');
+    await forward(page);
+    await page.waitForTimeout(400);
+    await shows(page, 'Favourites', '/favourites');
+    assert.equal(await page.getByText(VIEWER_LABEL).count(), 0);
+    await back(page);
+    await shows(page, HOME, '/');
+    await context.close();
+  });
+});
+
+describe('an address opened or reloaded', () => {
+  const cases = [
+    // [address, page shown, its address, the page Back returns to]
+    ['/list/Animals', 'Animals', '/list/Animals', HOME],
+    ['/list/Animals/joke', 'Animals', '/list/Animals', HOME],
+    ['/list/Puns', HOME, '/', null],
+    ['/list/Puns/joke', HOME, '/', null],
+    ['/collections', DIRECTORY, '/collections', HOME],
+    ['/collections/Reddit', 'Reddit Jokes', '/collections/Reddit', DIRECTORY],
+    ['/collections/OneLineFun/joke', 'One Line Fun', '/collections/OneLineFun', DIRECTORY],
+    ['/collections/Nowhere', DIRECTORY, '/collections', HOME],
+    ['/favourites', 'Favourites', '/favourites', HOME],
+    ['/favourites/joke', 'Favourites', '/favourites', HOME],
+    ['/no/such/page', HOME, '/', null],
+  ] satisfies [string, string, string, string | null][];
+  for (const [address, title, path, below] of cases) {
+    it(`${address} shows ${title}${below ? `, and Back returns to ${below}` : ''}`, async () => {
+      const { page, context, errors } = await openPhonePage(browser, 'about:blank');
+      const failed: string[] = [];
+      page.on('response', (r) => r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`));
+      page.on('requestfailed', (r) => failed.push(`${r.failure()?.errorText} ${r.url()}`));
+      await page.goto(server.url + address);
+      await shows(page, title, path);
+      if (title === 'Reddit Jokes' || title === 'One Line Fun') await page.getByTestId('batch-entry-0').waitFor();
+      if (below) {
+        await back(page);
+        await shows(page, below, below === HOME ? '/' : '/collections');
+        if (below === DIRECTORY) {
+          await back(page);
+          await shows(page, HOME, '/');
+        }
+      }
+      assert.deepEqual(failed, [], 'every file of the app loads from a deep address');
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('a reload of the viewer shows the list below it, loaded anew, and its back arrow goes home', async () => {
+    const { page, context } = await home();
+    const titles = await openCategory(page, 'Space');
+    await page.getByRole('button', { name: titles[0], exact: true }).click();
+    await page.getByText(VIEWER_LABEL).waitFor();
+    await page.reload();
+    await shows(page, 'Space', '/list/Space');
+    await page.getByRole('button', { name: titles[0], exact: true }).waitFor();
+    assert.equal(await page.getByText(VIEWER_LABEL).count(), 0);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await shows(page, HOME, '/');
+    await context.close();
+  });
+});

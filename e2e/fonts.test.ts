@@ -1,0 +1,140 @@
+// The two text families in a real browser: each has a face that the browser has loaded,
+// text that asks for a family is drawn in that face, and the export ships those two faces
+// and no other weight of the font.
+import assert from 'node:assert/strict';
+import { readdir } from 'node:fs/promises';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { launchBrowser, openPhonePage, startServer, WEB_ROOT, type TestServer } from './support.ts';
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const FAMILIES = ['Regular', 'Bold'];
+// The fonts come from the local server: a few seconds is ample for a face to arrive.
+const FONT_WAIT_MS = 8000;
+
+/** Family and status of every face the document knows, as "Family: status". */
+function faces(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...document.fonts].map((face) => `${face.family.replace(/^["']|["']$/g, '')}: ${face.status}`));
+}
+
+/** Waits until each family has a loaded face; on a timeout, fails naming the faces there are. */
+async function waitForLoadedFaces(page: Page, families: string[]) {
+  const loaded = await page
+    .waitForFunction(
+      (wanted) => {
+        const ready = new Set(
+          [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/^["']|["']$/g, '')),
+        );
+        return wanted.every((family) => ready.has(family));
+      },
+      families,
+      { timeout: FONT_WAIT_MS, polling: 100 },
+    )
+    .then(
+      () => true,
+      () => false,
+    );
+  assert.ok(loaded, `a loaded face for each of ${families.join(', ')}; the document has: ${(await faces(page)).join('; ') || 'none'}`);
+}
+
+/**
+ * How an element's own text is drawn: the family its computed style names, whether the
+ * browser reports that family's font as ready, and the text's drawn width beside the width
+ * of the same text measured in that family and in the fallback font.
+ */
+function drawnText(locator: Locator) {
+  return locator.evaluate((element) => {
+    const style = getComputedStyle(element);
+    const family = style.fontFamily.replace(/^["']|["']$/g, '');
+    // quoted, since a family named "Bold" would read as a weight
+    const font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} "${family}"`;
+    const range = document.createRange();
+    range.selectNodeContents(element);
+    const context = document.createElement('canvas').getContext('2d')!;
+    const measure = (f: string) => {
+      context.font = f;
+      return context.measureText(element.textContent!).width;
+    };
+    return {
+      family,
+      ready: document.fonts.check(font, element.textContent!),
+      drawn: range.getBoundingClientRect().width,
+      inFamily: measure(font),
+      inFallback: measure(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} no-such-family-here`),
+    };
+  });
+}
+
+describe('the text fonts in Chromium', () => {
+  it('loads a face for "Regular" and for "Bold"', async () => {
+    const { page, context, errors } = await openPhonePage(browser, server.url);
+    await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
+    await waitForLoadedFaces(page, FAMILIES);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('draws the home title in the loaded "Bold" and the menu entries in the loaded "Regular"', async () => {
+    const { page, context, errors } = await openPhonePage(browser, server.url);
+    await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
+    await waitForLoadedFaces(page, FAMILIES);
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    const cases = [
+      { what: 'the home title', family: 'Bold', locator: page.getByRole('heading', { name: '+10000 Chortlet' }) },
+      {
+        what: 'a menu entry',
+        family: 'Regular',
+        locator: page.getByRole('menuitem', { name: 'Private Policy' }).getByText('Private Policy', { exact: true }),
+      },
+    ];
+    for (const { what, family, locator } of cases) {
+      const text = await drawnText(locator);
+      assert.equal(text.family, family, `${what} asks for "${family}"`);
+      assert.ok(text.ready, `${what}: the browser has "${family}" ready`);
+      // A family with no face behind it is measured, and drawn, in the fallback font.
+      assert.ok(
+        Math.abs(text.inFamily - text.inFallback) > 1,
+        `${what}: "${family}" measures ${text.inFamily} px, the fallback ${text.inFallback} px`,
+      );
+      assert.ok(
+        Math.abs(text.drawn - text.inFamily) < 1,
+        `${what} is drawn ${text.drawn} px wide, ${text.inFamily} px in "${family}"`,
+      );
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+});
+
+async function filesUnder(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesUnder(full)));
+    else found.push(full);
+  }
+  return found;
+}
+
+it('the web export ships the two Nunito faces the families use and no other', async () => {
+  const nunito = (await filesUnder(WEB_ROOT))
+    .map((file) => path.basename(file))
+    .filter((name) => /^Nunito_.*\.ttf$/.test(name))
+    .map((name) => name.replace(/\.[0-9a-f]{32}\.ttf$/, '.ttf'))
+    .sort();
+  assert.deepEqual(nunito, ['Nunito_400Regular.ttf', 'Nunito_700Bold.ttf']);
+});

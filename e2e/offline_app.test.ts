@@ -1,0 +1,230 @@
+// The offline app in a real browser: home, category list, viewer, favourites, menu.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import {
+  builtSettings,
+  buttonLabels,
+  catalogueCategories,
+  launchBrowser,
+  longPress,
+  openPhonePage,
+  startServer,
+  type Catalogue,
+  type Settings,
+  type TestServer,
+} from './support.ts';
+
+let server: TestServer;
+let browser: Browser;
+let settings: Settings;
+let catalogue: Catalogue;
+
+before(async () => {
+  [server, browser, settings, catalogue] = await Promise.all([
+    startServer(),
+    launchBrowser(),
+    builtSettings(),
+    catalogueCategories(),
+  ]);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+async function home() {
+  const opened = await openPhonePage(browser, server.url);
+  await opened.page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+  return opened;
+}
+
+const toast = (page: Page) => page.getByRole('alert');
+
+/** Opens a category and returns the titles of its first cards, in the shown order. */
+async function openCategory(page: Page, category: string) {
+  await page.getByRole('button', { name: category, exact: true }).click();
+  await page.getByRole('heading', { name: category, exact: true }).waitFor();
+  const titles = new Set(catalogue.records.filter((r) => r.category === category).map((r) => r.title));
+  await page.getByRole('button', { name: [...titles][0], exact: true }).waitFor();
+  return (await buttonLabels(page)).filter((label) => titles.has(label));
+}
+
+async function cardTitle(page: Page) {
+  return page.getByRole('heading').innerText();
+}
+
+describe('the offline app in Chromium', () => {
+  it('shows the loading animation and then every category of the catalogue in a two-column grid', async () => {
+    const { page, errors, context } = await openPhonePage(browser, server.url);
+    const animation = page.getByRole('progressbar', { name: 'Loading' });
+    const cell = page.getByRole('button', { name: catalogue.categories[0], exact: true });
+    await Promise.race([animation.waitFor(), cell.waitFor()]);
+    await cell.waitFor();
+    const labels = await buttonLabels(page);
+    assert.deepEqual(
+      labels.filter((l) => catalogue.categories.includes(l)),
+      catalogue.categories,
+    );
+    // the cells are on screen, so each has a box
+    const boxes = (await Promise.all(
+      catalogue.categories.slice(0, 3).map((c) => page.getByRole('button', { name: c, exact: true }).boundingBox()),
+    )) as { x: number; y: number; width: number; height: number }[];
+    assert.equal(Math.round(boxes[0].y), Math.round(boxes[1].y), 'first two cells share a row');
+    assert.ok(boxes[2].y > boxes[0].y + boxes[0].height, 'third cell starts the next row');
+    assert.ok(Math.abs(boxes[0].width / boxes[0].height - 3) < 0.05, 'cells are three times as wide as high');
+    assert.ok(Math.abs(boxes[1].x - (boxes[0].x + boxes[0].width) - 10) <= 1, '10 pixels between columns');
+    assert.equal(await page.getByRole('heading').innerText(), '+10000 Chortlet');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('lists a category on cards and steps through it in the viewer, with the toasts at both ends', async () => {
+    const { page, context, errors } = await home();
+    const titles = await openCategory(page, 'Animals');
+    assert.ok(titles.length >= 5);
+    await page.getByRole('button', { name: titles[0], exact: true }).click();
+    await page.getByText('Press card to change color').waitFor();
+    assert.equal(await cardTitle(page), titles[0]);
+
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await toast(page).filter({ hasText: 'You are at the beginning' }).waitFor();
+    assert.equal(await cardTitle(page), titles[0]);
+
+    await page.getByRole('button', { name: 'Next' }).click();
+    assert.equal(await cardTitle(page), titles[1]);
+    await page.getByRole('button', { name: 'Next' }).click();
+    assert.equal(await cardTitle(page), titles[2]);
+    await page.getByRole('button', { name: 'Previous' }).click();
+    assert.equal(await cardTitle(page), titles[1]);
+
+    const total = catalogue.records.filter((r) => r.category === 'Animals').length;
+    for (let i = 0; i < total; i++) await page.getByRole('button', { name: 'Next' }).click();
+    await toast(page).filter({ hasText: 'You are at the end' }).waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Animals', exact: true }).waitFor();
+    assert.deepEqual((await buttonLabels(page)).filter((l) => titles.includes(l)), titles, 'the list keeps its order');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('recolours the card on a tap and shares the joke with its subject', async () => {
+    const { page, context } = await home();
+    const [first] = await openCategory(page, 'Food');
+    await page.getByRole('button', { name: first, exact: true }).click();
+    const card = page.getByRole('button', { name: 'Joke card' });
+    const colour = () => card.evaluate((node) => getComputedStyle(node).backgroundColor);
+    const before = await colour();
+    await card.click();
+    assert.notEqual(await colour(), before);
+    assert.equal(await cardTitle(page), first);
+
+    const record = catalogue.records.find((r) => r.title === first)!;
+    await page.getByRole('button', { name: 'Share' }).click();
+    assert.deepEqual(await page.evaluate(() => window.__shared), [{ title: record.title + record.body, text: record.body }]);
+    await context.close();
+  });
+
+  it('scrolls a long joke inside the card without growing it', async () => {
+    const { page, context } = await home();
+    const long = catalogue.records.filter((r) => r.category === 'Space').sort((a, b) => b.body.length - a.body.length)[0];
+    const titles = await openCategory(page, 'Space');
+    const cardHeight = async () => (await page.getByRole('button', { name: 'Joke card' }).boundingBox())!.height;
+    await page.getByRole('button', { name: titles[0], exact: true }).click();
+    const shortHeight = await cardHeight();
+    for (let i = titles.indexOf(long.title); i > 0; i--) await page.getByRole('button', { name: 'Next' }).click();
+    // the long joke may sit below the cards first rendered: step until it shows
+    for (let i = 0; i < 60 && (await cardTitle(page)) !== long.title; i++) {
+      await page.getByRole('button', { name: 'Next' }).click();
+    }
+    assert.equal(await cardTitle(page), long.title);
+    assert.equal(Math.round(await cardHeight()), Math.round(shortHeight));
+    const body = page.getByRole('button', { name: 'Joke card' }).getByText(long.body.slice(0, 40));
+    const scrolls = await body.evaluate((node) => {
+      let el = node.parentElement;
+      while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
+      if (!el) return null;
+      el.scrollTop = 50;
+      return el.scrollTop;
+    });
+    assert.equal(scrolls, 50, 'the body area scrolls');
+    await context.close();
+  });
+
+  it('keeps a hearted joke after a reload, and deletes it after the confirmation', async () => {
+    const { page, context } = await home();
+    const [first, second] = await openCategory(page, 'Science');
+    await page.getByRole('button', { name: first, exact: true }).click();
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await page.getByRole('button', { name: 'Remove from favourites' }).click();
+    await page.getByRole('button', { name: 'Add to favourites' }).waitFor();
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+
+    // the app loaded again at its home address (a reload would stay on this page)
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Favourites' }).click();
+    await page.getByText('Long press card to delete').waitFor();
+    await page.getByRole('button', { name: first, exact: true }).waitFor();
+    assert.deepEqual((await buttonLabels(page)).filter((l) => l === first || l === second), [first, second]);
+
+    await page.getByRole('button', { name: second, exact: true }).click();
+    await page.getByText('Press card to change color').waitFor();
+    assert.equal(await page.getByRole('button', { name: 'Add to favourites' }).count(), 0, 'no heart here');
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    await longPress(page.getByRole('button', { name: first, exact: true }));
+    const dialog = page.getByRole('dialog', { name: 'Delete?' });
+    await dialog.getByText(`Are you sure you want to delete the book ${first}?`).waitFor();
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await longPress(page.getByRole('button', { name: first, exact: true }));
+    await dialog.getByRole('button', { name: 'Yes' }).click();
+    await page.getByRole('button', { name: first, exact: true }).waitFor({ state: 'detached' });
+
+    // the app loaded again at its home address (a reload would stay on this page)
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Favourites' }).click();
+    await page.getByRole('button', { name: second, exact: true }).waitFor();
+    assert.equal(await page.getByRole('button', { name: first, exact: true }).count(), 0);
+    const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('favourites')));
+    assert.equal(stored.length, 1);
+    await context.close();
+  });
+
+  it('opens each menu entry as a link built from the settings', async () => {
+    const { page, context } = await home();
+    const expected = [
+      ['Private Policy', settings.privacyPolicyUrl],
+      ['Contact Us', `mailto:${settings.contactEmail}`],
+      ['Suggestions', settings.suggestionsUrl],
+      ['Update App', `${settings.storeBaseUrl}/store/apps/details?id=${settings.applicationId}`],
+      ['AD: My Apps', `${settings.storeBaseUrl}/store/apps/dev?id=${settings.developerId}`],
+    ];
+    for (const [label] of expected) {
+      await page.getByRole('button', { name: 'Show menu' }).click();
+      const entries = await page.getByRole('menuitem').evaluateAll((n) => n.map((e) => e.getAttribute('aria-label')));
+      assert.deepEqual(entries, expected.map(([l]) => l));
+      await page.getByRole('menuitem', { name: label }).click();
+      await page.getByRole('menu').waitFor({ state: 'detached' });
+    }
+    assert.deepEqual(await page.evaluate(() => window.__opened), expected.map(([, url]) => url));
+    await context.close();
+  });
+
+  it('opens the online collections page from the "+280,000 Jokes" button and comes back', async () => {
+    const { page, context } = await home();
+    await page.getByRole('button', { name: '+280,000 Jokes' }).click();
+    await page.getByRole('heading', { name: '+280,000 Jokes' }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
+    await context.close();
+  });
+});

@@ -1,0 +1,149 @@
+// The online collections in a real browser against the local server's PostgreSQL.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import type { JokeRow } from '../server/types.ts';
+import { buttonLabels, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type TestServer } from './support.ts';
+
+const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
+const COLLECTIONS = [
+  ['Reddit Clean Jokes', '1622'],
+  ['One Line Fun', '2950'],
+  ['Joke DB', '4694'],
+  ['The Joke Cafe', '7733'],
+  ['Fun Jokes', '9985'],
+  ['Fun Tweets', '18502'],
+  ['Funny Tweeter', '44758'],
+  ['Reddit Jokes', '194553'],
+];
+
+let server: TestServer;
+let browser: Browser;
+let catalogue: Catalogue;
+
+before(async () => {
+  [server, browser, catalogue] = await Promise.all([startServer(), launchBrowser(), catalogueCategories()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** Opens the directory from the home page. */
+async function directory() {
+  const opened = await openPhonePage(browser, server.url);
+  await opened.page.getByRole('button', { name: '+280,000 Jokes' }).click();
+  await opened.page.getByRole('heading', { name: '+280,000 Jokes' }).waitFor();
+  return opened;
+}
+
+/** Opens a collection and gives the rows the app received, as the server sent them. */
+async function openCollection(page: Page, name: string) {
+  const answer = page.waitForResponse((r) => r.url().includes('/rest/v1/') && r.request().method() === 'GET');
+  await page.getByRole('button', { name, exact: true }).click();
+  const response = await answer;
+  return { response, rows: (await response.json()) as JokeRow[] };
+}
+
+const entryText = (row: JokeRow) => (row.joke != null ? row.joke : `${row.title}\n\n${row.body}`);
+
+describe('the online collections in Chromium', () => {
+  it('lists the eight collections in order with their totals', async () => {
+    const { page, context, errors } = await directory();
+    assert.deepEqual(await buttonLabels(page).then((l) => l.filter((x) => x !== 'Back')), COLLECTIONS.map(([n]) => n));
+    for (const [name, total] of COLLECTIONS) {
+      assert.equal(await page.getByRole('button', { name, exact: true }).getByText(total, { exact: true }).count(), 1);
+    }
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows a batch of 1000 Reddit jokes and opens the fifth in the viewer, which steps, shares and hearts', async () => {
+    const { page, context, errors } = await directory();
+    const { response, rows } = await openCollection(page, 'Reddit Jokes');
+    const query = new URL(response.url());
+    assert.equal(query.pathname, '/rest/v1/Reddit');
+    assert.deepEqual([...query.searchParams.keys()], ['select', 'id', 'limit']);
+    assert.equal(rows.length, 1000);
+    await page.getByRole('heading', { name: 'Reddit Jokes' }).waitFor();
+
+    const entry = (i: number) => page.getByTestId(`batch-entry-${i}`);
+    await entry(0).waitFor();
+    // scroll to the far end: the list holds every row of the batch
+    const list = entry(0).locator('xpath=ancestor::div[contains(@style,"overflow") or @data-testid][1]');
+    for (let i = 0; i < 100 && (await entry(999).count()) === 0; i++) {
+      await page.mouse.move(200, 500);
+      await page.mouse.wheel(0, 20000);
+      await page.waitForTimeout(30);
+    }
+    assert.equal(await entry(999).count(), 1, 'the thousandth entry is there');
+    assert.equal(await entry(1000).count(), 0);
+    assert.ok(list);
+    for (let i = 0; i < 100 && (await entry(4).count()) === 0; i++) {
+      await page.mouse.wheel(0, -20000);
+      await page.waitForTimeout(30);
+    }
+
+    const fifthText = await entry(4).getAttribute('aria-label');
+    // generated rows can share a text, so the entry may stand for any row with its text
+    const candidates = rows.filter((r) => entryText(r) === fifthText);
+    assert.ok(candidates.length > 0, 'the fifth entry is a row of the batch');
+    await entry(4).click();
+    const card = page.getByRole('button', { name: 'Joke card' });
+    await card.getByText(/^No\. \d+$/).waitFor();
+    const shownId = Number((await card.getByText(/^No\. \d+$/).innerText()).slice(4));
+    const row = candidates.find((r) => r.id === shownId);
+    assert.ok(row, `the viewer shows the fifth entry's row (No. ${shownId})`);
+    assert.equal(await page.getByRole('heading').innerText(), row.title ?? '+280K Jokes');
+
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Previous' }).click();
+    await page.getByRole('button', { name: 'Previous' }).click();
+    await page.getByRole('alert').filter({ hasText: 'You are at the beginning' }).waitFor();
+    await page.getByRole('button', { name: 'Next' }).click();
+
+    await page.getByRole('button', { name: 'Share' }).click();
+    const [shared] = await page.evaluate(() => window.__shared);
+    assert.equal(shared.title, undefined, 'no subject');
+    const sharedRowId = Number((await card.getByText(/^No\. \d+$/).innerText()).slice(4));
+    const sharedRow = rows.find((r) => r.id === sharedRowId)!;
+    assert.equal(shared.text, entryText(sharedRow));
+
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: 'Reddit Jokes' }).waitFor();
+    assert.equal(await entry(4).getAttribute('aria-label'), fifthText, 'the batch stays as it was');
+
+    // the app loaded again at its home address (a reload would stay on this page)
+    await page.goto(server.url);
+    await page.getByRole('button', { name: 'Favourites' }).click();
+    const title = sharedRow.title ?? '+280K Jokes';
+    await page.getByRole('button', { name: title, exact: true }).click();
+    await page.getByRole('button', { name: 'Joke card' }).getByText('category: +280K Jokes').waitFor();
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('shows the toast and a blank list when the backend is down, and the app keeps working', async () => {
+    const { page, context } = await directory();
+    await server.close();
+    try {
+      await page.getByRole('button', { name: 'Fun Jokes', exact: true }).click();
+      await page.getByRole('alert').filter({ hasText: TOAST }).waitFor();
+      await page.getByRole('heading', { name: 'Fun Jokes' }).waitFor();
+      assert.equal(await page.getByTestId('batch-entry-0').count(), 0);
+      assert.equal(await page.getByRole('progressbar').count(), 0, 'the loading animation has gone');
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: catalogue.categories[0], exact: true }).click();
+      await page.getByRole('heading', { name: catalogue.categories[0], exact: true }).waitFor();
+    } finally {
+      await context.close();
+      server = await startServer();
+    }
+  });
+});

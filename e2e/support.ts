@@ -1,0 +1,168 @@
+// Shared set-up of the browser tests: the local server on a free port serving the web
+// export, and Debian's Chromium driven by playwright-core at a phone-sized viewport.
+import { accessSync, constants, existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+
+import { startBackendServer } from '../server/backend.ts';
+import type { Settings } from '../src/data/settings';
+
+declare global {
+  /** What openPhonePage records in the page. */
+  interface Window {
+    __opened: string[];
+    __shared: { title?: string; text?: string }[];
+    __loadingWidths: number[];
+  }
+}
+
+/** A joke of the shipped catalogue, assets/json/jokes.json. */
+export type CatalogueRecord = { category: string; title: string; body: string };
+
+export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const PHONE = { width: 412, height: 915 };
+
+const BROWSER_NAMES = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+
+/** CHROMIUM_PATH, or the first Chromium on PATH. Throws a message naming what is missing. */
+export function findChromium(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured) {
+    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH is set to ${configured}, which does not exist`);
+    return configured;
+  }
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of BROWSER_NAMES) {
+      const candidate = path.join(dir, name);
+      try {
+        accessSync(candidate, constants.X_OK);
+        return candidate;
+      } catch {
+        // keep looking
+      }
+    }
+  }
+  throw new Error(
+    'The browser tests need Chromium: none of chromium, chromium-browser or google-chrome is on PATH and ' +
+      'CHROMIUM_PATH is not set. Install it (Debian: apt-get install chromium) or point CHROMIUM_PATH at it.',
+  );
+}
+
+/** The web export the browser tests run against, built by `npm run export:e2e`. */
+export const WEB_ROOT = path.join(ROOT, 'dist-e2e');
+const DATA_DIR = path.join(ROOT, 'server', '.data', 'pglite-e2e');
+
+/**
+ * Starts the local server (database, REST API and the web export) on the port of the
+ * backend address the export was built with, so the app under test talks to it.
+ */
+export async function startServer() {
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error('dist-e2e/index.html is missing: run `npm run export:e2e` before the browser tests');
+  }
+  const { backendUrl } = await builtSettings();
+  const port = Number(new URL(backendUrl).port || 80);
+  const backend = await startBackendServer({ port, webRoot: WEB_ROOT, dataDir: DATA_DIR });
+  return {
+    url: backend.url,
+    restUrl: backend.restUrl,
+    anonKey: backend.anonKey,
+    db: backend.db,
+    store: backend.store,
+    close: () => backend.close(),
+  };
+}
+
+/**
+ * The server of startServer with its test controls mounted: `faults` (server/rest_faults.ts)
+ * makes the REST endpoint misbehave until it is set back to mode "none".
+ */
+export async function startServerWithTestControls() {
+  if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
+    throw new Error('dist-e2e/index.html is missing: run `npm run export:e2e` before the browser tests');
+  }
+  const { backendUrl } = await builtSettings();
+  const port = Number(new URL(backendUrl).port || 80);
+  const backend = await startBackendServer({ port, webRoot: WEB_ROOT, dataDir: DATA_DIR, testControls: true });
+  // with the test controls mounted the faults are always there
+  return { url: backend.url, faults: backend.faults!, close: () => backend.close() };
+}
+
+export type TestServer = Awaited<ReturnType<typeof startServer>>;
+export type TestServerWithControls = Awaited<ReturnType<typeof startServerWithTestControls>>;
+
+export async function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  });
+}
+
+/** A new page at the phone viewport that records window.open and navigator.share. */
+export async function openPhonePage(browser: Browser, url: string) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US' });
+  await context.addInitScript(() => {
+    window.__opened = [];
+    window.open = (url) => {
+      window.__opened.push(String(url));
+      return null;
+    };
+    window.__shared = [];
+    navigator.share = async (data: ShareData) => {
+      window.__shared.push({ title: data.title, text: data.text });
+    };
+    // Width of each loading animation as it appears; loads are often too quick to catch later.
+    window.__loadingWidths = [];
+    new MutationObserver(() => {
+      for (const svg of document.querySelectorAll('[role="progressbar"] svg:not([data-seen])')) {
+        svg.setAttribute('data-seen', '');
+        window.__loadingWidths.push(svg.getBoundingClientRect().width);
+      }
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const page = await context.newPage();
+  const errors: Error[] = [];
+  page.on('pageerror', (error) => errors.push(error));
+  await page.goto(url);
+  return { page, context, errors };
+}
+
+let settingsOnce: Promise<Settings> | undefined;
+
+/** The settings the web export was built with, as the app config gives them. */
+export function builtSettings(): Promise<Settings> {
+  settingsOnce ??= readBuiltSettings();
+  return settingsOnce;
+}
+
+async function readBuiltSettings(): Promise<Settings> {
+  const { execFile } = await import('node:child_process');
+  const { promisify } = await import('node:util');
+  const { stdout } = await promisify(execFile)('npx', ['expo', 'config', '--type', 'public', '--json'], {
+    cwd: ROOT,
+    env: { ...process.env, EXPO_OFFLINE: '1' },
+  });
+  return (JSON.parse(stdout) as { extra: { settings: Settings } }).extra.settings;
+}
+
+/** The categories of the shipped catalogue, in order of first occurrence. */
+export async function catalogueCategories() {
+  const { readFile } = await import('node:fs/promises');
+  const records = JSON.parse(await readFile(path.join(ROOT, 'assets/json/jokes.json'), 'utf8')) as CatalogueRecord[];
+  return { records, categories: [...new Set(records.map((r) => r.category))] };
+}
+
+export type Catalogue = Awaited<ReturnType<typeof catalogueCategories>>;
+export type { Settings };
+
+/** Labels of the visible buttons, in document order. */
+export async function buttonLabels(page: Page): Promise<string[]> {
+  return page.getByRole('button').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') as string));
+}
+
+/** A press held long enough to count as a long press. */
+export async function longPress(locator: Locator) {
+  await locator.click({ delay: 900 });
+}

@@ -1,0 +1,104 @@
+// The update prompt in a real browser, with the local server standing in for the store.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import type { StoreSettings } from '../server/types.ts';
+import { builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type Settings, type TestServer } from './support.ts';
+
+const CONTENT = 'There is a new version available. Please update the app.';
+
+let server: TestServer;
+let browser: Browser;
+let settings: Settings;
+let catalogue: Catalogue;
+
+before(async () => {
+  [server, browser, settings, catalogue] = await Promise.all([
+    startServer(),
+    launchBrowser(),
+    builtSettings(),
+    catalogueCategories(),
+  ]);
+});
+
+afterEach(() => Object.assign(server.store, { version: settings.appVersion, mode: 'page', delayMs: 0 }));
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+describe('the update prompt in Chromium', () => {
+  it('stays away while the store publishes the installed version', async () => {
+    const { page, context } = await openPhonePage(browser, server.url);
+    const lookup = page.waitForResponse((r) => r.url().includes('/store/apps/details'));
+    await page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+    assert.equal((await lookup).status(), 200);
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText(CONTENT).count(), 0);
+    await context.close();
+  });
+
+  it('opens over the home page for a newer version; UPDATE opens the store page and the dialog stays', async () => {
+    server.store.version = '1.0.1';
+    const { page, context, errors } = await openPhonePage(browser, server.url);
+    const dialog = page.getByRole('dialog', { name: 'New Version' });
+    await dialog.getByText(CONTENT).waitFor();
+    await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
+
+    await dialog.getByRole('button', { name: 'UPDATE' }).click();
+    const address = `${settings.storeBaseUrl}/store/apps/details?id=${settings.applicationId}&hl=us`;
+    assert.deepEqual(await page.evaluate(() => window.__opened), [address]);
+    assert.equal(await dialog.getByText(CONTENT).count(), 1, 'the dialog stays open');
+
+    // a tap outside does not close it
+    await page.mouse.click(20, 880);
+    assert.equal(await dialog.getByText(CONTENT).count(), 1);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('opens over the page the user has gone to when the store answers late, and Escape leaves that page', async () => {
+    Object.assign(server.store, { version: '2.0', delayMs: 2500 });
+    const { page, context } = await openPhonePage(browser, server.url);
+    const category = catalogue.categories[1];
+    await page.getByRole('button', { name: category, exact: true }).click();
+    await page.getByRole('heading', { name: category, exact: true }).waitFor();
+    assert.equal(await page.getByText(CONTENT).count(), 0, 'not yet answered');
+    await page.getByText(CONTENT).waitFor({ timeout: 10000 });
+    await page.keyboard.press('Escape');
+    await page.getByText(CONTENT).waitFor({ state: 'detached' });
+    await page.getByRole('heading', { name: category, exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
+    await page.waitForTimeout(300);
+    assert.equal(await page.getByText(CONTENT).count(), 0, 'once closed it does not come back');
+    await context.close();
+  });
+
+});
+
+describe('a store that cannot be read shows nothing', () => {
+  for (const [what, store] of [
+    ['404', { mode: '404', version: '9.0' }],
+    ['500', { mode: '500', version: '9.0' }],
+    ['a page without the version', { mode: 'no-version', version: '9.0' }],
+    ['a version with a comma', { version: '1,2' }],
+  ] satisfies [string, Partial<StoreSettings>][]) {
+    it(what, async () => {
+      Object.assign(server.store, store);
+      const { page, context } = await openPhonePage(browser, server.url);
+      const lookup = page.waitForResponse((r) => r.url().includes('/store/apps/details'));
+      await page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+      await lookup;
+      await page.waitForTimeout(300);
+      assert.equal(await page.getByText(CONTENT).count(), 0);
+      assert.equal(await page.getByRole('alert').count(), 0, 'no toast');
+      await context.close();
+    });
+  }
+});

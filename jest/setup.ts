@@ -1,0 +1,16 @@
+/* global jest */
+// A mock factory may not use the imports of its file: it loads what it needs itself.
+/* eslint-disable @typescript-eslint/no-require-imports */
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock') as typeof import('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('react-native-safe-area-context', () => (require('react-native-safe-area-context/jest/mock') as typeof import('react-native-safe-area-context/jest/mock')).default);
+// The app reads its settings from the app config, as a build would embed it.
+jest.mock('expo-constants', () => ({
+  __esModule: true,
+  default: { expoConfig: (require('../app.config') as typeof import('../app.config')).default },
+}));
+// supabase-js makes a realtime client, which wants a WebSocket; the app never opens one.
+if (typeof global.WebSocket === 'undefined') {
+  global.WebSocket = class WebSocket {} as unknown as typeof global.WebSocket;
+}

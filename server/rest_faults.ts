@@ -1,0 +1,143 @@
+// Faults the REST endpoint can be told to answer with, so tests can show how the app takes
+// a misbehaving backend. The server mounts this only with its test controls.
+import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+
+import { applyJsonChange } from './test_controls.ts';
+import type { Handler, RestFaults } from './types.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' };
+
+/**
+ * none: the real answer. 500, 503: failure statuses. delay: the real answer after `delayMs`.
+ * reset: the connection dropped halfway through the body. truncated: a body cut short,
+ * its length declared as cut. html: a 200 page of HTML. huge: 5 MB of JSON that is not a
+ * list of rows. rows: `rows` as the answer, whatever they hold. trickle: a batch whose
+ * headers come at once and whose body comes in small pieces spread over `delayMs`. stall:
+ * the same headers and pieces, but only the first half of the body, then silence with
+ * the connection held open until the client gives up.
+ */
+export const REST_FAULT_MODES = ['none', '500', '503', 'delay', 'reset', 'truncated', 'html', 'huge', 'rows', 'trickle', 'stall'] as const;
+
+/** How often a trickled body sends its next piece: far below any silence a client allows. */
+export const TRICKLE_INTERVAL_MS = 200;
+
+export function restFaults({ mode = 'none', delayMs = 20000, rows = [] }: Partial<RestFaults> = {}): RestFaults {
+  const faults: RestFaults = { mode, delayMs, rows };
+  checkRestFaults(faults);
+  return faults;
+}
+
+export function checkRestFaults({ mode, delayMs, rows }: RestFaults): void {
+  if (!REST_FAULT_MODES.includes(mode)) throw new Error(`The REST fault must be one of ${REST_FAULT_MODES.join(', ')}`);
+  if (!Number.isInteger(delayMs) || delayMs < 0 || delayMs > 120000) {
+    throw new Error('The REST delay must be a whole number of milliseconds up to 120000');
+  }
+  if (!Array.isArray(rows)) throw new Error('The REST rows must be an array');
+}
+
+/** A plausible batch, for the faults that break or slow one. */
+export function sampleBody() {
+  const rows = Array.from({ length: 200 }, (_, i) => ({ id: i + 1, joke: `Sample joke number ${i + 1}, told at some length.` }));
+  return Buffer.from(JSON.stringify(rows), 'utf8');
+}
+
+/**
+ * Answers 200 with the length of the whole of `body` declared, then sends its first `sent`
+ * bytes in even pieces, one every TRICKLE_INTERVAL_MS, the last one `overMs` after the
+ * headers. A whole body ends the response; a part leaves it open and silent until the
+ * client closes it. Stops sending when the client goes.
+ */
+function trickle(res: ServerResponse, body: Buffer, sent: number, overMs: number) {
+  res.writeHead(200, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': body.length });
+  res.flushHeaders();
+  const pieces = Math.max(1, Math.round(overMs / TRICKLE_INTERVAL_MS));
+  let piece = 0;
+  const timer = setInterval(() => {
+    piece++;
+    res.write(body.subarray(Math.round(((piece - 1) * sent) / pieces), Math.round((piece * sent) / pieces)));
+    if (piece < pieces) return;
+    clearInterval(timer);
+    if (sent === body.length) res.end();
+  }, overMs / pieces);
+  res.once('close', () => clearInterval(timer));
+}
+
+function answer(res: ServerResponse, status: number, headers: OutgoingHttpHeaders, body: Buffer) {
+  res.writeHead(status, { ...CORS, 'Content-Length': body.length, ...headers });
+  res.end(body);
+}
+
+/**
+ * Answers GET /rest/v1/... with the fault set in `faults` (read on every request), before
+ * the real REST handler; mode none, and the delay once over, leave the request to it.
+ */
+export function restFaultHandler(faults: RestFaults): Handler {
+  return async function handleRestFault(req, res, url) {
+    if (req.method !== 'GET' || !url.pathname.startsWith('/rest/v1/')) return false;
+    const { mode, delayMs, rows } = faults;
+    switch (mode) {
+      case 'none':
+        return false;
+      case '500':
+        answer(res, 500, { 'Content-Type': JSON_TYPE }, Buffer.from(JSON.stringify({ code: 'PGRST000', details: null, hint: null, message: 'Database error' })));
+        return true;
+      case '503':
+        answer(res, 503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '1' }, Buffer.from('<html><body>Service Unavailable</body></html>'));
+        return true;
+      case 'delay': {
+        const closed = await new Promise<boolean>((resolve) => {
+          const timer = setTimeout(() => resolve(false), delayMs);
+          res.once('close', () => {
+            clearTimeout(timer);
+            resolve(true);
+          });
+        });
+        // The client gave up meanwhile: there is no one left to answer.
+        return closed;
+      }
+      case 'reset': {
+        const body = sampleBody();
+        res.writeHead(200, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': body.length });
+        res.write(body.subarray(0, body.length >> 1), () => req.socket.resetAndDestroy());
+        return true;
+      }
+      case 'truncated':
+        answer(res, 200, { 'Content-Type': JSON_TYPE, 'Content-Range': '0-199/*' }, sampleBody().subarray(0, 3000));
+        return true;
+      case 'html':
+        answer(res, 200, { 'Content-Type': 'text/html; charset=utf-8' }, Buffer.from('<!doctype html><html><body><h1>Welcome to nginx!</h1></body></html>'));
+        return true;
+      case 'huge':
+        answer(res, 200, { 'Content-Type': JSON_TYPE }, Buffer.from(JSON.stringify({ id: 1, joke: 'x'.repeat(5 * 1024 * 1024) })));
+        return true;
+      case 'rows':
+        answer(res, 200, { 'Content-Type': JSON_TYPE, 'Content-Range': rows.length ? `0-${rows.length - 1}/*` : '*/*' }, Buffer.from(JSON.stringify(rows)));
+        return true;
+      case 'trickle': {
+        const body = sampleBody();
+        trickle(res, body, body.length, delayMs);
+        return true;
+      }
+      case 'stall': {
+        const body = sampleBody();
+        trickle(res, body, body.length >> 1, delayMs);
+        return true;
+      }
+      default:
+        return false;
+    }
+  };
+}
+
+/**
+ * The route that changes the faults of a running server: POST /__test/rest with a JSON
+ * object of the members to change.
+ */
+export function restFaultControls(faults: RestFaults): Handler {
+  return async function handleRestFaultControls(req, res, url) {
+    if (url.pathname !== '/__test/rest' || req.method !== 'POST') return false;
+    await applyJsonChange(req, res, faults, checkRestFaults, ['mode', 'delayMs', 'rows']);
+    return true;
+  };
+}

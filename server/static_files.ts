@@ -1,0 +1,86 @@
+// Serves the web export: files under one root, never outside it.
+import { createReadStream } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import type { IncomingMessage } from 'node:http';
+import path from 'node:path';
+
+import type { Handler } from './types.ts';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.wasm': 'application/wasm',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+async function fileAt(file: string) {
+  try {
+    const info = await stat(file);
+    return info.isFile() ? info : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The bundle's own folders: a file missing there is missing, never the app's page. */
+const BUNDLE_FOLDERS = ['/_expo/', '/assets/'];
+
+/**
+ * Whether a path that names no file is one of the app's page addresses (`/list/Food`,
+ * `/favourites/joke`), which a reload or a pasted link asks for: one without an extension,
+ * or one a browser opens as a page. A category may hold a dot, so the extension alone
+ * cannot tell.
+ */
+function isPageAddress(req: IncomingMessage, url: URL) {
+  if (BUNDLE_FOLDERS.some((folder) => url.pathname.startsWith(folder))) return false;
+  if (path.posix.extname(url.pathname) === '') return true;
+  return /\btext\/html\b/.test(req.headers.accept ?? '');
+}
+
+/** Answers GET and HEAD for files under `root`; the app's page addresses get its
+ * index.html. Returns false when the request is not for this handler. */
+export function staticFiles(root: string): Handler {
+  const base = path.resolve(root);
+  return async function serveStatic(req, res, url) {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+    let relative: string;
+    try {
+      relative = decodeURIComponent(url.pathname);
+    } catch {
+      return false;
+    }
+    if (relative.includes('\0')) return false;
+    let file = path.resolve(base, '.' + path.posix.normalize('/' + relative));
+    if (file !== base && !file.startsWith(base + path.sep)) return false;
+    let info = await fileAt(file);
+    if (!info && isPageAddress(req, url)) {
+      file = path.join(base, 'index.html');
+      info = await fileAt(file);
+    }
+    if (!info) return false;
+    const hashed = url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/');
+    res.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
+      'Content-Length': info.size,
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'X-Content-Type-Options': 'nosniff',
+    });
+    if (req.method === 'HEAD') {
+      res.end();
+      return true;
+    }
+    createReadStream(file).pipe(res);
+    return true;
+  };
+}
