@@ -473,7 +473,7 @@ function blankTemplate(): Promise<string> {
       log('Fetching the blank Expo template…');
       await rm(blank, { recursive: true, force: true });
       await mkdir(blank, { recursive: true });
-      const { stdout } = await run('npm', ['pack', 'expo-template-blank-typescript@56.0.34', '--silent', '--pack-destination', BUILD], { env: EXPORT_ENV });
+      const { stdout } = await run('npm', ['pack', 'expo-template-blank-typescript@58.0.2', '--silent', '--pack-destination', BUILD], { env: EXPORT_ENV });
       await run('tar', ['xzf', path.join(BUILD, stdout.trim()), '-C', blank, '--strip-components=1']);
       await rm(path.join(BUILD, stdout.trim()));
       await symlink(path.join(ROOT, 'node_modules'), path.join(blank, 'node_modules'));
