@@ -14,3 +14,11 @@ jest.mock('expo-constants', () => ({
 if (typeof global.WebSocket === 'undefined') {
   global.WebSocket = class WebSocket {} as unknown as typeof global.WebSocket;
 }
+// The native animation view cannot play under the test renderer (its autoplay sends a native
+// command to a view that is not there): a plain view stands in, with the props the app gives it.
+jest.mock('lottie-react-native', () => {
+  const { createElement } = require('react') as typeof import('react');
+  const { View } = require('react-native') as typeof import('react-native');
+  const LottieView = (props: Record<string, unknown>) => createElement(View, props);
+  return { __esModule: true, default: LottieView };
+});
