@@ -4,7 +4,7 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Browser, ElementHandle, Page } from 'playwright-core';
 
-import { buttonLabels, builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type Settings, type TestServer } from './support.ts';
+import { buttonLabels, builtSettings, catalogueCategories, launchBrowser, longPress, openPhonePage, startServer, type Catalogue, type Settings, type TestServer } from './support.ts';
 
 const HOME = '+10000 Chortlet';
 const DIRECTORY = '+280,000 Jokes';
@@ -210,6 +210,53 @@ describe('Back with the update dialog open', () => {
     await shows(page, 'Weather', '/list/Weather');
     await back(page);
     await shows(page, HOME, '/');
+    await context.close();
+  });
+});
+
+describe('Back with the delete question or the menu open', () => {
+  it('closes the delete question and keeps the favourites page and its entry', async () => {
+    const { page, context, errors } = await home();
+    const [first] = await openCategory(page, 'Travel');
+    await page.getByRole('button', { name: first, exact: true }).click();
+    await page.getByRole('button', { name: 'Add to favourites' }).click();
+    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await page.goto(`${server.url}/favourites`);
+    await shows(page, 'Favourites', '/favourites');
+
+    await longPress(page.getByRole('button', { name: first, exact: true }));
+    const dialog = page.getByRole('dialog', { name: 'Delete?' });
+    await dialog.waitFor();
+    await back(page);
+    await dialog.waitFor({ state: 'detached' });
+    await shows(page, 'Favourites', '/favourites');
+    await page.getByRole('button', { name: first, exact: true }).waitFor();
+
+    // a question answered leaves no entry of its own behind: the next Back closes the page
+    await longPress(page.getByRole('button', { name: first, exact: true }));
+    await dialog.getByRole('button', { name: 'No' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await back(page);
+    await shows(page, HOME, '/');
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('closes the menu and stays on the home page; a menu closed by a tap leaves no entry behind', async () => {
+    const { page, context } = await home();
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    const menu = page.getByRole('menu');
+    await menu.waitFor();
+    await back(page);
+    await menu.waitFor({ state: 'detached' });
+    await shows(page, HOME, '/');
+
+    await page.getByRole('button', { name: 'Show menu' }).click();
+    await menu.waitFor();
+    await page.getByLabel('Close menu', { exact: true }).click();
+    await menu.waitFor({ state: 'detached' });
+    await back(page);
+    await page.waitForURL('about:blank');
     await context.close();
   });
 });

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useBackCloses } from './back_closes';
 import { colors } from './theme';
 
 type Props = {
@@ -21,6 +22,7 @@ const SURROUND = 40;
  * included; the dialog keeps clear of them. */
 export function ModalDialog({ visible, onRequestClose, dismissOnOutsideTap, label, style, children }: Props) {
   const insets = useSafeAreaInsets();
+  useBackCloses(visible, onRequestClose);
   const clear = {
     paddingTop: SURROUND + insets.top,
     paddingBottom: SURROUND + insets.bottom,

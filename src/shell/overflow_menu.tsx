@@ -4,6 +4,7 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './app_text';
+import { useBackCloses } from './back_closes';
 import { IconButton, type IconName } from './icon_button';
 import { colors } from './theme';
 
@@ -23,6 +24,7 @@ type Props<V extends string> = {
 export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>) {
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  useBackCloses(open, () => setOpen(false));
 
   const select = (value: V) => {
     setOpen(false);

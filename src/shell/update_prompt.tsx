@@ -2,7 +2,6 @@ import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { AppText, BoldText } from './app_text';
-import { holdBackForDialog } from './browser_history';
 import { openExternalLink } from './links';
 import { ModalDialog } from './modal_dialog';
 
@@ -32,9 +31,7 @@ export function UpdatePromptHost() {
     };
   }, []);
 
-  // On the web the browser's Back closes the dialog, as the back action does on a phone.
   const open = storeAddress !== null;
-  useEffect(() => (open ? holdBackForDialog(() => setStoreAddress(null)) : undefined), [open]);
 
   return (
     <ModalDialog
