@@ -6,6 +6,8 @@ import { holdBackForDialog } from './browser_history';
  * back action closes a dialog or menu on a phone. Nothing happens on a phone. */
 export function useBackCloses(open: boolean, close: () => void): void {
   const latest = useRef(close);
-  latest.current = close;
+  useEffect(() => {
+    latest.current = close;
+  });
   useEffect(() => (open ? holdBackForDialog(() => latest.current()) : undefined), [open]);
 }
