@@ -52,7 +52,11 @@ async function whileLoading(page: Page, until: 'rows' | 'toast', limitMs: number
     const waited = Math.round(performance.now() - started);
     assert.deepEqual(seen, { rows: false, toast: false }, `what was shown after ${waited} ms`);
     assert.ok(waited < limitMs, `nothing happened within ${limitMs} ms`);
-    assert.equal(await page.getByRole('progressbar').count(), 1, `the loading animation is there after ${waited} ms`);
+    if ((await page.getByRole('progressbar').count()) !== 1) {
+      // the outcome may have replaced the animation between the two looks
+      if ((await outcomes[until].count()) > 0) return performance.now();
+      assert.fail(`the loading animation is gone after ${waited} ms with nothing in its place`);
+    }
     await page.waitForTimeout(250);
   }
 }
