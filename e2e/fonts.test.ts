@@ -2,13 +2,12 @@
 // text that asks for a family is drawn in that face, and the export ships those two faces
 // and no other weight of the font.
 import assert from 'node:assert/strict';
-import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, startServer, WEB_ROOT, type TestServer } from './support.ts';
+import { filesUnder, launchBrowser, openPhonePage, startServer, WEB_ROOT, type TestServer } from './support.ts';
 
 let server: TestServer;
 let browser: Browser;
@@ -119,16 +118,6 @@ describe('the text fonts in Chromium', () => {
     await context.close();
   });
 });
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...(await filesUnder(full)));
-    else found.push(full);
-  }
-  return found;
-}
 
 it('the web export ships the two Nunito faces the families use and no other', async () => {
   const nunito = (await filesUnder(WEB_ROOT))

@@ -1,6 +1,7 @@
 // Shared set-up of the browser tests: the local server on a free port serving the web
 // export, and Debian's Chromium driven by playwright-core at a phone-sized viewport.
 import { accessSync, constants, existsSync } from 'node:fs';
+import { readdir } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -165,4 +166,15 @@ export async function buttonLabels(page: Page): Promise<string[]> {
 /** A press held long enough to count as a long press. */
 export async function longPress(locator: Locator) {
   await locator.click({ delay: 900 });
+}
+
+/** Every file below `dir`, at any depth. */
+export async function filesUnder(dir: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await readdir(dir, { withFileTypes: true })) {
+    const full = path.join(dir, entry.name);
+    if (entry.isDirectory()) found.push(...(await filesUnder(full)));
+    else found.push(full);
+  }
+  return found;
 }

@@ -1,22 +1,12 @@
 // The web export is public: it may carry the anonymous key, never the secret that signs
 // keys nor the address of a database.
 import assert from 'node:assert/strict';
-import { readdir, readFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { test } from 'node:test';
 
 import { DEV_JWT_SECRET } from '../server/backend.ts';
-import { builtSettings, WEB_ROOT } from './support.ts';
-
-async function filesUnder(dir: string): Promise<string[]> {
-  const found: string[] = [];
-  for (const entry of await readdir(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) found.push(...(await filesUnder(full)));
-    else found.push(full);
-  }
-  return found;
-}
+import { builtSettings, filesUnder, WEB_ROOT } from './support.ts';
 
 test('no JWT secret and no database URL anywhere in the web export', async () => {
   const secrets = [DEV_JWT_SECRET, process.env.JWT_SECRET, process.env.DATABASE_URL].filter((s): s is string => !!(s && s.length >= 8));
