@@ -8,8 +8,8 @@ import { cachedTextRead, JokeCatalogue } from '../src/data/joke_catalogue';
 import { sharedPreferences, type KeyValueStorage } from '../src/data/preferences';
 import { settings } from '../src/data/settings';
 import { MainApp, type InitialPage } from '../src/main';
-import type { Services } from '../src/shell/services';
-import { UpdateCheck } from '../src/shell/update_check';
+import type { Services } from '../src/shell/services/services';
+import { UpdateCheck } from '../src/shell/update/update_check';
 
 /** A device store in a Map, with hooks to slow down or fail writes. */
 export function memoryStorage(initial: Record<string, string> = {}) {

@@ -6,10 +6,10 @@
 // EXPO_PUBLIC_STORE_URL, when set, are built in as given instead. WEB_ROOT (default dist/)
 // is where the export is written and served from. The server's other settings pass through
 // to it (see main.ts).
-import { spawn } from 'node:child_process';
-import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { exportWeb } from '../tools/export_web.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -44,26 +44,16 @@ export function demoSettings(env: Record<string, string | undefined>, cwd = proc
   };
 }
 
-/** Runs `expo export` for the web into `webRoot`, with the two addresses built in. */
-function exportWeb({ webRoot, backendUrl, storeUrl }: DemoSettings): Promise<void> {
-  const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
-  const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', webRoot], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: '1', EXPO_PUBLIC_BACKEND_URL: backendUrl, EXPO_PUBLIC_STORE_URL: storeUrl },
-  });
-  return new Promise<void>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`expo export stopped (${signal ?? code})`))));
-  });
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   let settings: DemoSettings;
   try {
     settings = demoSettings(process.env);
     console.log(`Building the web export into ${settings.webRoot} (backend ${settings.backendUrl}, store ${settings.storeUrl})`);
-    await exportWeb(settings);
+    await exportWeb(settings.webRoot, {
+      ...process.env,
+      EXPO_PUBLIC_BACKEND_URL: settings.backendUrl,
+      EXPO_PUBLIC_STORE_URL: settings.storeUrl,
+    });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

@@ -19,15 +19,15 @@ import { ListJokes } from './pages/list_jokes';
 import { ListScreen } from './pages/list_screen';
 import { ViewJokes } from './pages/view_jokes';
 import { ViewScreen } from './pages/view_screen';
-import type { RootStackParamList } from './shell/navigation';
-import { ServicesProvider, type Services } from './shell/services';
+import type { RootStackParamList } from './shell/navigation/navigation';
+import { ServicesProvider, type Services } from './shell/services/services';
 import { colors } from './shell/theme';
-import { ToastHost } from './shell/toast';
-import { readAppInfo } from './shell/app_info';
-import { useStackHistory } from './shell/browser_history';
-import { loadFonts } from './shell/fonts';
-import { UpdateCheck } from './shell/update_check';
-import { UpdatePromptHost } from './shell/update_prompt';
+import { ToastHost } from './shell/ui/toast';
+import { readAppInfo } from './shell/platform/app_info';
+import { useStackHistory } from './shell/navigation/browser_history';
+import { loadFonts } from './shell/platform/fonts';
+import { UpdateCheck } from './shell/update/update_check';
+import { UpdatePromptHost } from './shell/update/update_prompt';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -75,10 +75,10 @@ describe('platform file pairs', () => {
       expect.arrayContaining([
         'boot',
         'data/supabase_loader',
-        'shell/app_info',
-        'shell/fonts',
-        'shell/loading_animation',
-        'shell/toast',
+        'shell/platform/app_info',
+        'shell/platform/fonts',
+        'shell/ui/loading_animation',
+        'shell/ui/toast',
       ]),
     );
   });

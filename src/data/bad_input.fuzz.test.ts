@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { memoryStorage } from '../../jest/harness';
 import { _loadJokes } from '../pages/jokes_screen';
-import { checkForUpdate, storeAddress, storeVersionIsNewer } from '../shell/update_check';
+import { checkForUpdate, storeAddress, storeVersionIsNewer } from '../shell/update/update_check';
 import { BackendClient } from './backend_client';
 import { FAVOURITES_KEY, FavouritesStore } from './favourites_store';
 import { JokeCatalogue } from './joke_catalogue';

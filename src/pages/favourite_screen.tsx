@@ -3,18 +3,18 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { FavouriteEntry } from '../data/favourites_store';
 import { asText, isJsonObject, textMember } from '../data/json';
-import { AppBar } from '../shell/app_bar';
-import { AppText, BoldText } from '../shell/app_text';
-import { BuildBoundary } from '../shell/build_boundary';
-import { ListRowCard } from '../shell/list_row_card';
-import { LoadErrorText } from '../shell/load_error';
-import { LoadingAnimation } from '../shell/loading_animation';
-import { ModalDialog } from '../shell/modal_dialog';
-import type { PageProps } from '../shell/navigation';
-import { usePageInsets } from '../shell/page_insets';
-import { useServices } from '../shell/services';
+import { AppBar } from '../shell/ui/app_bar';
+import { AppText, BoldText } from '../shell/ui/app_text';
+import { BuildBoundary } from '../shell/ui/build_boundary';
+import { ListRowCard } from '../shell/ui/list_row_card';
+import { LoadErrorText } from '../shell/ui/load_error';
+import { LoadingAnimation } from '../shell/ui/loading_animation';
+import { ModalDialog } from '../shell/ui/modal_dialog';
+import type { PageProps } from '../shell/navigation/navigation';
+import { usePageInsets } from '../shell/ui/page_insets';
+import { useServices } from '../shell/services/services';
 import { colors } from '../shell/theme';
-import { useLoad } from '../shell/use_load';
+import { useLoad } from '../shell/services/use_load';
 
 export const DELETE_HINT = 'Long press card to delete';
 

@@ -1,7 +1,7 @@
 import type { FavouriteEntry } from '../data/favourites_store';
 import { asText, isJsonObject, textMember } from '../data/json';
-import { CardTitle, CategoryLine, Gap, JokeViewer, ScrollingBody } from '../shell/joke_viewer';
-import type { PageProps } from '../shell/navigation';
+import { CardTitle, CategoryLine, Gap, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
+import type { PageProps } from '../shell/navigation/navigation';
 import { catalogueShare } from './view_screen';
 
 export function FavouriteView({ route }: PageProps<'FavouriteView'>) {

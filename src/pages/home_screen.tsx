@@ -4,21 +4,21 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CatalogueJoke } from '../data/joke_catalogue';
 import type { Settings } from '../data/settings';
-import { AppBar } from '../shell/app_bar';
-import { BoldText } from '../shell/app_text';
-import { BuildBoundary } from '../shell/build_boundary';
-import { IconButton } from '../shell/icon_button';
-import { openExternalLink, storeLink } from '../shell/links';
-import { LoadErrorText } from '../shell/load_error';
-import { LoadingAnimation } from '../shell/loading_animation';
-import type { PageProps } from '../shell/navigation';
-import { OverflowMenu, type MenuEntry } from '../shell/overflow_menu';
-import { usePageInsets } from '../shell/page_insets';
-import { useServices } from '../shell/services';
-import { TintedCard } from '../shell/tinted_card';
+import { AppBar } from '../shell/ui/app_bar';
+import { BoldText } from '../shell/ui/app_text';
+import { BuildBoundary } from '../shell/ui/build_boundary';
+import { IconButton } from '../shell/ui/icon_button';
+import { openExternalLink, storeLink } from '../shell/platform/links';
+import { LoadErrorText } from '../shell/ui/load_error';
+import { LoadingAnimation } from '../shell/ui/loading_animation';
+import type { PageProps } from '../shell/navigation/navigation';
+import { OverflowMenu, type MenuEntry } from '../shell/ui/overflow_menu';
+import { usePageInsets } from '../shell/ui/page_insets';
+import { useServices } from '../shell/services/services';
+import { TintedCard } from '../shell/ui/tinted_card';
 import { colors } from '../shell/theme';
-import { openUpdatePrompt } from '../shell/update_prompt';
-import { useLoad } from '../shell/use_load';
+import { openUpdatePrompt } from '../shell/update/update_prompt';
+import { useLoad } from '../shell/services/use_load';
 
 export type MenuValue = 'Policy' | 'Contact' | 'Suggestions' | 'Update' | 'Apps';
 

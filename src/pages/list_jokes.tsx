@@ -2,12 +2,12 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { JOKE_COLLECTIONS, type JokeCollection } from '../data/joke_collections';
-import { AppBar } from '../shell/app_bar';
-import { AppText, BoldText } from '../shell/app_text';
-import type { PageProps } from '../shell/navigation';
-import { usePageInsets } from '../shell/page_insets';
-import { useServices } from '../shell/services';
-import { TintedCard } from '../shell/tinted_card';
+import { AppBar } from '../shell/ui/app_bar';
+import { AppText, BoldText } from '../shell/ui/app_text';
+import type { PageProps } from '../shell/navigation/navigation';
+import { usePageInsets } from '../shell/ui/page_insets';
+import { useServices } from '../shell/services/services';
+import { TintedCard } from '../shell/ui/tinted_card';
 import { colors } from '../shell/theme';
 
 /** The directory of the online collections; it loads nothing. */

@@ -3,16 +3,16 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import type { CatalogueJoke, JokeCatalogue } from '../data/joke_catalogue';
 import { textMember } from '../data/json';
 import { shuffleInPlace } from '../data/shuffle';
-import { AppBar } from '../shell/app_bar';
-import { BuildBoundary } from '../shell/build_boundary';
-import { ListRowCard } from '../shell/list_row_card';
-import { LoadErrorText } from '../shell/load_error';
-import { LoadingAnimation } from '../shell/loading_animation';
-import type { PageProps } from '../shell/navigation';
-import { usePageInsets } from '../shell/page_insets';
-import { useServices } from '../shell/services';
+import { AppBar } from '../shell/ui/app_bar';
+import { BuildBoundary } from '../shell/ui/build_boundary';
+import { ListRowCard } from '../shell/ui/list_row_card';
+import { LoadErrorText } from '../shell/ui/load_error';
+import { LoadingAnimation } from '../shell/ui/loading_animation';
+import type { PageProps } from '../shell/navigation/navigation';
+import { usePageInsets } from '../shell/ui/page_insets';
+import { useServices } from '../shell/services/services';
 import { colors } from '../shell/theme';
-import { useLoad } from '../shell/use_load';
+import { useLoad } from '../shell/services/use_load';
 
 /** The whole catalogue in a new random order; the category is picked out afterwards. */
 export async function _loadJokes(catalogue: JokeCatalogue): Promise<CatalogueJoke[]> {

@@ -8,7 +8,7 @@ import { FAVOURITES_KEY } from '../data/favourites_store';
 import { JOKE_COLLECTIONS } from '../data/joke_collections';
 import { PREFERENCES_PREFIX } from '../data/preferences';
 import type { InitialPage } from '../main';
-import { ROW_MARGIN } from '../shell/list_row_card';
+import { ROW_MARGIN } from '../shell/ui/list_row_card';
 
 // The app's own provider passes on the insets it is given: the real one does.
 jest.unmock('react-native-safe-area-context');

@@ -6,9 +6,9 @@ import {
   onlineJokeText,
   onlineJokeTitle,
 } from '../data/joke_collections';
-import { AppText } from '../shell/app_text';
-import { CardTitle, Gap, JokeViewer, ScrollingBody } from '../shell/joke_viewer';
-import type { PageProps } from '../shell/navigation';
+import { AppText } from '../shell/ui/app_text';
+import { CardTitle, Gap, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
+import type { PageProps } from '../shell/navigation/navigation';
 
 function hasTitle(row: OnlineJoke): boolean {
   return row.title !== undefined && row.title !== null;

@@ -12,7 +12,7 @@ import {
 } from '../../jest/harness';
 import { FAVOURITES_KEY } from '../data/favourites_store';
 import { PREFERENCES_PREFIX } from '../data/preferences';
-import { TOAST_DURATION_MS } from '../shell/toast_contract';
+import { TOAST_DURATION_MS } from '../shell/ui/toast_contract';
 
 const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
 const three = [joke('A', 'first'), joke('A', 'second'), joke('A', 'third')];

@@ -3,7 +3,7 @@ import { Share, ToastAndroid } from 'react-native';
 
 import { fakeServices, joke, renderApp } from '../../jest/harness';
 import type { InitialPage } from '../main';
-import { BEGINNING_TOAST, END_TOAST } from '../shell/joke_viewer';
+import { BEGINNING_TOAST, END_TOAST } from '../shell/viewer/joke_viewer';
 
 type ShareModule = { share: jest.Mock<Promise<unknown>, [{ title?: string; message?: string }, string | undefined]> };
 const nativeShare = () => jest.requireMock<{ default: ShareModule }>('react-native/Libraries/Share/NativeShareModule').default;

@@ -1,9 +1,9 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
-import type { OnlineJoke } from '../data/backend_client';
-import type { FavouriteEntry } from '../data/favourites_store';
-import type { JokeCollection } from '../data/joke_collections';
-import type { CatalogueJoke } from '../data/joke_catalogue';
+import type { OnlineJoke } from '../../data/backend_client';
+import type { FavouriteEntry } from '../../data/favourites_store';
+import type { JokeCollection } from '../../data/joke_collections';
+import type { CatalogueJoke } from '../../data/joke_catalogue';
 
 /** Pages receive what they show as params; viewers get the very list the page below shows. */
 export type RootStackParamList = {

@@ -1,5 +1,5 @@
-import { startLocalServer, type LocalServer } from '../../jest/local_server';
-import { nodeFetch } from '../../jest/node_fetch';
+import { startLocalServer, type LocalServer } from '../../../jest/local_server';
+import { nodeFetch } from '../../../jest/node_fetch';
 import { checkForUpdate, queryComponent, storeVersionIsNewer, UpdateCheck, versionComponents } from './update_check';
 
 describe('storeVersionIsNewer', () => {

@@ -1,7 +1,7 @@
 import { Nunito_400Regular } from '@expo-google-fonts/nunito/400Regular';
 import { Nunito_700Bold } from '@expo-google-fonts/nunito/700Bold';
 
-import { fonts } from './theme';
+import { fonts } from '../theme';
 
 /** The face behind each family the styles ask for. Each face comes from its own entry of
  * the font package: the package's index would bring every weight of the family. */

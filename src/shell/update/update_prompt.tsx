@@ -1,9 +1,9 @@
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
-import { AppText, BoldText } from './app_text';
-import { openExternalLink } from './links';
-import { ModalDialog } from './modal_dialog';
+import { AppText, BoldText } from '../ui/app_text';
+import { openExternalLink } from '../platform/links';
+import { ModalDialog } from '../ui/modal_dialog';
 
 type Listener = (storeAddress: string) => void;
 let listener: Listener | null = null;

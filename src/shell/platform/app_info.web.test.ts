@@ -1,4 +1,4 @@
-import { settings } from '../data/settings';
+import { settings } from '../../data/settings';
 import { readAppInfo } from './app_info';
 
 describe('the app information on the web', () => {

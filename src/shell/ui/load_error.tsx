@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { errorText } from '../data/json';
+import { errorText } from '../../data/json';
 import { AppText } from './app_text';
 
 /** "Error: " and the failure's own text, centred in the space of the content. */

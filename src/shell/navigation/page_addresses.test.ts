@@ -1,4 +1,4 @@
-import { JOKE_COLLECTIONS } from '../data/joke_collections';
+import { JOKE_COLLECTIONS } from '../../data/joke_collections';
 import { addressOf, pageAt, stackAt, type StackRoute } from './page_addresses';
 
 const reddit = JOKE_COLLECTIONS[7];

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText, BoldText } from './app_text';
 import { TintedCard } from './tinted_card';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 type Props = {
   /** Absent for rows that have one text only. */

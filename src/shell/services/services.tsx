@@ -1,10 +1,10 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-import type { BackendClient } from '../data/backend_client';
-import type { FavouritesStore } from '../data/favourites_store';
-import type { JokeCatalogue } from '../data/joke_catalogue';
-import type { Settings } from '../data/settings';
-import type { UpdateCheck } from './update_check';
+import type { BackendClient } from '../../data/backend_client';
+import type { FavouritesStore } from '../../data/favourites_store';
+import type { JokeCatalogue } from '../../data/joke_catalogue';
+import type { Settings } from '../../data/settings';
+import type { UpdateCheck } from '../update/update_check';
 
 /** What start-up hands to every page: the settings and the one instance of each data service. */
 export type Services = {

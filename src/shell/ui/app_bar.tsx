@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BoldText } from './app_text';
 import { IconButton } from './icon_button';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 type Props = {
   title: string;

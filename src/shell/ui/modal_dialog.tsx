@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useBackCloses } from './back_closes';
-import { colors } from './theme';
+import { useBackCloses } from '../navigation/back_closes';
+import { colors } from '../theme';
 
 type Props = {
   visible: boolean;

@@ -4,7 +4,7 @@ import {
   type PathConfigMap,
 } from '@react-navigation/native';
 
-import { JOKE_COLLECTIONS, type JokeCollection } from '../data/joke_collections';
+import { JOKE_COLLECTIONS, type JokeCollection } from '../../data/joke_collections';
 import type { RootStackParamList } from './navigation';
 
 /**

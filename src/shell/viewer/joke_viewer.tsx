@@ -1,17 +1,17 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { FavouriteEntry } from '../data/favourites_store';
-import { AppBar } from './app_bar';
-import { AppText, BoldText } from './app_text';
-import { BuildBoundary } from './build_boundary';
-import { IconButton } from './icon_button';
-import { usePageInsets } from './page_insets';
-import { useServices } from './services';
-import { shareText } from './share';
-import { TintedCard } from './tinted_card';
-import { colors } from './theme';
-import { showToast } from './toast';
+import type { FavouriteEntry } from '../../data/favourites_store';
+import { AppBar } from '../ui/app_bar';
+import { AppText, BoldText } from '../ui/app_text';
+import { BuildBoundary } from '../ui/build_boundary';
+import { IconButton } from '../ui/icon_button';
+import { usePageInsets } from '../ui/page_insets';
+import { useServices } from '../services/services';
+import { shareText } from '../platform/share';
+import { TintedCard } from '../ui/tinted_card';
+import { colors } from '../theme';
+import { showToast } from '../ui/toast';
 
 export const END_TOAST = 'You are at the end';
 export const BEGINNING_TOAST = 'You are at the beginning';

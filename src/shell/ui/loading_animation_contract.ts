@@ -18,7 +18,7 @@ export type LottieAnimation = {
 // The module system evaluates this once per process, so the animation is parsed once
 // and every showing reuses the same object.
  
-export const loadingAnimation: LottieAnimation = require('../../assets/lotties/loading.json');
+export const loadingAnimation: LottieAnimation = require('../../../assets/lotties/loading.json');
 
 /** 100 logical pixels wide, height by the animation's own aspect ratio. */
 export const LOADING_WIDTH = 100;

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
 
-import { fakeServices, joke, renderApp } from '../../jest/harness';
-import { settings } from '../data/settings';
+import { fakeServices, joke, renderApp } from '../../../jest/harness';
+import { settings } from '../../data/settings';
 
 const ADDRESS = `${settings.storeBaseUrl}/store/apps/details?id=${settings.applicationId}&hl=us`;
 

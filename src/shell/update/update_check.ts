@@ -1,5 +1,5 @@
-import { decodeBody, type CharsetRules } from '../data/text_decoding';
-import type { ReadAppInfo } from './app_info_contract';
+import { decodeBody, type CharsetRules } from '../../data/text_decoding';
+import type { ReadAppInfo } from '../platform/app_info_contract';
 
 /** The published version as the store's details page carries it. */
 export const STORE_VERSION_PATTERN = /,\[\[\["([0-9,\.]*)"]],/;

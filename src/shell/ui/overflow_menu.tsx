@@ -4,9 +4,9 @@ import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './app_text';
-import { useBackCloses } from './back_closes';
+import { useBackCloses } from '../navigation/back_closes';
 import { IconButton, type IconName } from './icon_button';
-import { colors } from './theme';
+import { colors } from '../theme';
 
 export type MenuEntry<V extends string> = {
   value: V;
