@@ -3,16 +3,16 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import type { FavouriteEntry } from '../data/favourites_store';
 import { asText, isJsonObject, textMember } from '../data/json';
-import type { PageProps } from '../shell/navigation/navigation';
-import { useServices } from '../shell/services/services';
-import { useLoad } from '../shell/services/use_load';
-import { textSizes } from '../shell/theme';
+import { Page } from '../shell/ui/page_frame';
 import { BoldText } from '../shell/ui/app_text';
 import { BuildBoundary } from '../shell/ui/build_boundary';
-import { ConfirmDialog } from '../shell/ui/confirm_dialog';
 import { ListRowCard, rowPlaceholder } from '../shell/ui/list_row_card';
 import { LoadingArea } from '../shell/ui/loading_area';
-import { Page } from '../shell/ui/page_frame';
+import { ConfirmDialog } from '../shell/ui/confirm_dialog';
+import type { PageProps } from '../shell/navigation/navigation';
+import { useServices } from '../shell/services/services';
+import { textSizes } from '../shell/theme';
+import { useLoad } from '../shell/services/use_load';
 
 export const DELETE_HINT = 'Long press card to delete';
 

@@ -4,20 +4,20 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CatalogueJoke } from '../data/joke_catalogue';
 import type { Settings } from '../data/settings';
-import type { PageProps } from '../shell/navigation/navigation';
-import { openExternalLink, storeLink } from '../shell/platform/links';
-import { useServices } from '../shell/services/services';
-import { useLoad } from '../shell/services/use_load';
-import { colors, spacing, textSizes } from '../shell/theme';
+import { Page } from '../shell/ui/page_frame';
 import { BoldText } from '../shell/ui/app_text';
 import { BuildBoundary } from '../shell/ui/build_boundary';
 import { CardGap } from '../shell/ui/gap';
 import { IconButton } from '../shell/ui/icon_button';
+import { openExternalLink, storeLink } from '../shell/platform/links';
 import { LoadingArea } from '../shell/ui/loading_area';
+import type { PageProps } from '../shell/navigation/navigation';
 import { OverflowMenu, type MenuEntry } from '../shell/ui/overflow_menu';
-import { Page } from '../shell/ui/page_frame';
+import { useServices } from '../shell/services/services';
 import { TintedCard } from '../shell/ui/tinted_card';
+import { colors, spacing, textSizes } from '../shell/theme';
 import { openUpdatePrompt } from '../shell/update/update_prompt';
+import { useLoad } from '../shell/services/use_load';
 
 export type MenuValue = 'Policy' | 'Contact' | 'Suggestions' | 'Update' | 'Apps';
 

@@ -3,14 +3,14 @@ import { FlatList, StyleSheet } from 'react-native';
 import type { BackendClient, OnlineJoke } from '../data/backend_client';
 import { onlineJokeText, type JokeCollection } from '../data/joke_collections';
 import { shuffleInPlace } from '../data/shuffle';
-import type { PageProps } from '../shell/navigation/navigation';
-import { useServices } from '../shell/services/services';
-import { useLoad } from '../shell/services/use_load';
+import { Page } from '../shell/ui/page_frame';
 import { BuildBoundary } from '../shell/ui/build_boundary';
 import { ListRowCard, ONE_TEXT_ROW_HEIGHT, ROW_MARGIN } from '../shell/ui/list_row_card';
 import { LoadingArea } from '../shell/ui/loading_area';
-import { Page } from '../shell/ui/page_frame';
+import type { PageProps } from '../shell/navigation/navigation';
+import { useServices } from '../shell/services/services';
 import { showToast } from '../shell/ui/toast';
+import { useLoad } from '../shell/services/use_load';
 
 export const BATCH_SIZE = 1000;
 const ENTRY_HEIGHT = ONE_TEXT_ROW_HEIGHT + 2 * ROW_MARGIN;

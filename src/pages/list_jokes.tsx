@@ -2,11 +2,11 @@ import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
 import { JOKE_COLLECTIONS, type JokeCollection } from '../data/joke_collections';
-import type { PageProps } from '../shell/navigation/navigation';
-import { useServices } from '../shell/services/services';
+import { Page } from '../shell/ui/page_frame';
 import { AppText, BoldText } from '../shell/ui/app_text';
 import { CardGap, Gap } from '../shell/ui/gap';
-import { Page } from '../shell/ui/page_frame';
+import type { PageProps } from '../shell/navigation/navigation';
+import { useServices } from '../shell/services/services';
 import { TintedCard } from '../shell/ui/tinted_card';
 
 /** The directory of the online collections; it loads nothing. */

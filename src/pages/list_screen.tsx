@@ -3,13 +3,13 @@ import { FlatList } from 'react-native';
 import type { CatalogueJoke, JokeCatalogue } from '../data/joke_catalogue';
 import { textMember } from '../data/json';
 import { shuffleInPlace } from '../data/shuffle';
-import type { PageProps } from '../shell/navigation/navigation';
-import { useServices } from '../shell/services/services';
-import { useLoad } from '../shell/services/use_load';
+import { Page } from '../shell/ui/page_frame';
 import { BuildBoundary } from '../shell/ui/build_boundary';
 import { ListRowCard, rowPlaceholder } from '../shell/ui/list_row_card';
 import { LoadingArea } from '../shell/ui/loading_area';
-import { Page } from '../shell/ui/page_frame';
+import type { PageProps } from '../shell/navigation/navigation';
+import { useServices } from '../shell/services/services';
+import { useLoad } from '../shell/services/use_load';
 
 /** The whole catalogue in a new random order; the category is picked out afterwards. */
 export async function _loadJokes(catalogue: JokeCatalogue): Promise<CatalogueJoke[]> {

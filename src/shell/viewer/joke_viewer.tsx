@@ -2,14 +2,14 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { FavouriteEntry } from '../../data/favourites_store';
-import { shareText } from '../platform/share';
-import { useServices } from '../services/services';
-import { colors, spacing, textSizes } from '../theme';
+import { Page } from '../ui/page_frame';
 import { AppText, BoldText } from '../ui/app_text';
 import { BuildBoundary } from '../ui/build_boundary';
 import { IconButton } from '../ui/icon_button';
-import { Page } from '../ui/page_frame';
+import { useServices } from '../services/services';
+import { shareText } from '../platform/share';
 import { TintedCard } from '../ui/tinted_card';
+import { colors, spacing, textSizes } from '../theme';
 import { showToast } from '../ui/toast';
 
 export const END_TOAST = 'You are at the end';
