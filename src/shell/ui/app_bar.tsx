@@ -14,13 +14,14 @@ type Props = {
   actions?: ReactNode;
 };
 
-/** The bar at the top of every page: back arrow, title in "Bold", black icons. */
+/** The bar at the top of every page: back arrow, title in "Bold", black icons, on the
+ * page's own background. */
 export function AppBar({ title, back = true, actions }: Props) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={{ paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }}
       role="banner"
     >
       <View style={styles.row}>
@@ -39,7 +40,6 @@ export function AppBar({ title, back = true, actions }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.background },
   row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
   startGap: { width: spacing.m },
   title: { flex: 1, fontSize: textSizes.bar, marginHorizontal: spacing.s, color: colors.icon },
