@@ -7,7 +7,9 @@ import { FavouritesStore } from '../src/data/favourites_store';
 import { cachedTextRead, JokeCatalogue } from '../src/data/joke_catalogue';
 import { sharedPreferences, type KeyValueStorage } from '../src/data/preferences';
 import { settings } from '../src/data/settings';
-import { MainApp, type InitialPage } from '../src/main';
+import { MainApp } from '../src/main';
+import { pageStack } from '../src/shell/navigation/navigation';
+import type { PageRoute } from '../src/shell/navigation/page_addresses';
 import type { Services } from '../src/shell/services/services';
 import { UpdateCheck } from '../src/shell/update/update_check';
 
@@ -51,8 +53,22 @@ export async function fakeServices(
   };
 }
 
-export function renderApp(services: Services, initialPage?: InitialPage) {
-  return render(<MainApp services={services} initialPage={initialPage} />);
+/** A page to open on its own, with the params it is opened with. */
+export type { PageRoute };
+
+/** Makes `page` the only page of the stack, as if the app had started there; the home page
+ * it replaces is gone with everything it showed. */
+function openAlone(page: PageRoute | undefined) {
+  if (page === undefined || page.name === 'Home') return;
+  if (!pageStack.isReady()) throw new Error('the page stack is not ready');
+  act(() => pageStack.reset({ index: 0, routes: [page] }));
+}
+
+/** Renders the app at its home page, or with `page` alone on the stack. */
+export function renderApp(services: Services, page?: PageRoute) {
+  const rendered = render(<MainApp services={services} />);
+  openAlone(page);
+  return rendered;
 }
 
 /** A phone's screen, in logical pixels. */
@@ -63,12 +79,14 @@ export const PHONE_FRAME = { x: 0, y: 0, width: 412, height: 915 };
  * app edge to edge. The app's own provider takes the insets from this one, so a test file
  * that uses it runs the real safe-area provider: `jest.unmock('react-native-safe-area-context')`.
  */
-export function renderAppUnderBars(services: Services, insets: EdgeInsets, initialPage?: InitialPage) {
-  return render(
+export function renderAppUnderBars(services: Services, insets: EdgeInsets, page?: PageRoute) {
+  const rendered = render(
     <SafeAreaProvider initialMetrics={{ frame: PHONE_FRAME, insets }}>
-      <MainApp services={services} initialPage={initialPage} />
+      <MainApp services={services} />
     </SafeAreaProvider>,
   );
+  openAlone(page);
+  return rendered;
 }
 
 type Element = ReturnType<typeof screen.getByText>;

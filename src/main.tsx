@@ -19,9 +19,9 @@ import { ListJokes } from './pages/list_jokes';
 import { ListScreen } from './pages/list_screen';
 import { ViewJokes } from './pages/view_jokes';
 import { ViewScreen } from './pages/view_screen';
-import type { RootStackParamList } from './shell/navigation/navigation';
+import { pageStack, type RootStackParamList } from './shell/navigation/navigation';
 import { ServicesProvider, type Services } from './shell/services/services';
-import { colors } from './shell/theme';
+import { colors, spacing } from './shell/theme';
 import { ToastHost } from './shell/ui/toast';
 import { readAppInfo } from './shell/platform/app_info';
 import { useStackHistory } from './shell/navigation/browser_history';
@@ -38,44 +38,29 @@ const theme: Theme = {
   colors: { ...DefaultTheme.colors, background: colors.background, card: colors.background, text: colors.text },
 };
 
-export type InitialPage = {
-  [Page in keyof RootStackParamList]: { name: Page; params: RootStackParamList[Page] };
-}[keyof RootStackParamList];
-
-type MainAppProps = {
-  services: Services;
-  /** Another first page than the home page, for tests of one page. */
-  initialPage?: InitialPage;
-};
-
 /** The root: the theme, the page stack with the home page at its bottom, and the toasts. */
-export function MainApp({ services, initialPage }: MainAppProps) {
+export function MainApp({ services }: { services: Services }) {
   // On the web the browser's history follows the stack; a phone's back action needs nothing.
   const history = useStackHistory({
-    enabled: initialPage === undefined,
     categories: async () => services.catalogue.categoriesOf(await services.catalogue.load()),
   });
   return (
     <SafeAreaProvider>
       <ServicesProvider services={services}>
         <StatusBar style="dark" />
-        <NavigationContainer theme={theme} {...history.container}>
+        <NavigationContainer ref={pageStack} theme={theme} {...history.container}>
           <Stack.Navigator
-            initialRouteName={initialPage?.name ?? 'Home'}
+            initialRouteName="Home"
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
           >
             <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="List" component={ListScreen} initialParams={paramsFor('List', initialPage)} />
-            <Stack.Screen name="View" component={ViewScreen} initialParams={paramsFor('View', initialPage)} />
+            <Stack.Screen name="List" component={ListScreen} />
+            <Stack.Screen name="View" component={ViewScreen} />
             <Stack.Screen name="ListJokes" component={ListJokes} />
-            <Stack.Screen name="Jokes" component={JokesScreen} initialParams={paramsFor('Jokes', initialPage)} />
-            <Stack.Screen name="ViewJokes" component={ViewJokes} initialParams={paramsFor('ViewJokes', initialPage)} />
+            <Stack.Screen name="Jokes" component={JokesScreen} />
+            <Stack.Screen name="ViewJokes" component={ViewJokes} />
             <Stack.Screen name="Favourites" component={FavouriteScreen} />
-            <Stack.Screen
-              name="FavouriteView"
-              component={FavouriteView}
-              initialParams={paramsFor('FavouriteView', initialPage)}
-            />
+            <Stack.Screen name="FavouriteView" component={FavouriteView} />
           </Stack.Navigator>
         </NavigationContainer>
         {history.rebuilding ? <View style={styles.rebuilding} /> : null}
@@ -84,13 +69,6 @@ export function MainApp({ services, initialPage }: MainAppProps) {
       </ServicesProvider>
     </SafeAreaProvider>
   );
-}
-
-function paramsFor<Page extends keyof RootStackParamList>(
-  name: Page,
-  initialPage: InitialPage | undefined,
-): RootStackParamList[Page] | undefined {
-  return initialPage?.name === name ? (initialPage.params as RootStackParamList[Page]) : undefined;
 }
 
 /** Start-up: fonts, then the one backend client; nothing else runs before the first page. */
@@ -134,6 +112,6 @@ export function main(): void {
 const styles = StyleSheet.create({
   starting: { flex: 1, backgroundColor: colors.background },
   rebuilding: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, backgroundColor: colors.background },
-  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, backgroundColor: colors.background },
+  failed: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: spacing.xl, backgroundColor: colors.background },
   failedText: { textAlign: 'center', color: colors.text },
 });

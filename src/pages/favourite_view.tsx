@@ -1,6 +1,7 @@
 import type { FavouriteEntry } from '../data/favourites_store';
 import { asText, isJsonObject, textMember } from '../data/json';
-import { CardTitle, CategoryLine, Gap, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
+import { Gap } from '../shell/ui/gap';
+import { CardTitle, CategoryLine, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
 import type { PageProps } from '../shell/navigation/navigation';
 import { catalogueShare } from './view_screen';
 
@@ -13,9 +14,9 @@ export function FavouriteView({ route }: PageProps<'FavouriteView'>) {
       barTitleOf={(entry) => textMember(entry, 'title')}
       renderCard={(entry) => (
         <>
-          <CardTitle size={20}>{textMember(entry, 'title')}</CardTitle>
+          <CardTitle large>{textMember(entry, 'title')}</CardTitle>
           <CategoryLine>{asText(isJsonObject(entry) ? entry.category : undefined)}</CategoryLine>
-          <Gap height={8} />
+          <Gap size="s" />
           <ScrollingBody>{textMember(entry, 'body')}</ScrollingBody>
         </>
       )}

@@ -4,19 +4,18 @@ import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
 import type { CatalogueJoke } from '../data/joke_catalogue';
 import type { Settings } from '../data/settings';
-import { AppBar } from '../shell/ui/app_bar';
+import { Page } from '../shell/ui/page_frame';
 import { BoldText } from '../shell/ui/app_text';
 import { BuildBoundary } from '../shell/ui/build_boundary';
+import { CardGap } from '../shell/ui/gap';
 import { IconButton } from '../shell/ui/icon_button';
 import { openExternalLink, storeLink } from '../shell/platform/links';
-import { LoadErrorText } from '../shell/ui/load_error';
-import { LoadingAnimation } from '../shell/ui/loading_animation';
+import { LoadingArea } from '../shell/ui/loading_area';
 import type { PageProps } from '../shell/navigation/navigation';
 import { OverflowMenu, type MenuEntry } from '../shell/ui/overflow_menu';
-import { usePageInsets } from '../shell/ui/page_insets';
 import { useServices } from '../shell/services/services';
 import { TintedCard } from '../shell/ui/tinted_card';
-import { colors } from '../shell/theme';
+import { colors, spacing, textSizes } from '../shell/theme';
 import { openUpdatePrompt } from '../shell/update/update_prompt';
 import { useLoad } from '../shell/services/use_load';
 
@@ -49,27 +48,13 @@ export function menuLink(value: MenuValue, settings: Settings): string {
 export function HomeScreen({ navigation }: PageProps<'Home'>) {
   const { catalogue, settings, updateCheck } = useServices();
   const [catalogueState] = useLoad(() => catalogue.load());
-  const margins = usePageInsets();
 
   // The store is asked once per start, when the home page is first made; nothing waits.
   useEffect(() => updateCheck.start(openUpdatePrompt), [updateCheck]);
 
-  let area;
-  if (catalogueState.status === 'pending') area = <LoadingAnimation />;
-  else if (catalogueState.status === 'failed') area = <LoadErrorText error={catalogueState.error} />;
-  else
-    area = (
-      <BuildBoundary>
-        <CategoryGrid
-          records={catalogueState.value}
-          onOpen={(category) => navigation.navigate('List', { category })}
-        />
-      </BuildBoundary>
-    );
-
   return (
-    <View style={styles.page}>
-      <AppBar
+    <Page>
+      <Page.Bar
         title="+10000 Chortlet"
         back={false}
         actions={
@@ -82,20 +67,24 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
           </>
         }
       />
-      <View style={[styles.body, margins]}>
+      <Page.Body>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel="+280,000 Jokes"
           onPress={() => navigation.navigate('ListJokes')}
           style={({ pressed }) => [styles.onlineButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="workspace-premium" size={24} color="#FFFFFF" />
+          <MaterialIcons name="workspace-premium" size={24} color={colors.onFilled} />
           <BoldText style={styles.onlineLabel}>+280,000 Jokes</BoldText>
         </Pressable>
-        <View style={styles.gap} />
-        <View style={styles.area}>{area}</View>
-      </View>
-    </View>
+        <CardGap />
+        <LoadingArea state={catalogueState}>
+          {(records) => (
+            <CategoryGrid records={records} onOpen={(category) => navigation.navigate('List', { category })} />
+          )}
+        </LoadingArea>
+      </Page.Body>
+    </Page>
   );
 }
 
@@ -109,7 +98,7 @@ function CategoryGrid({ records, onOpen }: { records: CatalogueJoke[]; onOpen: (
     <FlatList
       data={rows}
       keyExtractor={(_, index) => String(index)}
-      ItemSeparatorComponent={RowGap}
+      ItemSeparatorComponent={CardGap}
       renderItem={({ item }) => (
         <View style={styles.gridRow}>
           {item.map((category, column) => (
@@ -122,10 +111,6 @@ function CategoryGrid({ records, onOpen }: { records: CatalogueJoke[]; onOpen: (
       )}
     />
   );
-}
-
-function RowGap() {
-  return <View style={styles.gap} />;
 }
 
 function CategoryCell({ category, onOpen }: { category: unknown; onOpen: (category: string) => void }) {
@@ -142,23 +127,19 @@ function CategoryCell({ category, onOpen }: { category: unknown; onOpen: (catego
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
   onlineButton: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: colors.deepPurple800,
-    padding: 16,
+    padding: spacing.l,
     borderRadius: 10,
   },
   pressed: { opacity: 0.85 },
-  onlineLabel: { color: '#FFFFFF', fontSize: 16, marginLeft: 8 },
-  gap: { height: 10 },
-  area: { flex: 1 },
-  gridRow: { flexDirection: 'row', gap: 10 },
+  onlineLabel: { color: colors.onFilled, fontSize: textSizes.large, marginLeft: spacing.s },
+  gridRow: { flexDirection: 'row', gap: spacing.sm },
   cell: { flex: 1, aspectRatio: 3 },
   emptyCell: { flex: 1 },
-  cellContent: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 8 },
-  cellText: { textAlign: 'center', fontSize: 15 },
+  cellContent: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.s },
+  cellText: { textAlign: 'center', fontSize: textSizes.cell },
 });

@@ -1,17 +1,14 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import type { BackendClient, OnlineJoke } from '../data/backend_client';
 import { onlineJokeText, type JokeCollection } from '../data/joke_collections';
 import { shuffleInPlace } from '../data/shuffle';
-import { AppBar } from '../shell/ui/app_bar';
-import { AppText } from '../shell/ui/app_text';
+import { Page } from '../shell/ui/page_frame';
 import { BuildBoundary } from '../shell/ui/build_boundary';
 import { ListRowCard, ONE_TEXT_ROW_HEIGHT, ROW_MARGIN } from '../shell/ui/list_row_card';
-import { LoadingAnimation } from '../shell/ui/loading_animation';
+import { LoadingArea } from '../shell/ui/loading_area';
 import type { PageProps } from '../shell/navigation/navigation';
-import { usePageInsets } from '../shell/ui/page_insets';
 import { useServices } from '../shell/services/services';
-import { colors } from '../shell/theme';
 import { showToast } from '../shell/ui/toast';
 import { useLoad } from '../shell/services/use_load';
 
@@ -50,45 +47,35 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
   const { collection } = route.params;
   const { backend } = useServices();
   const [state] = useLoad(() => _loadJokes(collection, backend));
-  const margins = usePageInsets();
-
-  let area;
-  if (state.status === 'pending') area = <LoadingAnimation />;
-  else if (state.status === 'failed')
-    area = (
-      <View style={styles.centre}>
-        <AppText style={styles.centred}>{CONNECTION_ERROR}</AppText>
-      </View>
-    );
-  else {
-    const batch = state.value;
-    area = (
-      <FlatList
-        data={batch}
-        keyExtractor={(_, index) => String(index)}
-        getItemLayout={entryLayout}
-        initialNumToRender={12}
-        maxToRenderPerBatch={4}
-        updateCellsBatchingPeriod={16}
-        windowSize={7}
-        renderItem={({ item, index }) => (
-          <BuildBoundary style={styles.placeholder}>
-            <BatchRow
-              row={item}
-              testID={`batch-entry-${index}`}
-              onPress={() => navigation.navigate('ViewJokes', { jokes: batch, position: index })}
-            />
-          </BuildBoundary>
-        )}
-      />
-    );
-  }
 
   return (
-    <View style={styles.page}>
-      <AppBar title={collection.name} />
-      <View style={[styles.body, margins]}>{area}</View>
-    </View>
+    <Page>
+      <Page.Bar title={collection.name} />
+      <Page.Body>
+        <LoadingArea state={state} failureText={() => CONNECTION_ERROR}>
+          {(batch) => (
+            <FlatList
+              data={batch}
+              keyExtractor={(_, index) => String(index)}
+              getItemLayout={entryLayout}
+              initialNumToRender={12}
+              maxToRenderPerBatch={4}
+              updateCellsBatchingPeriod={16}
+              windowSize={7}
+              renderItem={({ item, index }) => (
+                <BuildBoundary style={styles.placeholder}>
+                  <BatchRow
+                    row={item}
+                    testID={`batch-entry-${index}`}
+                    onPress={() => navigation.navigate('ViewJokes', { jokes: batch, position: index })}
+                  />
+                </BuildBoundary>
+              )}
+            />
+          )}
+        </LoadingArea>
+      </Page.Body>
+    </Page>
   );
 }
 
@@ -102,9 +89,6 @@ function BatchRow({ row, onPress, testID }: { row: OnlineJoke; onPress: () => vo
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  centred: { textAlign: 'center' },
+  // fixed, as the rows are: the list lays its entries out without measuring them
   placeholder: { marginVertical: ROW_MARGIN, height: ONE_TEXT_ROW_HEIGHT },
 });

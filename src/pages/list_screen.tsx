@@ -1,17 +1,14 @@
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList } from 'react-native';
 
 import type { CatalogueJoke, JokeCatalogue } from '../data/joke_catalogue';
 import { textMember } from '../data/json';
 import { shuffleInPlace } from '../data/shuffle';
-import { AppBar } from '../shell/ui/app_bar';
+import { Page } from '../shell/ui/page_frame';
 import { BuildBoundary } from '../shell/ui/build_boundary';
-import { ListRowCard } from '../shell/ui/list_row_card';
-import { LoadErrorText } from '../shell/ui/load_error';
-import { LoadingAnimation } from '../shell/ui/loading_animation';
+import { ListRowCard, rowPlaceholder } from '../shell/ui/list_row_card';
+import { LoadingArea } from '../shell/ui/loading_area';
 import type { PageProps } from '../shell/navigation/navigation';
-import { usePageInsets } from '../shell/ui/page_insets';
 import { useServices } from '../shell/services/services';
-import { colors } from '../shell/theme';
 import { useLoad } from '../shell/services/use_load';
 
 /** The whole catalogue in a new random order; the category is picked out afterwards. */
@@ -24,27 +21,22 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
   const { category } = route.params;
   const { catalogue } = useServices();
   const [state] = useLoad(() => _loadJokes(catalogue));
-  const margins = usePageInsets();
-
-  let content;
-  if (state.status === 'pending') content = <LoadingAnimation />;
-  else if (state.status === 'failed') content = <LoadErrorText error={state.error} />;
-  else
-    content = (
-      <BuildBoundary>
-        <CategoryJokes
-          records={state.value}
-          category={category}
-          onOpen={(jokes, position) => navigation.navigate('View', { jokes, position })}
-        />
-      </BuildBoundary>
-    );
 
   return (
-    <View style={styles.page}>
-      <AppBar title={category} />
-      <View style={[styles.body, margins]}>{content}</View>
-    </View>
+    <Page>
+      <Page.Bar title={category} />
+      <Page.Body>
+        <LoadingArea state={state}>
+          {(records) => (
+            <CategoryJokes
+              records={records}
+              category={category}
+              onOpen={(jokes, position) => navigation.navigate('View', { jokes, position })}
+            />
+          )}
+        </LoadingArea>
+      </Page.Body>
+    </Page>
   );
 }
 
@@ -62,7 +54,7 @@ function CategoryJokes({ records, category, onOpen }: CategoryJokesProps) {
       data={shown}
       keyExtractor={(_, index) => String(index)}
       renderItem={({ item, index }) => (
-        <BuildBoundary style={styles.placeholder}>
+        <BuildBoundary style={rowPlaceholder}>
           <JokeRow record={item} onPress={() => onOpen(shown, index)} />
         </BuildBoundary>
       )}
@@ -73,9 +65,3 @@ function CategoryJokes({ records, category, onOpen }: CategoryJokesProps) {
 function JokeRow({ record, onPress }: { record: CatalogueJoke; onPress: () => void }) {
   return <ListRowCard title={textMember(record, 'title')} body={textMember(record, 'body')} onPress={onPress} />;
 }
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
-  placeholder: { marginVertical: 4, minHeight: 72 },
-});

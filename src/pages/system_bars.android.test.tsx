@@ -2,12 +2,11 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { buttonLabels, clearance, fakeServices, joke, memoryStorage, renderAppUnderBars } from '../../jest/harness';
+import { buttonLabels, clearance, fakeServices, joke, memoryStorage, renderAppUnderBars, type PageRoute } from '../../jest/harness';
 import type { BackendClient } from '../data/backend_client';
 import { FAVOURITES_KEY } from '../data/favourites_store';
 import { JOKE_COLLECTIONS } from '../data/joke_collections';
 import { PREFERENCES_PREFIX } from '../data/preferences';
-import type { InitialPage } from '../main';
 import { ROW_MARGIN } from '../shell/ui/list_row_card';
 
 // The app's own provider passes on the insets it is given: the real one does.
@@ -32,7 +31,7 @@ const three = [joke('A', 'first'), joke('A', 'second'), joke('A', 'third')];
 
 type Page = {
   name: string;
-  initial: InitialPage;
+  initial: PageRoute;
   prepare?: (services: Awaited<ReturnType<typeof fakeServices>>) => void;
   stored?: unknown[];
   /** What must stay clear of the bars once the page has loaded; for a list, its last row. */

@@ -6,8 +6,8 @@ import {
   onlineJokeText,
   onlineJokeTitle,
 } from '../data/joke_collections';
-import { AppText } from '../shell/ui/app_text';
-import { CardTitle, Gap, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
+import { Gap } from '../shell/ui/gap';
+import { CardLine, CardTitle, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
 import type { PageProps } from '../shell/navigation/navigation';
 
 function hasTitle(row: OnlineJoke): boolean {
@@ -23,10 +23,10 @@ export function ViewJokes({ route }: PageProps<'ViewJokes'>) {
       barTitleOf={onlineJokeTitle}
       renderCard={(row) => (
         <>
-          {hasTitle(row) ? <CardTitle size={16}>{asText(row.title)}</CardTitle> : null}
-          <Gap height={4} />
-          <AppText style={{ flexShrink: 0 }}>{`No. ${asText(row.id)}`}</AppText>
-          <Gap height={8} />
+          {hasTitle(row) ? <CardTitle>{asText(row.title)}</CardTitle> : null}
+          <Gap size="xs" />
+          <CardLine>{`No. ${asText(row.id)}`}</CardLine>
+          <Gap size="s" />
           <ScrollingBody>{onlineJokeBody(row)}</ScrollingBody>
         </>
       )}

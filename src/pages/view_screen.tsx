@@ -1,6 +1,7 @@
 import type { CatalogueJoke } from '../data/joke_catalogue';
 import { asText, textMember } from '../data/json';
-import { CardTitle, CategoryLine, Gap, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
+import { Gap } from '../shell/ui/gap';
+import { CardTitle, CategoryLine, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
 import type { PageProps } from '../shell/navigation/navigation';
 
 /** The subject of a share: the title straight followed by the body. */
@@ -19,9 +20,9 @@ export function ViewScreen({ route }: PageProps<'View'>) {
       barTitleOf={(record) => textMember(record, 'title')}
       renderCard={(record) => (
         <>
-          <CardTitle size={16}>{textMember(record, 'title')}</CardTitle>
+          <CardTitle>{textMember(record, 'title')}</CardTitle>
           <CategoryLine>{asText(record.category)}</CategoryLine>
-          <Gap height={8} />
+          <Gap size="s" />
           <ScrollingBody>{textMember(record, 'body')}</ScrollingBody>
         </>
       )}

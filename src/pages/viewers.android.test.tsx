@@ -1,8 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share, ToastAndroid } from 'react-native';
 
-import { fakeServices, joke, renderApp } from '../../jest/harness';
-import type { InitialPage } from '../main';
+import { fakeServices, joke, renderApp, type PageRoute } from '../../jest/harness';
 import { BEGINNING_TOAST, END_TOAST } from '../shell/viewer/joke_viewer';
 
 type ShareModule = { share: jest.Mock<Promise<unknown>, [{ title?: string; message?: string }, string | undefined]> };
@@ -15,13 +14,13 @@ const online = [
 ];
 
 /** Each viewer opened on `position` of a two-joke list. */
-const VIEWERS: [string, (position: number) => InitialPage][] = [
+const VIEWERS: [string, (position: number) => PageRoute][] = [
   ['ViewScreen', (position) => ({ name: 'View', params: { jokes: pair, position } })],
   ['ViewJokes', (position) => ({ name: 'ViewJokes', params: { jokes: online, position } })],
   ['FavouriteView', (position) => ({ name: 'FavouriteView', params: { entries: pair, position } })],
 ];
 
-async function open(page: InitialPage) {
+async function open(page: PageRoute) {
   renderApp(await fakeServices(), page);
   await screen.findByText('Press card to change color');
 }
@@ -64,7 +63,7 @@ describe('the viewers on Android', () => {
     expect(cardShows('only')).toBe(true);
   });
 
-  const shares: [string, InitialPage, { message: string; title?: string }][] = [
+  const shares: [string, PageRoute, { message: string; title?: string }][] = [
     [
       'ViewScreen',
       { name: 'View', params: { jokes: [joke('A', 'Knock', 'Who is there?')], position: 0 } },

@@ -1,13 +1,8 @@
-import {
-  createNavigationContainerRef,
-  StackActions,
-  type LinkingOptions,
-  type NavigationState,
-} from '@react-navigation/native';
+import { StackActions, type LinkingOptions, type NavigationState } from '@react-navigation/native';
 import { useEffect, useState } from 'react';
 
 import type { HoldBackForDialog, StackHistoryProps, UseStackHistory } from './browser_history_contract';
-import type { RootStackParamList } from './navigation';
+import { pageStack, type RootStackParamList } from './navigation';
 import { ADDRESS_CONFIG, addressOf, pageAt, stackAt, VIEWERS, type PageRoute } from './page_addresses';
 
 // React Navigation's linking keeps the browser's history in step with the stack: a page
@@ -116,26 +111,22 @@ async function addressBecomes(path: string) {
   for (let i = 0; i < 100 && window.location.pathname !== path; i++) await delay(10);
 }
 
-type Ref = ReturnType<typeof createNavigationContainerRef<RootStackParamList>>;
-
 /** Opens the pages above home one at a time, each with its own history entry. */
-async function rebuild(ref: Ref, pages: PageRoute[]) {
+async function rebuild(pages: PageRoute[]) {
   await addressBecomes('/');
   for (const page of pages) {
-    ref.dispatch(StackActions.push(page.name, page.params));
-    const state = ref.getRootState();
+    pageStack.dispatch(StackActions.push(page.name, page.params));
+    const state = pageStack.getRootState();
     if (state) await addressBecomes(addressOf(state));
   }
 }
 
-export const useStackHistory = (({ enabled, categories: readAll }) => {
+export const useStackHistory = (({ categories: readAll }) => {
   const [startPath] = useState(() => window.location.pathname);
-  const [rebuilding, setRebuilding] = useState(() => enabled && stackAt(startPath, () => true).length > 1);
+  const [rebuilding, setRebuilding] = useState(() => stackAt(startPath, () => true).length > 1);
   const [container] = useState((): StackHistoryProps => {
-    if (!enabled) return {};
     listen();
     active = true;
-    const ref = createNavigationContainerRef<RootStackParamList>();
     let done = () => {};
     opened = new Promise((resolve) => (done = resolve));
     const linking: LinkingOptions<RootStackParamList> = {
@@ -148,13 +139,12 @@ export const useStackHistory = (({ enabled, categories: readAll }) => {
       },
     };
     return {
-      ref,
       linking,
       // The app starts at home whatever the address; `onReady` opens the pages above it.
       initialState: { index: 0, routes: [{ name: 'Home' }] },
       onStateChange: track,
       onReady: () => {
-        track(ref.getRootState());
+        track(pageStack.getRootState());
         const named = pageAt(startPath)?.params.category !== undefined;
         void (async () => {
           // An address that names a category waits for the catalogue; otherwise it is read
@@ -162,7 +152,7 @@ export const useStackHistory = (({ enabled, categories: readAll }) => {
           try {
             if (named) await readCategories(readAll);
             const pages = stackAt(startPath, isCategory).slice(1);
-            if (pages.length > 0) await rebuild(ref, pages);
+            if (pages.length > 0) await rebuild(pages);
           } finally {
             setRebuilding(false);
             done();
@@ -175,13 +165,12 @@ export const useStackHistory = (({ enabled, categories: readAll }) => {
 
   useEffect(
     () => () => {
-      if (!enabled) return;
       active = false;
       dialog = null;
       stack = undefined;
       goneKeys.clear();
     },
-    [enabled],
+    [],
   );
   return { container, rebuilding };
 }) satisfies UseStackHistory;

@@ -1,15 +1,8 @@
-import type {
-  InitialState,
-  LinkingOptions,
-  NavigationContainerRefWithCurrent,
-  NavigationState,
-} from '@react-navigation/native';
+import type { InitialState, LinkingOptions, NavigationState } from '@react-navigation/native';
 
 import type { RootStackParamList } from './navigation';
 
 export type StackHistoryOptions = {
-  /** Off when the app starts on another page than home (tests of one page). */
-  enabled: boolean;
   /** The catalogue's categories, to tell whether an address names one that can be opened. */
   categories: () => Promise<readonly unknown[]>;
 };
@@ -20,7 +13,6 @@ export type StackHistoryProps = {
   initialState?: InitialState;
   onReady?: () => void;
   onStateChange?: (state: NavigationState | undefined) => void;
-  ref?: NavigationContainerRefWithCurrent<RootStackParamList>;
 };
 
 export type StackHistory = {

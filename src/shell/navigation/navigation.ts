@@ -1,3 +1,4 @@
+import { createNavigationContainerRef } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import type { OnlineJoke } from '../../data/backend_client';
@@ -18,3 +19,6 @@ export type RootStackParamList = {
 };
 
 export type PageProps<Page extends keyof RootStackParamList> = NativeStackScreenProps<RootStackParamList, Page>;
+
+/** The app's one page stack, for what steers it from outside a page (the browser's history). */
+export const pageStack = createNavigationContainerRef<RootStackParamList>();

@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BoldText } from './app_text';
 import { IconButton } from './icon_button';
-import { colors } from '../theme';
+import { colors, spacing, textSizes } from '../theme';
 
 type Props = {
   title: string;
@@ -14,13 +14,14 @@ type Props = {
   actions?: ReactNode;
 };
 
-/** The bar at the top of every page: back arrow, title in "Bold", black icons. */
+/** The bar at the top of every page: back arrow, title in "Bold", black icons, on the
+ * page's own background. */
 export function AppBar({ title, back = true, actions }: Props) {
   const navigation = useNavigation();
   const insets = useSafeAreaInsets();
   return (
     <View
-      style={[styles.bar, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={{ paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }}
       role="banner"
     >
       <View style={styles.row}>
@@ -39,9 +40,8 @@ export function AppBar({ title, back = true, actions }: Props) {
 }
 
 const styles = StyleSheet.create({
-  bar: { backgroundColor: colors.background },
-  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 4 },
-  startGap: { width: 12 },
-  title: { flex: 1, fontSize: 21, marginHorizontal: 8, color: colors.icon },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
+  startGap: { width: spacing.m },
+  title: { flex: 1, fontSize: textSizes.bar, marginHorizontal: spacing.s, color: colors.icon },
   actions: { flexDirection: 'row', alignItems: 'center' },
 });

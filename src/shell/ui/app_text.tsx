@@ -1,6 +1,6 @@
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { colors, fonts, textSizes } from '../theme';
 
 /** Text in the theme's default font. */
 export function AppText({ style, ...props }: TextProps) {
@@ -13,6 +13,6 @@ export function BoldText({ style, ...props }: TextProps) {
 }
 
 const styles = StyleSheet.create({
-  regular: { fontFamily: fonts.regular, color: colors.text, fontSize: 14 },
-  bold: { fontFamily: fonts.bold, color: colors.text, fontSize: 14 },
+  regular: { fontFamily: fonts.regular, color: colors.text, fontSize: textSizes.body },
+  bold: { fontFamily: fonts.bold, color: colors.text, fontSize: textSizes.body },
 });

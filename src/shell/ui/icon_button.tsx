@@ -2,7 +2,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
-import { colors } from '../theme';
+import { colors, spacing } from '../theme';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -14,6 +14,9 @@ type Props = {
   color?: string;
 };
 
+/** The smallest square a finger can hit reliably. */
+const TOUCH_TARGET = 48;
+
 /** A round icon button with touch feedback and an English accessibility label. */
 export function IconButton({ icon, label, onPress, size = 24, color = colors.icon }: Props) {
   return (
@@ -21,8 +24,8 @@ export function IconButton({ icon, label, onPress, size = 24, color = colors.ico
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
-      hitSlop={4}
-      style={({ pressed }) => [styles.button, { padding: Math.max(8, (48 - size) / 2) }, pressed && styles.pressed]}
+      hitSlop={spacing.xs}
+      style={({ pressed }) => [styles.button, { padding: Math.max(spacing.s, (TOUCH_TARGET - size) / 2) }, pressed && styles.pressed]}
     >
       <MaterialIcons name={icon} size={size} color={color} />
     </Pressable>
@@ -31,5 +34,5 @@ export function IconButton({ icon, label, onPress, size = 24, color = colors.ico
 
 const styles = StyleSheet.create({
   button: { borderRadius: 999, alignItems: 'center', justifyContent: 'center' },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
+  pressed: { backgroundColor: colors.pressedOverlay },
 });

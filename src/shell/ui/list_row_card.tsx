@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { AppText, BoldText } from './app_text';
 import { TintedCard } from './tinted_card';
-import { colors } from '../theme';
+import { colors, spacing, textSizes } from '../theme';
 
 type Props = {
   /** Absent for rows that have one text only. */
@@ -14,9 +14,10 @@ type Props = {
   testID?: string;
 };
 
-/** Rows with one text have this fixed height, so long lists can skip measuring them. */
+/** Every row is at least this tall; rows with one text have exactly this height, so long
+ * lists can skip measuring them. */
 export const ONE_TEXT_ROW_HEIGHT = 72;
-export const ROW_MARGIN = 4;
+export const ROW_MARGIN = spacing.xs;
 
 /** A tinted card holding one list row: title on one line, two lines of body, chevron. */
 export function ListRowCard({ title, body, onPress, onLongPress, testID }: Props) {
@@ -48,10 +49,24 @@ export function ListRowCard({ title, body, onPress, onLongPress, testID }: Props
 const styles = StyleSheet.create({
   card: { marginVertical: ROW_MARGIN },
   oneText: { height: ONE_TEXT_ROW_HEIGHT },
-  row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 12, paddingVertical: 8, minHeight: 72 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.l,
+    paddingRight: spacing.m,
+    paddingVertical: spacing.s,
+    minHeight: ONE_TEXT_ROW_HEIGHT,
+  },
   fill: { flex: 1 },
-  texts: { flex: 1, marginRight: 12 },
-  title: { fontSize: 16 },
-  body: { fontSize: 14 },
-  underTitle: { marginTop: 2 },
+  texts: { flex: 1, marginRight: spacing.m },
+  title: { fontSize: textSizes.large },
+  body: { fontSize: textSizes.body },
+  underTitle: { marginTop: spacing.xxs },
 });
+
+const placeholderStyles = StyleSheet.create({
+  row: { marginVertical: ROW_MARGIN, minHeight: ONE_TEXT_ROW_HEIGHT },
+});
+
+/** What stands in a list for a row that cannot be drawn: as tall as a row, with its margins. */
+export const rowPlaceholder = placeholderStyles.row;

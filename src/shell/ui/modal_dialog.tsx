@@ -3,7 +3,7 @@ import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } fr
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackCloses } from '../navigation/back_closes';
-import { colors } from '../theme';
+import { colors, shadows, spacing } from '../theme';
 
 type Props = {
   visible: boolean;
@@ -16,7 +16,7 @@ type Props = {
   children: ReactNode;
 };
 
-const SURROUND = 40;
+const SURROUND = spacing.xxl;
 
 /** A centred dialog over a dimmed page. The dim covers the whole screen, system bars
  * included; the dialog keeps clear of them. */
@@ -57,10 +57,9 @@ const styles = StyleSheet.create({
   dialog: {
     backgroundColor: colors.dialogSurface,
     borderRadius: 28,
-    padding: 24,
+    padding: spacing.xl,
     width: '100%',
     maxWidth: 560,
-    elevation: 6,
-    boxShadow: '0px 4px 12px rgba(0, 0, 0, 0.3)',
+    ...shadows.dialog,
   },
 });

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { AppText } from './app_text';
 import { useBackCloses } from '../navigation/back_closes';
 import { IconButton, type IconName } from './icon_button';
-import { colors } from '../theme';
+import { colors, shadows, spacing, textSizes } from '../theme';
 
 export type MenuEntry<V extends string> = {
   value: V;
@@ -43,7 +43,7 @@ export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>
         navigationBarTranslucent
       >
         <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => setOpen(false)} />
-        <View style={[styles.menu, { top: insets.top + 4, right: insets.right + 8 }]} role="menu">
+        <View style={[styles.menu, { top: insets.top + spacing.xs, right: insets.right + spacing.s }]} role="menu">
           {entries.map((entry) => (
             <Pressable
               key={entry.value}
@@ -66,13 +66,12 @@ const styles = StyleSheet.create({
   menu: {
     position: 'absolute',
     minWidth: 200,
-    paddingVertical: 8,
+    paddingVertical: spacing.s,
     borderRadius: 4,
     backgroundColor: colors.menuSurface,
-    elevation: 8,
-    boxShadow: '0px 3px 8px rgba(0, 0, 0, 0.3)',
+    ...shadows.menu,
   },
-  entry: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: 12 },
-  pressed: { backgroundColor: 'rgba(0, 0, 0, 0.08)' },
-  label: { marginLeft: 8, fontSize: 16 },
+  entry: { flexDirection: 'row', alignItems: 'center', height: 48, paddingHorizontal: spacing.m },
+  pressed: { backgroundColor: colors.pressedOverlay },
+  label: { marginLeft: spacing.s, fontSize: textSizes.large },
 });

@@ -1,7 +1,9 @@
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { spacing } from '../theme';
+
 /** The margin a page body keeps on every side. */
-export const PAGE_MARGIN = 12;
+export const PAGE_MARGIN = spacing.m;
 
 /**
  * The margins of a page body. Android draws the app edge to edge: the navigation bar lies

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
+import { shadows } from '../theme';
 import { argbToColor, randomCardTint } from './tint';
 
 type Props = {
@@ -32,8 +33,7 @@ export function TintedCard({ label, onPress, onLongPress, style, testID, childre
 const styles = StyleSheet.create({
   card: {
     borderRadius: 12,
-    elevation: 1,
-    boxShadow: '0px 1px 2px rgba(0, 0, 0, 0.25)',
+    ...shadows.card,
     overflow: 'hidden',
   },
   pressed: { opacity: 0.7 },

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { colors, spacing, textSizes } from '../theme';
 import { TOAST_DURATION_MS, type ShowToast, type ToastHostComponent } from './toast_contract';
 
 type Listener = (message: string) => void;
@@ -44,13 +45,13 @@ export const ToastHost: ToastHostComponent = function ToastHost() {
 };
 
 const styles = StyleSheet.create({
-  host: { position: 'absolute', left: 0, right: 0, bottom: 64, alignItems: 'center' },
+  host: { position: 'absolute', left: 0, right: 0, bottom: spacing.xxxl, alignItems: 'center' },
   toast: {
-    backgroundColor: '#000000',
+    backgroundColor: colors.toastSurface,
     borderRadius: 20,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
+    paddingHorizontal: spacing.l,
+    paddingVertical: spacing.sm,
     maxWidth: '85%',
   },
-  text: { color: '#FFFFFF', fontSize: 14, textAlign: 'center' },
+  text: { color: colors.toastText, fontSize: textSizes.body, textAlign: 'center' },
 });

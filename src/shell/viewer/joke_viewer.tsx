@@ -2,15 +2,14 @@ import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import type { FavouriteEntry } from '../../data/favourites_store';
-import { AppBar } from '../ui/app_bar';
+import { Page } from '../ui/page_frame';
 import { AppText, BoldText } from '../ui/app_text';
 import { BuildBoundary } from '../ui/build_boundary';
 import { IconButton } from '../ui/icon_button';
-import { usePageInsets } from '../ui/page_insets';
 import { useServices } from '../services/services';
 import { shareText } from '../platform/share';
 import { TintedCard } from '../ui/tinted_card';
-import { colors } from '../theme';
+import { colors, spacing, textSizes } from '../theme';
 import { showToast } from '../ui/toast';
 
 export const END_TOAST = 'You are at the end';
@@ -44,7 +43,6 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
   const current = useRef(state);
   const steps = useRef(0);
   const heartPending = useRef(false);
-  const margins = usePageInsets();
 
   const show = (next: Omit<ViewerState, 'draws'>) => {
     current.current = { ...next, draws: current.current.draws + 1 };
@@ -114,9 +112,9 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
   );
 
   return (
-    <View style={styles.page}>
-      <AppBar title={barTitle} actions={actions} />
-      <View style={[styles.body, margins]}>
+    <Page>
+      <Page.Bar title={barTitle} actions={actions} />
+      <Page.Body>
         <BoldText style={styles.label}>{CARD_LABEL}</BoldText>
         <TintedCard
           label="Joke card"
@@ -137,8 +135,8 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
           />
           <IconButton icon="chevron-right" label="Next" size={40} onPress={() => stepTo(current.current.position + 1)} />
         </View>
-      </View>
-    </View>
+      </Page.Body>
+    </Page>
   );
 }
 
@@ -150,9 +148,13 @@ function Unbuildable(): never {
   throw new Error('This joke cannot be shown');
 }
 
-/** The card's first line. */
-export function CardTitle({ size, children }: { size: 16 | 20; children: string }) {
-  return <BoldText style={[styles.centred, styles.noShrink, { fontSize: size }]}>{children}</BoldText>;
+/** The card's first line; a favourite's is larger. */
+export function CardTitle({ large = false, children }: { large?: boolean; children: string }) {
+  return (
+    <BoldText style={[styles.centred, styles.noShrink, { fontSize: large ? textSizes.cardTitle : textSizes.large }]}>
+      {children}
+    </BoldText>
+  );
 }
 
 /** "category: " and the record's category, under the card title. */
@@ -160,8 +162,9 @@ export function CategoryLine({ children }: { children: string }) {
   return <BoldText style={[styles.centred, styles.noShrink, styles.category]}>{`category: ${children}`}</BoldText>;
 }
 
-export function Gap({ height }: { height: number }) {
-  return <View style={{ height }} />;
+/** A line of the card that keeps its height when the body needs more room. */
+export function CardLine({ children }: { children: string }) {
+  return <AppText style={styles.noShrink}>{children}</AppText>;
 }
 
 /** The joke's text: takes only the height it needs, scrolls when there is more. */
@@ -174,18 +177,16 @@ export function ScrollingBody({ children }: { children: string }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  body: { flex: 1 },
-  label: { textAlign: 'center', fontSize: 14 },
+  label: { textAlign: 'center', fontSize: textSizes.body },
   // the step row's margin is the whole gap under the card
-  card: { flex: 1, marginTop: 4 },
-  fill: { flex: 1, margin: 12 },
-  column: { flex: 1, margin: 12, alignItems: 'center', justifyContent: 'center' },
+  card: { flex: 1, marginTop: spacing.xs },
+  fill: { flex: 1, margin: spacing.m },
+  column: { flex: 1, margin: spacing.m, alignItems: 'center', justifyContent: 'center' },
   centred: { textAlign: 'center' },
   noShrink: { flexShrink: 0 },
-  category: { fontSize: 12, color: colors.categoryLine },
+  category: { fontSize: textSizes.small, color: colors.categoryLine },
   scroll: { flexGrow: 0, flexShrink: 1, alignSelf: 'stretch' },
   scrollContent: { flexGrow: 0 },
-  bodyText: { fontSize: 16 },
-  stepRow: { marginTop: 12, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
+  bodyText: { fontSize: textSizes.large },
+  stepRow: { marginTop: spacing.m, flexDirection: 'row', justifyContent: 'space-evenly', alignItems: 'center' },
 });
