@@ -1,8 +1,8 @@
 import type { FavouriteEntry } from '../data/favourites_store';
+import { catalogueShare } from '../data/joke_catalogue';
 import { asText, isJsonObject, textMember } from '../data/json';
 import { CardTitle, CategoryLine, Gap, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
 import type { PageProps } from '../shell/navigation/navigation';
-import { catalogueShare } from './view_screen';
 
 export function FavouriteView({ route }: PageProps<'FavouriteView'>) {
   const { entries, position } = route.params;
