@@ -2,12 +2,12 @@ import { onceUnlessFailed } from './once_unless_failed';
 
 /** A load whose outcomes are given in order, one per call, counting its calls. */
 function scripted(outcomes: ('ok' | 'fail')[]) {
-  const load = jest.fn(async () => {
-    const outcome = outcomes[load.mock.calls.length - 1];
-    if (outcome !== 'ok') throw new Error(`load ${load.mock.calls.length} failed`);
-    return { load: load.mock.calls.length };
+  let calls = 0;
+  return jest.fn(async (): Promise<{ load: number }> => {
+    calls += 1;
+    if (outcomes[calls - 1] !== 'ok') throw new Error(`load ${calls} failed`);
+    return { load: calls };
   });
-  return load;
 }
 
 describe('onceUnlessFailed', () => {
