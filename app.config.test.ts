@@ -1,4 +1,5 @@
 import config, { settingsFromEnv } from './app.config';
+import { readSettings } from './src/data/settings';
 
 describe('settings from the environment', () => {
   it('defaults to the local backend so a fresh clone runs as it is', () => {
@@ -48,5 +49,19 @@ describe('settings from the environment', () => {
     ['EXPO_PUBLIC_DEVELOPER_ID', '42&x=1'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ [name]: value })).toThrow(name);
+  });
+});
+
+describe('the settings the app reads from its config', () => {
+  const built = settingsFromEnv({}, '1.2.3');
+
+  it('are what the config builds', () => {
+    expect(readSettings({ extra: { settings: built } })).toBe(built);
+  });
+
+  it.each(Object.keys(built))('are refused without %s, or with it not text', (key) => {
+    const { [key]: _, ...without } = built as Record<string, string>;
+    expect(() => readSettings({ extra: { settings: without } })).toThrow('carries no settings');
+    expect(() => readSettings({ extra: { settings: { ...built, [key]: 7 } } })).toThrow('carries no settings');
   });
 });

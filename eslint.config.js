@@ -1,7 +1,53 @@
 // https://docs.expo.dev/guides/using-eslint/
+const fs = require('node:fs');
+const path = require('node:path');
+
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 const globals = require('globals');
+
+const isTest = (file) => /\.test\.[cm]?[jt]sx?$/.test(file);
+
+/** The files of a folder below this one that are not tests, as paths from here. */
+function codeIn(folder) {
+  return fs
+    .readdirSync(path.join(__dirname, folder), { recursive: true, withFileTypes: true })
+    .filter((entry) => entry.isFile() && /\.[cm]?[jt]sx?$/.test(entry.name) && !isTest(entry.name))
+    .map((entry) => `./${path.relative(__dirname, path.join(entry.parentPath, entry.name))}`);
+}
+
+const REACT = ['./node_modules/react', './node_modules/react-dom', './node_modules/react-native', './node_modules/react-native-web'];
+const PAGES = codeIn('src/pages');
+
+/**
+ * The layers, each importing only the ones below it: src/main.tsx, then the pages, then
+ * src/shell/, then src/data/, which knows nothing of React. shared/ holds what the app and
+ * the local server (server/) both read; the two never import each other. Tests sit beside
+ * what they test and may reach across.
+ */
+const LAYERS = [
+  { target: codeIn('src/data'), from: REACT, message: 'src/data/ does not use React.' },
+  {
+    target: codeIn('src/data'),
+    from: ['./src/pages', './src/shell', './src/main.tsx'],
+    message: 'src/data/ imports no page, nothing of src/shell/ and not the root.',
+  },
+  { target: codeIn('src/shell'), from: ['./src/pages', './src/main.tsx'], message: 'src/shell/ imports no page and not the root.' },
+  ...PAGES.map((page) => ({
+    target: page,
+    from: './src/pages',
+    except: [`./${path.basename(page)}`],
+    message: 'A page imports no other page: what two pages share belongs in src/shell/ or src/data/.',
+  })),
+  { target: PAGES, from: './src/main.tsx', message: 'A page does not import the root.' },
+  { target: './src', from: './server', message: 'The app does not import the local server.' },
+  { target: './server', from: './src', message: 'The local server does not import the app.' },
+  {
+    target: './shared',
+    from: ['./src', './server', ...REACT],
+    message: 'shared/ is read by the app and the local server alike: it imports neither, nor React.',
+  },
+];
 
 module.exports = defineConfig([
   expoConfig,
@@ -10,7 +56,11 @@ module.exports = defineConfig([
   },
   {
     // the local server, the browser tests, benchmarks and build tools run on Node
-    files: ['server/**', 'e2e/**', 'bench/**', 'tools/**', 'scripts/**', 'jest/**'],
+    files: ['server/**', 'e2e/**', 'bench/**', 'tools/**', 'scripts/**', 'jest/**', 'eslint.config.js'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['src/**', 'server/**', 'shared/**'],
+    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYERS }] },
   },
 ]);

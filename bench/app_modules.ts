@@ -38,7 +38,11 @@ export async function loadAppModule<Name extends keyof AppModules>(name: Name): 
       compilerOptions: { module: ts.ModuleKind.ESNext, target: ts.ScriptTarget.ES2022, verbatimModuleSyntax: false },
     });
     const local = [...outputText.matchAll(/from '\.\/([\w]+)'/g)].map((m) => m[1]);
-    await writeFile(path.join(BUILD, `${module}.mjs`), outputText.replace(/from '\.\/([\w]+)'/g, "from './$1.mjs'"));
+    const linked = outputText
+      .replace(/from '\.\/([\w]+)'/g, "from './$1.mjs'")
+      // what the app shares with the server is plain TypeScript that Node runs as it is
+      .replace(/from '(?:\.\.\/)+shared\/([\w]+)'/g, (_, file: string) => `from '${pathToFileURL(path.join(ROOT, 'shared', `${file}.ts`)).href}'`);
+    await writeFile(path.join(BUILD, `${module}.mjs`), linked);
     for (const dependency of local) await compile(dependency);
   };
   await compile(name);

@@ -1,5 +1,7 @@
 // The floors of the browser benchmarks: plain pages, served by the same server as the app,
 // that do the same work without the app's framework.
+import { collectionOf } from '../shared/joke_collections.ts';
+
 import type { Handler } from '../server/types.ts';
 
 const STYLE = `<style>
@@ -14,7 +16,7 @@ const page = (body: string) => `<!doctype html><html lang="en"><head><meta chars
 <meta name="viewport" content="width=device-width, initial-scale=1">${STYLE}</head><body>${body}</body></html>`;
 
 const batchScript = (anonKey: string, draw: string) => `
-const total = 194553;
+const total = ${collectionOf('Reddit').total};
 async function batch() {
   const start = Math.floor(Math.random() * (total - 1000));
   const response = await fetch('/rest/v1/Reddit?select=*&id=gte.' + (start + 1) + '&limit=1000', {

@@ -24,6 +24,7 @@ import { openDatabase } from '../server/db.ts';
 import { restHandler } from '../server/rest.ts';
 import { ensureSeeded } from '../server/seed.ts';
 import { storePageHandler, storeSettings } from '../server/store_page.ts';
+import { collectionOf } from '../shared/joke_collections.ts';
 import { loadAppModule } from './app_modules.ts';
 import { floorPages } from './floor_pages.ts';
 
@@ -409,7 +410,7 @@ async function batchParse() {
 async function backend() {
   const clients = 32;
   const perClient = QUICK ? 3 : 20;
-  const total = 194553;
+  const { total } = collectionOf('Reddit');
   const draw = () => Math.floor(Math.random() * (total - 1000)) + 1;
   const sql = 'SELECT * FROM public."Reddit" WHERE id >= $1 ORDER BY id LIMIT $2 OFFSET $3';
   const overHttp = async () => {

@@ -5,19 +5,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { JokeRow } from '../server/types.ts';
+import { JOKE_COLLECTIONS } from '../shared/joke_collections.ts';
 import { buttonLabels, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type TestServer } from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
-const COLLECTIONS = [
-  ['Reddit Clean Jokes', '1622'],
-  ['One Line Fun', '2950'],
-  ['Joke DB', '4694'],
-  ['The Joke Cafe', '7733'],
-  ['Fun Jokes', '9985'],
-  ['Fun Tweets', '18502'],
-  ['Funny Tweeter', '44758'],
-  ['Reddit Jokes', '194553'],
-];
+const COLLECTIONS = JOKE_COLLECTIONS.map(({ name, total }) => [name, String(total)]);
 
 let server: TestServer;
 let browser: Browser;

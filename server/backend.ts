@@ -2,6 +2,8 @@
 // front of it and the web export behind it. main.ts runs this; the tests start it in-process.
 import { SignJWT } from 'jose';
 
+import { DEV_ANON_KEY } from '../shared/local_backend.ts';
+
 import { createAppServer, listen } from './app.ts';
 import { openDatabase } from './db.ts';
 import { restHandler } from './rest.ts';
@@ -14,9 +16,8 @@ import type { Handler, StoreSettings } from './types.ts';
  * can read it here, so it must never sign tokens for a real deployment. */
 export const DEV_JWT_SECRET = 'chortlet-local-development-secret-change-me-0001';
 
-/** The app's default anonymous key, signed with DEV_JWT_SECRET (role anon, expires 2036). */
-export const DEV_ANON_KEY =
-  'eyJhbGciOiJIUzI1NiIsInR5cCI6IkpXVCJ9.eyJpc3MiOiJjaG9ydGxldC1sb2NhbCIsInJvbGUiOiJhbm9uIiwiaWF0IjoxNzY3MjI1NjAwLCJleHAiOjIwODI3NTg0MDB9.ERc3OCWJIlwoJewstDiZwlW8DOFllR5563Rr_O8wIc0';
+/** The app's default anonymous key, signed with DEV_JWT_SECRET. */
+export { DEV_ANON_KEY };
 
 /** Signs an anonymous key for `secret`, shaped like the default one. */
 export async function signAnonKey(secret: string, { expiresIn = '10y' }: { expiresIn?: string } = {}): Promise<string> {

@@ -6,6 +6,8 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 
+import { JOKE_COLLECTIONS } from '../shared/joke_collections.ts';
+
 import { openDatabase } from './db.ts';
 import { JOKE_TABLES, SHAPE_COLUMNS, tableDefinition } from './seed.ts';
 import type { Database } from './types.ts';
@@ -29,6 +31,15 @@ const columnsOf = (db: Database) =>
     `SELECT table_name, column_name, data_type, is_nullable FROM information_schema.columns
      WHERE table_schema = 'public' ORDER BY table_name, ordinal_position`,
   );
+
+test('the migration names the tables of the collections, in their order, wherever it lists them', () => {
+  const links = JOKE_COLLECTIONS.map((c) => c.link);
+  const created = [...migration.matchAll(/CREATE TABLE public\."(\w+)"/g)].map((m) => m[1]);
+  assert.deepEqual(created, links);
+  const secured = /FOREACH t IN ARRAY ARRAY\[([^\]]*)\]/.exec(migration);
+  assert.ok(secured, 'the migration secures its tables in one loop over their names');
+  assert.deepEqual([...secured[1].matchAll(/'(\w+)'/g)].map((m) => m[1]), links);
+});
 
 test('the migration creates the tables of the local seed, column for column', async () => {
   const db = await migrated(['anon']);

@@ -5,6 +5,8 @@ import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:
 
 import { jwtVerify, type JWTPayload } from 'jose';
 
+import { onceUnlessFailed } from '../shared/once_unless_failed.ts';
+
 import { quoteIdent } from './db.ts';
 import type { Handler, RestErrorBody, Row, RowSource } from './types.ts';
 
@@ -166,10 +168,10 @@ function parseQuery(params: URLSearchParams) {
   return { filters, limit: count('limit'), offset: count('offset') ?? 0 };
 }
 
-/** The tables anon may read in schema public, with their columns, looked up once. */
+/** The tables anon may read in schema public, with their columns, looked up once (a failed
+ * look-up is made again by the next request). */
 function catalogue(db: RowSource) {
-  let tables: Promise<Map<string, { name: string; columns: string[] }>> | null = null;
-  const load = async () => {
+  return onceUnlessFailed(async () => {
     // CASE keeps has_table_privilege from running (and failing) where no anon role exists.
     const rows = await db.query(
       `SELECT c.relname AS name,
@@ -183,14 +185,7 @@ function catalogue(db: RowSource) {
        GROUP BY c.relname`,
     );
     return new Map(rows.map((row) => [String(row.name), { name: String(row.name), columns: row.columns as string[] }]));
-  };
-  return () => {
-    tables ??= load().catch((error: unknown) => {
-      tables = null;
-      throw error;
-    });
-    return tables;
-  };
+  });
 }
 
 /**

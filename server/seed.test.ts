@@ -2,6 +2,8 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 
+import { JOKE_COLLECTIONS } from '../shared/joke_collections.ts';
+
 import { openDatabase } from './db.ts';
 import { ensureSeeded, JOKE_TABLES, META_TABLE, SHAPE_COLUMNS } from './seed.ts';
 import type { Database, Shape } from './types.ts';
@@ -21,18 +23,9 @@ describe('seeded collections', () => {
   after(() => db?.close());
 
   test('each table has its exact total, ids 1..total, as integers', async () => {
-    // The sizes the app's collection list shows, written out here rather than taken from
-    // the seed, so a wrong total in the seed cannot pass.
-    const expected = {
-      RedditCleanJokes: 1622,
-      OneLineFun: 2950,
-      JokeDB: 4694,
-      TheJokeCafe: 7733,
-      FunJokes: 9985,
-      FunTweets: 18502,
-      FunnyTweeter: 44758,
-      Reddit: 194553,
-    };
+    // The tables and sizes the app's collection list shows: the database holds exactly
+    // these, whatever the seed's SQL does.
+    const expected = Object.fromEntries(JOKE_COLLECTIONS.map((c) => [c.link, c.total]));
     const tables = await db.query(`SELECT tablename AS name FROM pg_tables WHERE schemaname = 'public'`);
     assert.deepEqual(tables.map((t) => t.name).sort(), Object.keys(expected).sort());
     for (const [name, total] of Object.entries(expected)) {

@@ -3,20 +3,27 @@
 // produces exactly the same rows.
 import { createHash } from 'node:crypto';
 
+import { JOKE_COLLECTIONS, type CollectionTable } from '../shared/joke_collections.ts';
+
 import { quoteIdent } from './db.ts';
 import type { Database, JokeTable, Shape } from './types.ts';
 
+/** The columns of each collection's rows. */
+const SHAPES: Readonly<Record<CollectionTable, Shape>> = {
+  RedditCleanJokes: 'pair',
+  OneLineFun: 'joke',
+  JokeDB: 'mixed',
+  TheJokeCafe: 'pair',
+  FunJokes: 'joke',
+  FunTweets: 'joke',
+  FunnyTweeter: 'joke',
+  Reddit: 'mixed',
+};
+
 /** The collections, their row counts (ids run 1..total) and their columns. */
-export const JOKE_TABLES: readonly JokeTable[] = Object.freeze<JokeTable[]>([
-  { name: 'RedditCleanJokes', total: 1622, shape: 'pair' },
-  { name: 'OneLineFun', total: 2950, shape: 'joke' },
-  { name: 'JokeDB', total: 4694, shape: 'mixed' },
-  { name: 'TheJokeCafe', total: 7733, shape: 'pair' },
-  { name: 'FunJokes', total: 9985, shape: 'joke' },
-  { name: 'FunTweets', total: 18502, shape: 'joke' },
-  { name: 'FunnyTweeter', total: 44758, shape: 'joke' },
-  { name: 'Reddit', total: 194553, shape: 'mixed' },
-]);
+export const JOKE_TABLES: readonly JokeTable[] = Object.freeze(
+  JOKE_COLLECTIONS.map(({ link, total }) => ({ name: link, total, shape: SHAPES[link] })),
+);
 
 /** Columns after `id`, in table order, for each shape. */
 export const SHAPE_COLUMNS: Readonly<Record<Shape, string[]>> = Object.freeze({
@@ -290,7 +297,7 @@ const STORY = {
 WORDS.day = Array.from({ length: 40 }, (_, i) => String(i + 2));
 
 /** The templates of each kind of table and a salt, so two tables never share rows. */
-const TABLE_PLANS: Record<string, { salt: number; long: boolean; texts?: TextTemplate[] }> = {
+const TABLE_PLANS: Record<CollectionTable, { salt: number; long: boolean; texts?: TextTemplate[] }> = {
   RedditCleanJokes: { salt: 101, long: false },
   OneLineFun: { salt: 202, long: false },
   JokeDB: { salt: 303, long: true },

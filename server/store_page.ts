@@ -1,8 +1,8 @@
 // Stands in for the app store's public details page, so the app's update check can be
 // shown locally. The published version and the page's faults are settings.
-import { readFileSync } from 'node:fs';
-
 import type { IncomingMessage, ServerResponse } from 'node:http';
+
+import { APP_VERSION } from '../shared/app_version.ts';
 
 import { applyJsonChange } from './test_controls.ts';
 import type { Handler, StoreRequest, StoreSettings } from './types.ts';
@@ -12,8 +12,8 @@ const CORS = { 'Access-Control-Allow-Origin': '*' };
 const MODES = new Set<StoreSettings['mode']>(['page', '404', '500', 'no-version']);
 const VERSION_TEXT = /^[0-9,.]*$/;
 
-/** The version in package.json, which is also the app's own version name. */
-export const APP_VERSION = (JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+/** The app's own version name, which the page publishes unless told otherwise. */
+export { APP_VERSION };
 
 export function storeSettings({ version = APP_VERSION, mode = 'page', delayMs = 0 }: Partial<StoreSettings> = {}): StoreSettings {
   const settings: StoreSettings = { version, mode, delayMs };

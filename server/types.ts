@@ -2,6 +2,8 @@
 // and the benchmarks.
 import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:http';
 
+import type { CollectionTable } from '../shared/joke_collections.ts';
+
 import type { REST_FAULT_MODES } from './rest_faults.ts';
 
 /** A row as the database hands it over: column name to value. */
@@ -31,7 +33,7 @@ export type Handler = (req: IncomingMessage, res: ServerResponse, url: URL) => P
 export type Shape = 'joke' | 'pair' | 'mixed';
 
 /** One collection of the seed: its name, its row count (ids run 1..total) and its shape. */
-export type JokeTable = { name: string; total: number; shape: Shape };
+export type JokeTable = { name: CollectionTable; total: number; shape: Shape };
 
 /** A row of a collection as the REST endpoint answers it: `id`, then the columns of its shape. */
 export type JokeRow = { id: number; joke?: string | null; title?: string | null; body?: string | null };

@@ -1,5 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { onceUnlessFailed } from '../../shared/once_unless_failed';
+
 import { readAll, type BackendResponse, type Send } from './backend_send';
 import { isJsonObject, type JsonObject } from './json';
 import { platformSend } from './platform_send';
@@ -142,7 +144,6 @@ async function readStrictly(send: Send, input: Parameters<Fetch>[0], init: Reque
 export class BackendClient {
   readonly restUrl: string;
   readonly apiKey: string;
-  private client: Promise<SupabaseClient> | null = null;
 
   private constructor(
     private readonly baseUrl: string,
@@ -168,19 +169,17 @@ export class BackendClient {
     this.database().catch(() => {});
   }
 
-  private database(): Promise<SupabaseClient> {
-    this.client ??= loadSupabase().then(({ createClient }) =>
+  // code that could not be fetched is asked for again by the next query
+  private readonly database: () => Promise<SupabaseClient> = onceUnlessFailed(() =>
+    loadSupabase().then(({ createClient }) =>
       // The app never signs in: no session, no token refresh, no URL detection.
       createClient(this.baseUrl, this.apiKey, {
         auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
         db: { schema: 'public' },
         global: { fetch: strictFetch(this.send, this.silenceMs) },
       }),
-    );
-    // code that could not be fetched is asked for again by the next query
-    this.client.catch(() => (this.client = null));
-    return this.client;
-  }
+    ),
+  );
 
   /** At most `maxRows` rows of `table` whose id is at least `firstId`, in the order the
    * server sent them. Fails on any failure: transport, status, body, shape or silence.

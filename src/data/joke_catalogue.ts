@@ -1,6 +1,6 @@
 import { dequal } from 'dequal';
 
-import { isJsonObject, type JsonObject } from './json';
+import { isJsonObject, textMember, type JsonObject } from './json';
 
 /** A catalogue record: "category", "title" and "body" are expected to be text. Records
  * are not validated on load; each reader takes what it needs where it uses it. */
@@ -16,6 +16,14 @@ export function cachedTextRead(read: TextRead): TextRead {
     outcome ??= read();
     return outcome;
   };
+}
+
+/** What sharing a catalogue joke or a favourite hands over: the body, and as the subject
+ * the title straight followed by the body. */
+export function catalogueShare(record: unknown) {
+  const title = textMember(record, 'title');
+  const body = textMember(record, 'body');
+  return { message: body, subject: title + body };
 }
 
 function recordAt(records: readonly unknown[], index: number): JsonObject {

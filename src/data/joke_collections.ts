@@ -1,3 +1,5 @@
+import { JOKE_COLLECTIONS as COLLECTIONS } from '../../shared/joke_collections';
+
 import type { FavouriteEntry } from './favourites_store';
 import { asText, type JsonObject } from './json';
 import type { OnlineJoke } from './backend_client';
@@ -5,16 +7,7 @@ import type { OnlineJoke } from './backend_client';
 /** An online collection: its display name, its table and its number of jokes. */
 export type JokeCollection = { name: string; link: string; total: number };
 
-export const JOKE_COLLECTIONS: readonly JokeCollection[] = [
-  { name: 'Reddit Clean Jokes', link: 'RedditCleanJokes', total: 1622 },
-  { name: 'One Line Fun', link: 'OneLineFun', total: 2950 },
-  { name: 'Joke DB', link: 'JokeDB', total: 4694 },
-  { name: 'The Joke Cafe', link: 'TheJokeCafe', total: 7733 },
-  { name: 'Fun Jokes', link: 'FunJokes', total: 9985 },
-  { name: 'Fun Tweets', link: 'FunTweets', total: 18502 },
-  { name: 'Funny Tweeter', link: 'FunnyTweeter', total: 44758 },
-  { name: 'Reddit Jokes', link: 'Reddit', total: 194553 },
-];
+export const JOKE_COLLECTIONS: readonly JokeCollection[] = COLLECTIONS;
 
 /** The category under which online jokes are stored as favourites. */
 export const ONLINE_CATEGORY = '+280K Jokes';

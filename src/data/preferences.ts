@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { onceUnlessFailed } from '../../shared/once_unless_failed';
+
 /** Every key of ours sits on the device under this prefix. */
 export const PREFERENCES_PREFIX = 'chortlt.';
 
@@ -61,17 +63,7 @@ export class Preferences {
 /** One shared instance, loaded on first request; a failed load is tried again by the
  * next request. */
 export function sharedPreferences(storage: KeyValueStorage): () => Promise<Preferences> {
-  let instance: Promise<Preferences> | null = null;
-  return () => {
-    if (instance === null) {
-      const opening = Preferences.open(storage);
-      instance = opening;
-      opening.catch(() => {
-        if (instance === opening) instance = null;
-      });
-    }
-    return instance;
-  };
+  return onceUnlessFailed(() => Preferences.open(storage));
 }
 
 export const obtainPreferences = sharedPreferences(AsyncStorage);

@@ -1,9 +1,9 @@
 import type { FavouriteEntry } from '../data/favourites_store';
+import { catalogueShare } from '../data/joke_catalogue';
 import { asText, isJsonObject, textMember } from '../data/json';
 import { Gap } from '../shell/ui/gap';
 import { CardTitle, CategoryLine, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
 import type { PageProps } from '../shell/navigation/navigation';
-import { catalogueShare } from './view_screen';
 
 export function FavouriteView({ route }: PageProps<'FavouriteView'>) {
   const { entries, position } = route.params;

@@ -1,15 +1,8 @@
-import type { CatalogueJoke } from '../data/joke_catalogue';
+import { catalogueShare, type CatalogueJoke } from '../data/joke_catalogue';
 import { asText, textMember } from '../data/json';
 import { Gap } from '../shell/ui/gap';
 import { CardTitle, CategoryLine, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
 import type { PageProps } from '../shell/navigation/navigation';
-
-/** The subject of a share: the title straight followed by the body. */
-export function catalogueShare(record: unknown) {
-  const title = textMember(record, 'title');
-  const body = textMember(record, 'body');
-  return { message: body, subject: title + body };
-}
 
 export function ViewScreen({ route }: PageProps<'View'>) {
   const { jokes, position } = route.params;

@@ -1,6 +1,8 @@
 import { type ComponentRef, useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { onceUnlessFailed } from '../../../shared/once_unless_failed';
+
 import {
   LOADING_WIDTH,
   loadingAnimation,
@@ -9,15 +11,12 @@ import {
 } from './loading_animation_contract';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
-let player: Promise<LottiePlayer> | null = null;
 
 /** lottie-web's SVG player needs nothing fetched at run time but its own code, which comes
  * in a bundle of its own so the first page does not wait for it. */
-function loadPlayer(): Promise<LottiePlayer> {
-  player ??= import('lottie-web/build/player/lottie_light').then((module) => module.default);
-  player.catch(() => (player = null));
-  return player;
-}
+const loadPlayer: () => Promise<LottiePlayer> = onceUnlessFailed(() =>
+  import('lottie-web/build/player/lottie_light').then((module) => module.default),
+);
 
 /** The loading animation, centred in the space the content would fill; nothing is drawn
  * until the player is there. */
