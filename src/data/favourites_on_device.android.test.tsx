@@ -18,7 +18,9 @@ describe('the favourites on the device', () => {
 
   it('hold a joke hearted in the app as started, as compact JSON text under the prefixed key', async () => {
     const record = { category: 'Wörter', title: 'Say "hi"', body: 'one\\two\nthree' };
-    renderApp(await startUp(), { name: 'View', params: { jokes: [record], position: 0 } });
+    // the home page opens below the viewer for a moment: its store check stays off the network
+    const services = { ...(await startUp()), updateCheck: (await fakeServices()).updateCheck };
+    renderApp(services, { name: 'View', params: { jokes: [record], position: 0 } });
     fireEvent.press(await screen.findByLabelText('Add to favourites'));
     await screen.findByLabelText('Remove from favourites');
     expect(await AsyncStorage.getAllKeys()).toEqual([ON_DEVICE]);
