@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,6 +8,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BackendClient } from './data/backend_client';
 import { jokeCatalogue } from './data/catalogue_asset';
 import { favouritesStore } from './data/favourites_store';
+import { mountRoot } from './mount_root';
 import { errorText } from './data/json';
 import { settings } from './data/settings';
 import { FavouriteScreen } from './pages/favourite_screen';
@@ -22,6 +22,7 @@ import { ViewScreen } from './pages/view_screen';
 import type { RootStackParamList } from './shell/navigation/navigation';
 import { ServicesProvider, type Services } from './shell/services/services';
 import { colors } from './shell/theme';
+import { safeAreaStart } from './shell/ui/safe_area_start';
 import { ToastHost } from './shell/ui/toast';
 import { readAppInfo } from './shell/platform/app_info';
 import { useStackHistory } from './shell/navigation/browser_history';
@@ -56,7 +57,7 @@ export function MainApp({ services, initialPage }: MainAppProps) {
     categories: async () => services.catalogue.categoriesOf(await services.catalogue.load()),
   });
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaStart}>
       <ServicesProvider services={services}>
         <StatusBar style="dark" />
         <NavigationContainer theme={theme} {...history.container}>
@@ -96,6 +97,11 @@ function paramsFor<Page extends keyof RootStackParamList>(
 /** Start-up: fonts, then the one backend client; nothing else runs before the first page. */
 export async function startUp(): Promise<Services> {
   await loadFonts();
+  return makeServices();
+}
+
+/** The one backend client and the other services the pages are given. */
+export async function makeServices(): Promise<Services> {
   const backend = await BackendClient.create(settings);
   const updateCheck = new UpdateCheck({
     storeBaseUrl: settings.storeBaseUrl,
@@ -117,18 +123,20 @@ function Root() {
   }, []);
 
   if (boot.status === 'ready') return <MainApp services={boot.services} />;
-  if (boot.status === 'failed') {
-    return (
-      <View style={styles.failed}>
-        <Text style={styles.failedText}>{`The app could not start: ${errorText(boot.error)}`}</Text>
-      </View>
-    );
-  }
+  if (boot.status === 'failed') return <StartFailed error={boot.error} />;
   return <View style={styles.starting} />;
 }
 
+function StartFailed({ error }: { error: unknown }) {
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.failedText}>{`The app could not start: ${errorText(error)}`}</Text>
+    </View>
+  );
+}
+
 export function main(): void {
-  registerRootComponent(Root);
+  mountRoot({ Root, startUp, App: MainApp, Failed: StartFailed });
 }
 
 const styles = StyleSheet.create({

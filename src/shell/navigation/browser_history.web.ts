@@ -104,7 +104,7 @@ function onPopState(event: PopStateEvent) {
 }
 
 function listen() {
-  if (listening) return;
+  if (listening || typeof window === 'undefined') return;
   listening = true;
   window.addEventListener('popstate', onPopState, true);
 }
@@ -129,7 +129,8 @@ async function rebuild(ref: Ref, pages: PageRoute[]) {
 }
 
 export const useStackHistory = (({ enabled, categories: readAll }) => {
-  const [startPath] = useState(() => window.location.pathname);
+  // Rendered ahead of time, with no browser, the app stands at home.
+  const [startPath] = useState(() => (typeof window === 'undefined' ? '/' : window.location.pathname));
   const [rebuilding, setRebuilding] = useState(() => enabled && stackAt(startPath, () => true).length > 1);
   const [container] = useState((): StackHistoryProps => {
     if (!enabled) return {};

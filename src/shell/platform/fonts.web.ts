@@ -8,7 +8,12 @@ import { FONT_FILES, type LoadFonts } from './fonts_contract';
  * is added there, as the icon font is.)
  */
 export const loadFonts: LoadFonts = async () => {
+  // The exported index.html declares both faces itself, so that they load while the bundle
+  // does; a second face of the same family would be drawn instead of the first once added,
+  // and the text would fall back to the browser's font until that one had loaded too.
+  const declared = new Set(Array.from(document.fonts, (face) => face.family.replace(/^["']|["']$/g, '')));
   for (const [family, file] of Object.entries(FONT_FILES)) {
+    if (declared.has(family)) continue;
     // On the web, the bundler makes a font module the URL of its file.
     const face = new FontFace(family, `url(${JSON.stringify(String(file))})`, { display: 'swap' });
     document.fonts.add(face);
