@@ -29,7 +29,7 @@ class FakeFontFace {
 }
 
 /** Faces the page's own style sheet declares, as the document's font set lists them. */
-let declaredFaces: { family: string }[] = [];
+let declaredFaces: { family: string; load: jest.Mock }[] = [];
 const documentFonts = {
   add: (face: FakeFontFace) => (face.made.added = true),
   [Symbol.iterator]: () => declaredFaces[Symbol.iterator](),
@@ -140,11 +140,14 @@ it('on the web, text is drawn in the browser font until a face arrives and swaps
 });
 
 it.each(['"Bold"', 'Bold'])(
-  'on the web, a family the page already declares (listed as %s) gets no second face',
+  'on the web, a family the page already declares (listed as %s) gets no second face, and its own is loaded',
   async (listed) => {
-    declaredFaces = [{ family: listed }];
+    const declared = { family: listed, load: jest.fn(() => Promise.resolve()) };
+    declaredFaces = [declared];
     faceLoad = () => Promise.resolve();
     await loadFontsOf('./fonts.web.ts')();
-    expect(madeFaces.map((face) => [face.family, face.added])).toEqual([['Regular', true]]);
+    expect(madeFaces.map((face) => [face.family, face.added, face.loading])).toEqual([['Regular', true, true]]);
+    // the declared face is loaded at once, as a face of its own would be
+    expect(declared.load).toHaveBeenCalledTimes(1);
   },
 );
