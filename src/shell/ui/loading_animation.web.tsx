@@ -48,12 +48,13 @@ export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnima
           // without the player nothing is drawn
         },
       );
-    // The player is fetched only once a frame has been painted with the loading area in it:
-    // a load that ends before that (the home page reading its catalogue) shows no animation
-    // and needs no player.
+    // The player is fetched only once a frame has been painted with the loading area still
+    // in the page: a load that ends before that (the home page reading its catalogue) shows
+    // no animation and needs no player. The area's box is looked at rather than `stopped`:
+    // it leaves the page at the commit that takes the area away, this cleanup only later.
     frame = requestAnimationFrame(() => {
       wait = setTimeout(() => {
-        if (!stopped) void play();
+        if (!stopped && box.current) void play();
       }, 0);
     });
     return () => {
