@@ -105,7 +105,7 @@ describe('the pre-rendered home page', () => {
   it('reads the catalogue and tints the cards anew on every load, and leaves the animation player unfetched', async () => {
     const { page, context, problems, requests } = await watchedPage();
     const expected = catalogue.categories;
-    const loads = [];
+    const loads: Awaited<ReturnType<typeof cards>>[] = [];
     for (let i = 0; i < 2; i++) {
       if (i === 0) await page.goto(server.url);
       else await page.reload();

@@ -11,14 +11,7 @@ import { favouritesStore } from './data/favourites_store';
 import { mountRoot } from './mount_root';
 import { errorText } from './data/json';
 import { settings } from './data/settings';
-import { FavouriteScreen } from './pages/favourite_screen';
-import { FavouriteView } from './pages/favourite_view';
 import { HomeScreen } from './pages/home_screen';
-import { JokesScreen } from './pages/jokes_screen';
-import { ListJokes } from './pages/list_jokes';
-import { ListScreen } from './pages/list_screen';
-import { ViewJokes } from './pages/view_jokes';
-import { ViewScreen } from './pages/view_screen';
 import type { RootStackParamList } from './shell/navigation/navigation';
 import { ServicesProvider, type Services } from './shell/services/services';
 import { colors } from './shell/theme';
@@ -31,6 +24,20 @@ import { UpdateCheck } from './shell/update/update_check';
 import { UpdatePromptHost } from './shell/update/update_prompt';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The pages above home are evaluated when first opened rather than at start: the first page
+// needs none of them. (Each require stays in the bundle; only its evaluation waits.)
+/* eslint-disable @typescript-eslint/no-require-imports */
+const laterPages = {
+  List: () => (require('./pages/list_screen') as typeof import('./pages/list_screen')).ListScreen,
+  View: () => (require('./pages/view_screen') as typeof import('./pages/view_screen')).ViewScreen,
+  ListJokes: () => (require('./pages/list_jokes') as typeof import('./pages/list_jokes')).ListJokes,
+  Jokes: () => (require('./pages/jokes_screen') as typeof import('./pages/jokes_screen')).JokesScreen,
+  ViewJokes: () => (require('./pages/view_jokes') as typeof import('./pages/view_jokes')).ViewJokes,
+  Favourites: () => (require('./pages/favourite_screen') as typeof import('./pages/favourite_screen')).FavouriteScreen,
+  FavouriteView: () => (require('./pages/favourite_view') as typeof import('./pages/favourite_view')).FavouriteView,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The light theme is the only one, whatever the device's dark-mode setting. */
 const theme: Theme = {
@@ -66,15 +73,15 @@ export function MainApp({ services, initialPage }: MainAppProps) {
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
           >
             <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="List" component={ListScreen} initialParams={paramsFor('List', initialPage)} />
-            <Stack.Screen name="View" component={ViewScreen} initialParams={paramsFor('View', initialPage)} />
-            <Stack.Screen name="ListJokes" component={ListJokes} />
-            <Stack.Screen name="Jokes" component={JokesScreen} initialParams={paramsFor('Jokes', initialPage)} />
-            <Stack.Screen name="ViewJokes" component={ViewJokes} initialParams={paramsFor('ViewJokes', initialPage)} />
-            <Stack.Screen name="Favourites" component={FavouriteScreen} />
+            <Stack.Screen name="List" getComponent={laterPages.List} initialParams={paramsFor('List', initialPage)} />
+            <Stack.Screen name="View" getComponent={laterPages.View} initialParams={paramsFor('View', initialPage)} />
+            <Stack.Screen name="ListJokes" getComponent={laterPages.ListJokes} />
+            <Stack.Screen name="Jokes" getComponent={laterPages.Jokes} initialParams={paramsFor('Jokes', initialPage)} />
+            <Stack.Screen name="ViewJokes" getComponent={laterPages.ViewJokes} initialParams={paramsFor('ViewJokes', initialPage)} />
+            <Stack.Screen name="Favourites" getComponent={laterPages.Favourites} />
             <Stack.Screen
               name="FavouriteView"
-              component={FavouriteView}
+              getComponent={laterPages.FavouriteView}
               initialParams={paramsFor('FavouriteView', initialPage)}
             />
           </Stack.Navigator>
