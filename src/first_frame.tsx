@@ -4,18 +4,10 @@
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
+import type { FirstFrame } from '../tools/first_frame_html';
 import { FONT_FILES } from './shell/platform/fonts_contract';
 import { MainApp, makeServices } from './main';
 
-export type FirstFrame = {
-  /** The markup of the root element's content. */
-  html: string;
-  /** The style sheet react-native-web made for that markup: its id and its rules. */
-  styleId: string;
-  css: string;
-  /** Each text font family with the address of its file. */
-  fonts: Record<string, string>;
-};
 
 type WebStyleSheet = { getSheet(): { id: string; textContent: string } };
 

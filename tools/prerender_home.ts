@@ -15,16 +15,11 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { withFirstFrame, type FirstFrame } from './first_frame_html.ts';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = './src/first_frame.tsx';
 
-/** What src/first_frame.tsx renders. */
-export type FirstFrame = {
-  html: string;
-  styleId: string;
-  css: string;
-  fonts: Record<string, string>;
-};
 
 type MetroServer = {
   getBundler(): { getBundler(): unknown };
@@ -74,30 +69,6 @@ async function renderFrame(code: string): Promise<FirstFrame> {
   new Function('module', 'exports', 'require', code)(module, module.exports, createRequire(path.join(ROOT, 'package.json')));
   if (!module.exports.renderFirstFrame) throw new Error(`${ENTRY} does not export renderFirstFrame`);
   return module.exports.renderFirstFrame();
-}
-
-const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
-
-/**
- * `html` (Expo's index.html) with the frame in its root element, the frame's style sheet
- * first in the head (where react-native-web looks for it by its id, and adds to it), and
- * the text fonts asked for at once: each is preloaded and declared as a face, so text is
- * drawn in it as soon as it is there, not only once the bundle has run.
- */
-export function withFirstFrame(html: string, frame: FirstFrame): string {
-  const root = '<div id="root"></div>';
-  if (!html.includes(root)) throw new Error(`index.html has no empty ${root} to fill`);
-  if (!/<head>/.test(html)) throw new Error('index.html has no <head>');
-  if (frame.css.includes('</')) throw new Error('the style sheet holds "</", which would end its element');
-  const faces = Object.entries(frame.fonts)
-    .map(([family, url]) => `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:swap;}`)
-    .join('');
-  const preloads = Object.values(frame.fonts)
-    .map((url) => `<link rel="preload" href="${escapeAttribute(url)}" as="font" type="font/ttf" crossorigin>`)
-    .join('');
-  const head = `${preloads}<style id="${escapeAttribute(frame.styleId)}">${frame.css}</style><style id="text-fonts">${faces}</style>`;
-  // Functions as replacements: the inserted text is taken as it is, "$" and all.
-  return html.replace('<head>', () => `<head>${head}`).replace(root, () => `<div id="root">${frame.html}</div>`);
 }
 
 async function prerender(outDir: string): Promise<void> {
