@@ -1,5 +1,5 @@
-/** The part of React DOM the web tests render react-native-web with; the app itself reaches
- * React DOM only through react-native-web. */
+/** The part of React DOM the code uses: the web tests render react-native-web with it, the
+ * web app takes over its pre-rendered page with it, and the export step renders that page. */
 declare module 'react-dom/client' {
   import type { ReactNode } from 'react';
 
@@ -8,4 +8,11 @@ declare module 'react-dom/client' {
     unmount(): void;
   }
   export function createRoot(container: Element | DocumentFragment): Root;
+  export function hydrateRoot(container: Element | Document, children: ReactNode): Root;
+}
+
+declare module 'react-dom/server' {
+  import type { ReactNode } from 'react';
+
+  export function renderToString(children: ReactNode): string;
 }

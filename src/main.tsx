@@ -1,6 +1,5 @@
 import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -9,19 +8,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { BackendClient } from './data/backend_client';
 import { jokeCatalogue } from './data/catalogue_asset';
 import { favouritesStore } from './data/favourites_store';
+import { mountRoot } from './mount_root';
 import { errorText } from './data/json';
 import { settings } from './data/settings';
-import { FavouriteScreen } from './pages/favourite_screen';
-import { FavouriteView } from './pages/favourite_view';
 import { HomeScreen } from './pages/home_screen';
-import { JokesScreen } from './pages/jokes_screen';
-import { ListJokes } from './pages/list_jokes';
-import { ListScreen } from './pages/list_screen';
-import { ViewJokes } from './pages/view_jokes';
-import { ViewScreen } from './pages/view_screen';
 import { pageStack, type RootStackParamList } from './shell/navigation/navigation';
 import { ServicesProvider, type Services } from './shell/services/services';
 import { colors, spacing } from './shell/theme';
+import { safeAreaStart } from './shell/ui/safe_area_start';
 import { ToastHost } from './shell/ui/toast';
 import { readAppInfo } from './shell/platform/app_info';
 import { useStackHistory } from './shell/navigation/browser_history';
@@ -30,6 +24,20 @@ import { UpdateCheck } from './shell/update/update_check';
 import { UpdatePromptHost } from './shell/update/update_prompt';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// The pages above home are evaluated when first opened rather than at start: the first page
+// needs none of them. (Each require stays in the bundle; only its evaluation waits.)
+/* eslint-disable @typescript-eslint/no-require-imports */
+const laterPages = {
+  List: () => (require('./pages/list_screen') as typeof import('./pages/list_screen')).ListScreen,
+  View: () => (require('./pages/view_screen') as typeof import('./pages/view_screen')).ViewScreen,
+  ListJokes: () => (require('./pages/list_jokes') as typeof import('./pages/list_jokes')).ListJokes,
+  Jokes: () => (require('./pages/jokes_screen') as typeof import('./pages/jokes_screen')).JokesScreen,
+  ViewJokes: () => (require('./pages/view_jokes') as typeof import('./pages/view_jokes')).ViewJokes,
+  Favourites: () => (require('./pages/favourite_screen') as typeof import('./pages/favourite_screen')).FavouriteScreen,
+  FavouriteView: () => (require('./pages/favourite_view') as typeof import('./pages/favourite_view')).FavouriteView,
+};
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 /** The light theme is the only one, whatever the device's dark-mode setting. */
 const theme: Theme = {
@@ -45,7 +53,7 @@ export function MainApp({ services }: { services: Services }) {
     categories: async () => services.catalogue.categoriesOf(await services.catalogue.load()),
   });
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={safeAreaStart}>
       <ServicesProvider services={services}>
         <StatusBar style="dark" />
         <NavigationContainer ref={pageStack} theme={theme} {...history.container}>
@@ -54,13 +62,13 @@ export function MainApp({ services }: { services: Services }) {
             screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
           >
             <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="List" component={ListScreen} />
-            <Stack.Screen name="View" component={ViewScreen} />
-            <Stack.Screen name="ListJokes" component={ListJokes} />
-            <Stack.Screen name="Jokes" component={JokesScreen} />
-            <Stack.Screen name="ViewJokes" component={ViewJokes} />
-            <Stack.Screen name="Favourites" component={FavouriteScreen} />
-            <Stack.Screen name="FavouriteView" component={FavouriteView} />
+            <Stack.Screen name="List" getComponent={laterPages.List} />
+            <Stack.Screen name="View" getComponent={laterPages.View} />
+            <Stack.Screen name="ListJokes" getComponent={laterPages.ListJokes} />
+            <Stack.Screen name="Jokes" getComponent={laterPages.Jokes} />
+            <Stack.Screen name="ViewJokes" getComponent={laterPages.ViewJokes} />
+            <Stack.Screen name="Favourites" getComponent={laterPages.Favourites} />
+            <Stack.Screen name="FavouriteView" getComponent={laterPages.FavouriteView} />
           </Stack.Navigator>
         </NavigationContainer>
         {history.rebuilding ? <View style={styles.rebuilding} /> : null}
@@ -74,6 +82,11 @@ export function MainApp({ services }: { services: Services }) {
 /** Start-up: fonts, then the one backend client; nothing else runs before the first page. */
 export async function startUp(): Promise<Services> {
   await loadFonts();
+  return makeServices();
+}
+
+/** The one backend client and the other services the pages are given. */
+export async function makeServices(): Promise<Services> {
   const backend = await BackendClient.create(settings);
   const updateCheck = new UpdateCheck({
     storeBaseUrl: settings.storeBaseUrl,
@@ -95,18 +108,20 @@ function Root() {
   }, []);
 
   if (boot.status === 'ready') return <MainApp services={boot.services} />;
-  if (boot.status === 'failed') {
-    return (
-      <View style={styles.failed}>
-        <Text style={styles.failedText}>{`The app could not start: ${errorText(boot.error)}`}</Text>
-      </View>
-    );
-  }
+  if (boot.status === 'failed') return <StartFailed error={boot.error} />;
   return <View style={styles.starting} />;
 }
 
+function StartFailed({ error }: { error: unknown }) {
+  return (
+    <View style={styles.failed}>
+      <Text style={styles.failedText}>{`The app could not start: ${errorText(error)}`}</Text>
+    </View>
+  );
+}
+
 export function main(): void {
-  registerRootComponent(Root);
+  mountRoot({ Root, startUp, App: MainApp, Failed: StartFailed });
 }
 
 const styles = StyleSheet.create({

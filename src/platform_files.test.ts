@@ -62,6 +62,14 @@ function faultsOf(pair: Pair, root: string, read: (file: string) => string): str
     }
     if (!imported.includes(contract)) faults.push(`${name(file)}: does not import ${pair.base}_contract`);
   }
+  // The bundler tries each extension in turn, a platform's file before the default one:
+  // `x.web.ts`, `x.ts`, then `x.web.tsx`. A `.ts` default thus wins over a `.tsx` platform file.
+  const tsDefault = pair.files.find((file) => path.basename(file) === `${pair.base}.ts`);
+  for (const file of pair.files) {
+    if (tsDefault && PLATFORM_FILE.test(path.basename(file)) && file.endsWith('.tsx')) {
+      faults.push(`${name(file)}: never loaded, ${name(tsDefault)} comes first`);
+    }
+  }
   return faults;
 }
 
@@ -77,7 +85,9 @@ describe('platform file pairs', () => {
         'data/supabase_loader',
         'shell/platform/app_info',
         'shell/platform/fonts',
+        'mount_root',
         'shell/ui/loading_animation',
+        'shell/ui/safe_area_start',
         'shell/ui/toast',
       ]),
     );
@@ -108,6 +118,14 @@ describe('platform file pairs', () => {
       what: 'a platform file without a default file',
       files: { 'share.web.ts': "import type { Share } from './share_contract';" },
       faults: ['shell/share: no default file beside its platform files'],
+    },
+    {
+      what: 'a platform file that the default file shadows',
+      files: {
+        'mount.ts': "import type { Mount } from './mount_contract';",
+        'mount.web.tsx': "import type { Mount } from './mount_contract';",
+      },
+      faults: ['shell/mount.web.tsx: never loaded, shell/mount.ts comes first'],
     },
     {
       what: 'a pair that shares its contract, by import and by a lazy require',

@@ -9,6 +9,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { prerenderHome } from './prerender_home.ts';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Runs Expo's web export into `outDir` with `env` (offline, non-interactive). */
@@ -29,6 +31,7 @@ function expoExport(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
 export async function exportWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const out = path.resolve(ROOT, outDir);
   await expoExport(out, env);
+  await prerenderHome(out, env);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

@@ -99,7 +99,7 @@ function onPopState(event: PopStateEvent) {
 }
 
 function listen() {
-  if (listening) return;
+  if (listening || typeof window === 'undefined') return;
   listening = true;
   window.addEventListener('popstate', onPopState, true);
 }
@@ -122,7 +122,8 @@ async function rebuild(pages: PageRoute[]) {
 }
 
 export const useStackHistory = (({ categories: readAll }) => {
-  const [startPath] = useState(() => window.location.pathname);
+  // Rendered ahead of time, with no browser, the app stands at home.
+  const [startPath] = useState(() => (typeof window === 'undefined' ? '/' : window.location.pathname));
   const [rebuilding, setRebuilding] = useState(() => stackAt(startPath, () => true).length > 1);
   const [container] = useState((): StackHistoryProps => {
     listen();

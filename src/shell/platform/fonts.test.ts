@@ -28,13 +28,19 @@ class FakeFontFace {
   }
 }
 
-const documentFonts = { add: (face: FakeFontFace) => (face.made.added = true) };
+/** Faces the page's own style sheet declares, as the document's font set lists them. */
+let declaredFaces: { family: string; load: jest.Mock }[] = [];
+const documentFonts = {
+  add: (face: FakeFontFace) => (face.made.added = true),
+  [Symbol.iterator]: () => declaredFaces[Symbol.iterator](),
+};
 // A browser-like test environment has a document without a font set; another has none.
 let madeDocument = false;
 
 beforeEach(() => {
   loadAsync.mockReset();
   madeFaces = [];
+  declaredFaces = [];
   Object.defineProperty(globalThis, 'FontFace', { configurable: true, value: FakeFontFace });
   madeDocument = typeof document === 'undefined';
   const target = madeDocument ? globalThis : document;
@@ -132,3 +138,16 @@ it('on the web, text is drawn in the browser font until a face arrives and swaps
   await loadFontsOf('./fonts.web.ts')();
   expect(madeFaces.map((face) => face.descriptors?.display)).toEqual(['swap', 'swap']);
 });
+
+it.each(['"Bold"', 'Bold'])(
+  'on the web, a family the page already declares (listed as %s) gets no second face, and its own is loaded',
+  async (listed) => {
+    const declared = { family: listed, load: jest.fn(() => Promise.resolve()) };
+    declaredFaces = [declared];
+    faceLoad = () => Promise.resolve();
+    await loadFontsOf('./fonts.web.ts')();
+    expect(madeFaces.map((face) => [face.family, face.added, face.loading])).toEqual([['Regular', true, true]]);
+    // the declared face is loaded at once, as a face of its own would be
+    expect(declared.load).toHaveBeenCalledTimes(1);
+  },
+);

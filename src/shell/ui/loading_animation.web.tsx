@@ -26,28 +26,40 @@ export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnima
   useEffect(() => {
     let stopped = false;
     let frame = 0;
+    let wait: ReturnType<typeof setTimeout> | undefined;
     let animation: ReturnType<LottiePlayer['loadAnimation']> | null = null;
-    loadPlayer().then(
-      (lottie) => {
-        // Building the animation takes a while; waiting for the next frame lets the work
-        // of the page that shows it (such as sending its query) go first.
-        frame = requestAnimationFrame(() => {
-          const container = box.current as unknown as HTMLElement | null;
-          if (stopped || !container) return;
-          try {
-            animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, animationData: loadingAnimation });
-          } catch {
-            // an animation that cannot be read draws nothing; the page goes on waiting
-          }
-        });
-      },
-      () => {
-        // without the player nothing is drawn
-      },
-    );
+    const play = () =>
+      loadPlayer().then(
+        (lottie) => {
+          // Building the animation takes a while; waiting for the next frame lets the work
+          // of the page that shows it (such as sending its query) go first.
+          frame = requestAnimationFrame(() => {
+            const container = box.current as unknown as HTMLElement | null;
+            if (stopped || !container) return;
+            try {
+              animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, animationData: loadingAnimation });
+            } catch {
+              // an animation that cannot be read draws nothing; the page goes on waiting
+            }
+          });
+        },
+        () => {
+          // without the player nothing is drawn
+        },
+      );
+    // The player is fetched only once a frame has been painted with the loading area still
+    // in the page: a load that ends before that (the home page reading its catalogue) shows
+    // no animation and needs no player. The area's box is looked at rather than `stopped`:
+    // it leaves the page at the commit that takes the area away, this cleanup only later.
+    frame = requestAnimationFrame(() => {
+      wait = setTimeout(() => {
+        if (!stopped && box.current) void play();
+      }, 0);
+    });
     return () => {
       stopped = true;
       cancelAnimationFrame(frame);
+      clearTimeout(wait);
       animation?.destroy();
     };
   }, []);

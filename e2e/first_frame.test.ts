@@ -1,0 +1,124 @@
+// The home page that the export's index.html holds before any script has run, and how the
+// app takes it over: the same elements, kept (not drawn again), no hydration error, and
+// every start still reading the catalogue and tinting its cards anew.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { catalogueCategories, launchBrowser, PHONE, startServer, type Catalogue, type TestServer } from './support.ts';
+
+declare global {
+  interface Window {
+    /** The heading as the parsed HTML had it, before the bundle ran. */
+    __parsedHeading: Element | null;
+  }
+}
+
+let server: TestServer;
+let browser: Browser;
+let catalogue: Catalogue;
+
+before(async () => {
+  [server, browser, catalogue] = await Promise.all([startServer(), launchBrowser(), catalogueCategories()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+/** The name and tint of every category card on the page, in order. */
+function cards(page: Page, categories: string[]) {
+  return page.evaluate(
+    (names) =>
+      [...document.querySelectorAll('[role="button"]')]
+        .filter((node) => names.includes(node.getAttribute('aria-label') ?? ''))
+        .map((node) => ({ name: node.getAttribute('aria-label'), tint: getComputedStyle(node).backgroundColor })),
+    categories,
+  );
+}
+
+/** A page whose console errors, page errors and requests are all recorded. */
+async function watchedPage(javaScriptEnabled = true) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, javaScriptEnabled });
+  await context.addInitScript(() => {
+    window.__parsedHeading = null;
+    // "interactive": the HTML is parsed and the deferred bundle has not run yet
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') window.__parsedHeading = document.querySelector('[role="heading"]');
+    });
+  });
+  const page = await context.newPage();
+  const problems: string[] = [];
+  const requests: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+  return { page, context, problems, requests };
+}
+
+describe('the pre-rendered home page', () => {
+  it('is in the HTML before any script runs: the bar, its two buttons, the wide button and the loading area, styled', async () => {
+    const { page, context, requests } = await watchedPage(false);
+    await page.goto(server.url);
+    await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor({ timeout: 5000 });
+    for (const name of ['Favourites', 'Show menu', '+280,000 Jokes']) {
+      assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, `the "${name}" button`);
+    }
+    assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 1, 'the loading area');
+    assert.deepEqual(await cards(page, catalogue.categories), [], 'no category card before the catalogue is read');
+    // The extracted style sheet is what lays it out: the wide button's colour, radius and
+    // place under the 56-pixel bar and the 12-pixel margin.
+    const button = page.getByRole('button', { name: '+280,000 Jokes' });
+    const look = await button.evaluate((node) => {
+      const style = getComputedStyle(node);
+      return { background: style.backgroundColor, radius: style.borderTopLeftRadius };
+    });
+    assert.deepEqual(look, { background: 'rgb(69, 39, 160)', radius: '10px' });
+    const box = (await button.boundingBox())!;
+    const heading = (await page.getByRole('heading', { name: '+10000 Chortlet' }).boundingBox())!;
+    assert.equal(box.width, PHONE.width - 24, 'the wide button spans the width inside the margins');
+    assert.ok(box.y > heading.y + heading.height, 'the wide button sits below the title');
+    assert.ok(!requests.some((file) => file.endsWith('.js')), `no script was fetched: ${requests.join(', ')}`);
+    await context.close();
+  });
+
+  it('is taken over by the app where it stands, with no hydration error, and then works', async () => {
+    const { page, context, problems } = await watchedPage();
+    await page.goto(server.url);
+    await page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+    const kept = await page.evaluate(() => {
+      const parsed = window.__parsedHeading;
+      return { parsed: parsed?.textContent ?? null, same: parsed !== null && parsed === document.querySelector('[role="heading"]') };
+    });
+    assert.deepEqual(kept, { parsed: '+10000 Chortlet', same: true }, 'the heading the HTML held is the one on the page');
+    assert.deepEqual(problems, []);
+    await page.getByRole('button', { name: catalogue.categories[1], exact: true }).click();
+    await page.getByRole('heading', { name: catalogue.categories[1], exact: true }).waitFor();
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('reads the catalogue and tints the cards anew on every load, and leaves the animation player unfetched', async () => {
+    const { page, context, problems, requests } = await watchedPage();
+    const expected = catalogue.categories;
+    const loads: Awaited<ReturnType<typeof cards>>[] = [];
+    for (let i = 0; i < 2; i++) {
+      if (i === 0) await page.goto(server.url);
+      else await page.reload();
+      await page.getByRole('button', { name: expected[expected.length - 1], exact: true }).waitFor();
+      loads.push(await cards(page, expected));
+    }
+    for (const shown of loads) assert.deepEqual(shown.map((card) => card.name), expected);
+    const changed = loads[0].filter((card, i) => card.tint !== loads[1][i].tint).length;
+    // every tint is a fresh random draw: two loads giving most cards the same colour means
+    // the colours were not drawn at run time
+    assert.ok(changed >= expected.length - 1, `only ${changed} of ${expected.length} cards changed colour on the reload`);
+    assert.ok(!requests.some((file) => file.includes('lottie')), `the player was fetched: ${requests.join(', ')}`);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+});

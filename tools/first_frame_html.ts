@@ -1,0 +1,36 @@
+// Where the pre-rendered home page goes in the export's index.html (tools/prerender_home.ts).
+
+/** What src/first_frame.tsx renders. */
+export type FirstFrame = {
+  /** The markup of the root element's content. */
+  html: string;
+  /** The style sheet react-native-web made for that markup: its id and its rules. */
+  styleId: string;
+  css: string;
+  /** Each text font family with the address of its file. */
+  fonts: Record<string, string>;
+};
+
+const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
+
+/**
+ * `html` (Expo's index.html) with the frame in its root element, the frame's style sheet
+ * first in the head (where react-native-web looks for it by its id, and adds to it), and
+ * the text fonts asked for at once: each is preloaded and declared as a face, so text is
+ * drawn in it as soon as it is there, not only once the bundle has run.
+ */
+export function withFirstFrame(html: string, frame: FirstFrame): string {
+  const root = '<div id="root"></div>';
+  if (!html.includes(root)) throw new Error(`index.html has no empty ${root} to fill`);
+  if (!/<head>/.test(html)) throw new Error('index.html has no <head>');
+  if (frame.css.includes('</')) throw new Error('the style sheet holds "</", which would end its element');
+  const faces = Object.entries(frame.fonts)
+    .map(([family, url]) => `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:swap;}`)
+    .join('');
+  const preloads = Object.values(frame.fonts)
+    .map((url) => `<link rel="preload" href="${escapeAttribute(url)}" as="font" type="font/ttf" crossorigin>`)
+    .join('');
+  const head = `${preloads}<style id="${escapeAttribute(frame.styleId)}">${frame.css}</style><style id="text-fonts">${faces}</style>`;
+  // Functions as replacements: the inserted text is taken as it is, "$" and all.
+  return html.replace('<head>', () => `<head>${head}`).replace(root, () => `<div id="root">${frame.html}</div>`);
+}

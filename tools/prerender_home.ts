@@ -1,0 +1,109 @@
+// Export step: writes the home page, as the app first draws it (its catalogue load still
+// pending), into the web export's index.html, so the browser paints it before the bundle
+// has run; the app then hydrates that markup (src/mount_root.web.tsx).
+//
+// The markup comes from the app's own components: src/first_frame.tsx is bundled for Node
+// with the same Metro configuration, resolver and transforms as `expo export` (react-native
+// resolved to react-native-web, `.web` files first, settings inlined from EXPO_PUBLIC_*),
+// then run here with react-dom/server; react-native-web's style sheet gives the rules the
+// markup's class names stand for.
+//
+// Usage: node tools/prerender_home.ts <export folder>, after `expo export --platform web`.
+import { spawn } from 'node:child_process';
+import { readFile, writeFile } from 'node:fs/promises';
+import { createRequire } from 'node:module';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+import { withFirstFrame, type FirstFrame } from './first_frame_html.ts';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const ENTRY = './src/first_frame.tsx';
+
+
+type MetroServer = {
+  getBundler(): { getBundler(): unknown };
+  build(options: Record<string, unknown>): Promise<{ code: string }>;
+  end(): Promise<void>;
+};
+
+/** Bundles the entry for Node with the project's Metro configuration as Expo's CLI loads it. */
+async function bundleForNode(): Promise<string> {
+  // Expo's CLI is where the web resolver (aliases, platform files, externals for Node) is
+  // added to the Metro config; it is a dependency of the `expo` package, so it is reached
+  // from there, at the very version `expo export` runs.
+  const expoRequire = createRequire(createRequire(path.join(ROOT, 'package.json')).resolve('expo/package.json'));
+  const { loadMetroConfigAsync } = expoRequire('@expo/cli/build/src/start/server/metro/instantiateMetro');
+  const { getConfig } = expoRequire('@expo/config');
+  const Metro = expoRequire('metro');
+  const { exp } = getConfig(ROOT, { skipSDKVersionRequirement: true });
+  let bundler: unknown = null;
+  const { config } = await loadMetroConfigAsync(
+    ROOT,
+    {},
+    { exp: { ...exp, experiments: { ...exp.experiments, tsconfigPaths: false } }, isExporting: true, getMetroBundler: () => bundler },
+  );
+  const server: MetroServer = await Metro.runMetro(config, { watch: false });
+  try {
+    bundler = server.getBundler().getBundler();
+    const environment = { environment: 'node' };
+    const { code } = await server.build({
+      ...(server.constructor as unknown as { DEFAULT_BUNDLE_OPTIONS: object }).DEFAULT_BUNDLE_OPTIONS,
+      entryFile: ENTRY,
+      platform: 'web',
+      dev: false,
+      minify: false,
+      customTransformOptions: environment,
+      customResolverOptions: environment,
+    });
+    return code;
+  } finally {
+    await server.end();
+  }
+}
+
+/** Runs the Node bundle as a CommonJS module; the packages it leaves out (React among
+ * them) are required from the project's node_modules. */
+async function renderFrame(code: string): Promise<FirstFrame> {
+  const module: { exports: { renderFirstFrame?: () => Promise<FirstFrame> } } = { exports: {} };
+  new Function('module', 'exports', 'require', code)(module, module.exports, createRequire(path.join(ROOT, 'package.json')));
+  if (!module.exports.renderFirstFrame) throw new Error(`${ENTRY} does not export renderFirstFrame`);
+  return module.exports.renderFirstFrame();
+}
+
+async function prerender(outDir: string): Promise<void> {
+  // The packages the bundle requires from node_modules (React, react-dom/server) are
+  // loaded for the first time here: in their production builds, as in the app's bundle.
+  process.env.NODE_ENV = 'production';
+  const frame = await renderFrame(await bundleForNode());
+  const file = path.join(outDir, 'index.html');
+  await writeFile(file, withFirstFrame(await readFile(file, 'utf8'), frame));
+}
+
+/** Runs this step on the export in `outDir`, in a process of its own with `env` (the
+ * settings the bundle inlines come from it, as for `expo export`). */
+export function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
+  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), outDir], {
+    cwd: ROOT,
+    stdio: 'inherit',
+    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+  });
+  return new Promise<void>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`pre-rendering the home page stopped (${signal ?? code})`))));
+  });
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const outDir = process.argv[2];
+  if (!outDir) {
+    console.error('usage: node tools/prerender_home.ts <export folder>');
+    process.exit(2);
+  }
+  try {
+    await prerender(path.resolve(outDir));
+  } catch (error) {
+    console.error(error instanceof Error ? (error.stack ?? error.message) : String(error));
+    process.exit(1);
+  }
+}
