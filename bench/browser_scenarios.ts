@@ -7,8 +7,19 @@ import { instrument, type Recorded, type Seen, type Watch } from './in_page.ts';
 import type { PinnedBatch } from './pinned_batch.ts';
 import { median, quantile, rotation, showSpread, spread, type Spread } from './stats.ts';
 
-/** One line of the results table. */
-export type Result = { scenario: string; app: string; floor: string; figure: string; goal: string; pass: boolean | null; samples: unknown };
+/** One line of the results table. `measure` is its figure as a number (lower is better);
+ * a row with `heldToBefore` must also be no worse than in an earlier run, where one is given. */
+export type Result = {
+  scenario: string;
+  app: string;
+  floor: string;
+  figure: string;
+  goal: string;
+  pass: boolean | null;
+  measure: number;
+  heldToBefore: boolean;
+  samples: unknown;
+};
 
 export type BenchContext = {
   url: string;
@@ -140,8 +151,20 @@ export function browserScenarios(bench: BenchContext) {
     }
   }
 
+  /** The clock's own check: on a floor whose cards stay deaf for a while after they are
+   * drawn, grid interactive must come after that while, and only after taps that missed. */
+  async function checkTapClock() {
+    const deafMs = 400;
+    const tap = await loadToInteractive(`${url}/__floor/home.html?handlersAfter=${deafMs}`, 'workstation');
+    if (!(tap.interactive >= deafMs && tap.taps > 1 && tap.listRow > tap.interactive)) {
+      throw new Error(`the tap clock is off: cards deaf until ${deafMs} ms gave grid interactive at ${tap.interactive} ms after ${tap.taps} taps`);
+    }
+    bench.log(`  tap clock checked: cards deaf until ${deafMs} ms, first effective tap at ${tap.interactive.toFixed(1)} ms, after ${tap.taps} taps`);
+  }
+
   /** The home page against its floor: first paint, every card painted, grid interactive. */
   async function home(profile: Profile) {
+    if (profile === 'workstation') await checkTapClock();
     const homeWatch: Watch = { ...NO_WATCH, cards: bench.categories };
     const sides: Record<string, () => Promise<{ load: Load; tap: Tap | null }>> = {
       app: async () => ({ load: await loadToPainted(url, homeWatch, 'cards', profile), tap: await loadToInteractive(url, profile) }),
@@ -175,6 +198,8 @@ export function browserScenarios(bench: BenchContext) {
       figure: `ratio ${times(paintRatio)}`,
       goal: profile === 'phone' ? 'none' : 'ratio <= 1.25',
       pass: profile === 'phone' ? null : paintRatio <= 1.25,
+      measure: paintRatio,
+      heldToBefore: profile === 'phone',
       samples,
     });
 
@@ -188,6 +213,8 @@ export function browserScenarios(bench: BenchContext) {
       figure: `ratio ${times(cardsRatio)}`,
       goal: 'none',
       pass: null,
+      measure: cardsRatio,
+      heldToBefore: true,
       samples: null,
     });
 
@@ -201,6 +228,8 @@ export function browserScenarios(bench: BenchContext) {
       figure: profile === 'phone' ? `${(grid.app.median / 1000).toFixed(2)} s, ratio ${times(gridRatio)}` : `ratio ${times(gridRatio)}`,
       goal: profile === 'phone' ? '<= 2.5 s' : 'ratio <= 2.5',
       pass: profile === 'phone' ? grid.app.median <= 2500 : gridRatio <= 2.5,
+      measure: profile === 'phone' ? grid.app.median : gridRatio,
+      heldToBefore: false,
       samples: null,
     });
   }
@@ -247,6 +276,8 @@ export function browserScenarios(bench: BenchContext) {
       figure: `ratio ${times(ratio)} (painted ${times(ratioOf(painted.app, painted.floor))})`,
       goal: 'ratio <= 1.5',
       pass: ratio <= 1.5,
+      measure: ratio,
+      heldToBefore: false,
       samples: s,
     });
   }
@@ -311,6 +342,8 @@ export function browserScenarios(bench: BenchContext) {
       figure: `p95 ratio ${times(ratio)}`,
       goal: 'long tasks 0; p95 frame <= 1.2x floor',
       pass: longTasks.length === 0 && ratio <= 1.2,
+      measure: ratio,
+      heldToBefore: true,
       samples: { appP95: s.app.map((r) => quantile(r.intervals, 0.95)), floorP95: s.floor.map((r) => quantile(r.intervals, 0.95)), longTasks: s.app.map((r) => r.longTasks) },
     });
     const busy = { app: spread(s.app.map((r) => r.busy)), floor: spread(s.floor.map((r) => r.busy)) };
@@ -323,6 +356,8 @@ export function browserScenarios(bench: BenchContext) {
       figure: `ratio ${times(ratioOf(busy.app, busy.floor))}`,
       goal: 'none',
       pass: null,
+      measure: ratioOf(busy.app, busy.floor),
+      heldToBefore: true,
       samples: { app: s.app.map(({ busy, script, layout, frameScript }) => ({ busy, script, layout, frameScript })), floor: s.floor.map(({ busy, script, layout }) => ({ busy, script, layout })) },
     });
   }
@@ -364,7 +399,7 @@ export function browserScenarios(bench: BenchContext) {
       await context.close();
     }
     const s = spread(taps);
-    bench.report({ scenario: 'step the viewer', app: `${showSpread(s)} over ${taps.length} taps`, floor: 'n/a', figure: `${s.median.toFixed(1)} ms`, goal: '<= 50 ms', pass: s.median <= 50, samples: { taps } });
+    bench.report({ scenario: 'step the viewer', app: `${showSpread(s)} over ${taps.length} taps`, floor: 'n/a', figure: `${s.median.toFixed(1)} ms`, goal: '<= 50 ms', pass: s.median <= 50, measure: s.median, heldToBefore: true, samples: { taps } });
   }
 
   async function heapUsed(page: Page) {
@@ -403,6 +438,8 @@ export function browserScenarios(bench: BenchContext) {
       figure: `growth ${growth.toFixed(1)} MB`,
       goal: 'growth <= 30 MB',
       pass: growth <= 30,
+      measure: growth,
+      heldToBefore: true,
       samples,
     });
   }

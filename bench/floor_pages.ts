@@ -33,32 +33,32 @@ const icon = (name: keyof typeof ICONS) => `<svg width="24" height="24" viewBox=
 
 const style = (fonts: FloorSettings['fonts']) => `<style>
 ${fonts.regular ? `@font-face { font-family: Regular; src: url(${JSON.stringify(fonts.regular)}); font-display: swap; }` : ''}
-${fonts.bold ? `@font-face { font-family: Bold; src: url(${JSON.stringify(fonts.bold)}); font-display: swap; }` : ''}
+${fonts.bold ? `@font-face { font-family: Bold; font-weight: 700; src: url(${JSON.stringify(fonts.bold)}); font-display: swap; }` : ''}
 html, body { margin: 0; height: 100%; overflow: hidden; }
 body { background: #FEF7FF; color: #1D1B20; font: 14px Regular, sans-serif; }
 .page { position: absolute; inset: 0; display: flex; flex-direction: column; background: #FEF7FF; }
 .bar { height: 56px; display: flex; align-items: center; padding: 0 4px; flex: none; }
 .bar .start { width: 12px; }
-.bar h1 { flex: 1; margin: 0 8px; font: 21px Bold, sans-serif; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.bar h1 { flex: 1; margin: 0 8px; font: 700 21px Bold, sans-serif; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .icon { border: 0; background: none; padding: 12px; border-radius: 999px; line-height: 0; cursor: pointer; }
 .icon:active { background: rgba(0, 0, 0, 0.08); }
 .body { flex: 1; margin: 12px; display: flex; flex-direction: column; min-height: 0; }
 .wide { display: flex; align-items: center; justify-content: center; gap: 8px; padding: 16px; border: 0; border-radius: 10px;
-  background: #4527A0; color: #fff; font: 16px Bold, sans-serif; cursor: pointer; }
+  background: #4527A0; color: #fff; font: 700 16px Bold, sans-serif; cursor: pointer; }
 .wide:active, .card:active { opacity: 0.85; }
 .gap { height: 10px; flex: none; }
 .scroll { flex: 1; overflow-y: auto; min-height: 0; }
 .grid { display: grid; grid-template-columns: 1fr 1fr; gap: 10px; }
 .card { border-radius: 12px; box-shadow: 0 1px 2px rgba(0, 0, 0, 0.25); overflow: hidden; cursor: pointer; }
-.cell { aspect-ratio: 3; display: flex; align-items: center; justify-content: center; padding: 0 8px; text-align: center;
-  font: 15px Bold, sans-serif; }
-.collection { aspect-ratio: 3; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px;
+.cell { aspect-ratio: 3; box-sizing: border-box; display: flex; align-items: center; justify-content: center; padding: 0 8px; text-align: center;
+  font: 700 15px Bold, sans-serif; }
+.collection { aspect-ratio: 3; box-sizing: border-box; display: flex; flex-direction: column; align-items: center; justify-content: center; gap: 8px;
   margin-bottom: 10px; }
-.collection b { font: 14px Bold, sans-serif; }
+.collection b { font: 700 14px Bold, sans-serif; }
 .row { display: flex; align-items: center; box-sizing: border-box; min-height: 72px; margin: 4px 0; padding: 8px 12px 8px 16px; }
 .row.one { height: 72px; }
 .texts { flex: 1; margin-right: 12px; min-width: 0; }
-.texts b { display: block; font: 16px Bold, sans-serif; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
+.texts b { display: block; font: 700 16px Bold, sans-serif; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
 .texts p { margin: 2px 0 0; font-size: 14px; overflow: hidden; display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical;
   white-space: pre-wrap; }
 .row.one p { margin: 0; }
@@ -109,12 +109,17 @@ function el(tag, className, text) {
   if (text !== undefined) node.textContent = text;
   return node;
 }
+// ?handlersAfter=N keeps the cards deaf until N ms after navigation start: the benchmark's
+// check that a tap is counted only once it takes effect.
+const deafUntil = Number(new URLSearchParams(location.search).get('handlersAfter') || 0);
 function card(className, label, onTap) {
   const node = el('div', 'card ' + className);
   node.setAttribute('role', 'button');
   node.setAttribute('aria-label', label);
   node.style.backgroundColor = tint();
-  node.addEventListener('click', onTap);
+  const listen = () => node.addEventListener('click', onTap);
+  if (performance.now() < deafUntil) setTimeout(listen, deafUntil - performance.now());
+  else listen();
   return node;
 }
 

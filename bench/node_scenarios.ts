@@ -56,6 +56,8 @@ export function nodeScenarios(bench: NodeContext) {
       figure: `ratio ${ratio.toFixed(2)}x`,
       goal: 'ratio <= 1.2',
       pass: ratio <= 1.2,
+      measure: ratio,
+      heldToBefore: true,
       samples: s,
     });
   };
@@ -145,6 +147,8 @@ export function nodeScenarios(bench: NodeContext) {
       figure: `p99 ratio ${ratio.toFixed(2)}x`,
       goal: 'p99 ratio <= 2',
       pass: ratio <= 2,
+      measure: ratio,
+      heldToBefore: true,
       samples: { http: { p50: p(s.a, 0.5), p99: p(s.a, 0.99) }, direct: { p50: p(s.b, 0.5), p99: p(s.b, 0.99) } },
     });
   }
@@ -178,6 +182,8 @@ export function nodeScenarios(bench: NodeContext) {
       figure: `gzip web ${kb(web.gzip)}, ${(web.gzip / blankWeb.gzip).toFixed(2)}x blank`,
       goal: 'gzip web <= 600 KB',
       pass: web.gzip <= 600 * 1024,
+      measure: web.gzip / 1024,
+      heldToBefore: true,
       samples: { web, blankWeb, android, blankAndroid },
     });
   }

@@ -7,6 +7,8 @@
 //   npm run bench -- --quick    each scenario once, no goals checked (CI)
 //   npm run bench -- --runs 15  more runs
 //   npm run bench -- --only coldStart,phone   some scenarios
+//   npm run bench -- --before old.json        also hold each figure outside the goals' table
+//                                             to an earlier run's results.json
 import { existsSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
 import os from 'node:os';
@@ -36,7 +38,18 @@ const RUNS = QUICK ? 1 : runsAt >= 0 ? Number(argv[runsAt + 1]) : 9;
 const WARMUPS = QUICK ? 0 : 1;
 const onlyAt = argv.indexOf('--only');
 const only = onlyAt >= 0 ? argv[onlyAt + 1].split(',') : null;
+const beforeAt = argv.indexOf('--before');
 const log = (...parts: unknown[]) => console.error(...parts);
+
+/** An earlier run's figures, by scenario. A figure held to them counts as worse only past
+ * this factor: room for the noise between two runs. */
+const BEFORE_ALLOWANCE = 1.1;
+const before: Map<string, number> | null =
+  beforeAt >= 0
+    ? new Map(
+        (JSON.parse(await readFile(argv[beforeAt + 1], 'utf8')) as { results: Result[] }).results.map((r) => [r.scenario, r.measure]),
+      )
+    : null;
 
 const load = () => {
   const [one, five, fifteen] = os.loadavg();
@@ -155,6 +168,16 @@ try {
 }
 if (failed) throw failed;
 machine.loadAtEnd = load();
+
+if (before) {
+  for (const r of results) {
+    const old = before.get(r.scenario);
+    if (!r.heldToBefore || old === undefined || !Number.isFinite(old)) continue;
+    const noWorse = r.measure <= old * BEFORE_ALLOWANCE;
+    r.goal = r.goal === 'none' ? `no worse than before (${old.toFixed(2)})` : `${r.goal}; no worse than before (${old.toFixed(2)})`;
+    r.pass = (r.pass ?? true) && noWorse;
+  }
+}
 
 const columns = ['scenario', 'app', 'floor', 'figure', 'goal'] as const;
 const width = (key: (typeof columns)[number]) => Math.max(key.length, ...results.map((r) => String(r[key]).length));
