@@ -17,6 +17,9 @@ export type AppModules = {
     JokeCatalogue: new (readText: () => Promise<string>) => { load(): Promise<unknown[]> };
     cachedTextRead(read: () => Promise<string>): () => Promise<string>;
   };
+  joke_collections: {
+    JOKE_COLLECTIONS: readonly { name: string; link: string; total: number }[];
+  };
   backend_client: {
     BackendClient: {
       create(settings: { backendUrl: string; backendAnonKey: string }, send?: typeof fetch): Promise<{ fetchRows(table: string, firstId: number, maxRows: number): Promise<unknown[]> }>;

@@ -3,6 +3,7 @@
 // so the check of what Node runs (tsconfig.node.json) leaves them, and this file, out.
 import type * as backendClient from '../src/data/backend_client';
 import type * as jokeCatalogue from '../src/data/joke_catalogue';
+import type * as jokeCollections from '../src/data/joke_collections';
 import type { AppModules } from './app_modules.ts';
 
 type Offers<Module extends Wanted, Wanted> = Module;
@@ -10,4 +11,5 @@ type Offers<Module extends Wanted, Wanted> = Module;
 export type AppModulesMatch = [
   Offers<typeof jokeCatalogue, AppModules['joke_catalogue']>,
   Offers<typeof backendClient, AppModules['backend_client']>,
+  Offers<typeof jokeCollections, AppModules['joke_collections']>,
 ];
