@@ -40,14 +40,14 @@ function echo(text: string): string {
 }
 
 function sendError(req: IncomingMessage, res: ServerResponse, error: RestError) {
-  send(req, res, error.status, { ...CORS, ...error.headers }, jsonBody(error.body));
+  return send(req, res, error.status, { ...CORS, ...error.headers }, jsonBody(error.body));
 }
 
 /** A preflight answer: any origin may read with the headers the app's client sends. */
 function preflight(req: IncomingMessage, res: ServerResponse) {
   const requested = req.headers['access-control-request-headers'];
   const allowHeaders = typeof requested === 'string' && HEADER_LIST.test(requested.trim()) ? requested.trim() : DEFAULT_ALLOWED_HEADERS;
-  send(req, res, 204, {
+  return send(req, res, 204, {
     ...CORS,
     'Access-Control-Allow-Methods': ALLOWED_METHODS,
     'Access-Control-Allow-Headers': allowHeaders,
@@ -192,7 +192,7 @@ export function restHandler({ db, jwtSecret, maxRows = 1000 }: { db: RowSource; 
     if (url.pathname !== PREFIX && !url.pathname.startsWith(`${PREFIX}/`)) return false;
     try {
       if (req.method === 'OPTIONS') {
-        preflight(req, res);
+        await preflight(req, res);
         return true;
       }
       if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -238,13 +238,13 @@ export function restHandler({ db, jwtSecret, maxRows = 1000 }: { db: RowSource; 
         throw new RestError(500, 'PGRST000', 'Database error', { hint: 'See the server log.' });
       }
       const range = rows.length === 0 ? '*/*' : `${offset}-${offset + rows.length - 1}/*`;
-      send(req, res, 200, { ...CORS, 'Content-Range': range }, jsonBody(rows));
+      await send(req, res, 200, { ...CORS, 'Content-Range': range }, jsonBody(rows));
     } catch (error) {
       if (!(error instanceof RestError)) {
         console.error(`REST request failed: ${(error as Error).message}`);
         error = new RestError(500, 'PGRST000', 'Database error', { hint: 'See the server log.' });
       }
-      sendError(req, res, error as RestError);
+      await sendError(req, res, error as RestError);
     }
     return true;
   };

@@ -53,21 +53,21 @@ export function storePageHandler(settings: StoreSettings): Handler {
   return async function handleStorePage(req, res, url) {
     if (url.pathname !== '/store/apps/details') return false;
     if (req.method === 'OPTIONS') {
-      send(req, res, 204, { ...CORS, 'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS', 'Access-Control-Allow-Headers': 'content-type' });
+      await send(req, res, 204, { ...CORS, 'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS', 'Access-Control-Allow-Headers': 'content-type' });
       return true;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      send(req, res, 405, { ...CORS, Allow: 'GET, HEAD, OPTIONS' });
+      await send(req, res, 405, { ...CORS, Allow: 'GET, HEAD, OPTIONS' });
       return true;
     }
     const { version, mode, delayMs } = settings;
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if (mode === '404' || mode === '500') {
-      send(req, res, Number(mode), CORS, textBody(mode === '404' ? 'Not Found' : 'Server Error'));
+      await send(req, res, Number(mode), CORS, textBody(mode === '404' ? 'Not Found' : 'Server Error'));
       return true;
     }
     const appId = escapeJson(url.searchParams.get('id') ?? '');
-    send(req, res, 200, { ...CORS, 'Cache-Control': 'no-store' }, textBody(page(appId, mode === 'no-version' ? null : version), HTML_TYPE));
+    await send(req, res, 200, { ...CORS, 'Cache-Control': 'no-store' }, textBody(page(appId, mode === 'no-version' ? null : version), HTML_TYPE));
     return true;
   };
 }
@@ -88,7 +88,7 @@ export function storeTestControls(settings: StoreSettings) {
     async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
       this.recordRequest(req, url);
       if (url.pathname === '/__test/store/requests' && req.method === 'GET') {
-        send(req, res, 200, {}, jsonBody(requests));
+        await send(req, res, 200, {}, jsonBody(requests));
         return true;
       }
       if (url.pathname !== '/__test/store' || req.method !== 'POST') return false;
