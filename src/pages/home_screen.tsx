@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
@@ -7,6 +6,7 @@ import type { Settings } from '../data/settings';
 import { AppBar } from '../shell/ui/app_bar';
 import { BoldText } from '../shell/ui/app_text';
 import { BuildBoundary } from '../shell/ui/build_boundary';
+import { Icon } from '../shell/ui/icon';
 import { IconButton } from '../shell/ui/icon_button';
 import { openExternalLink, storeLink } from '../shell/platform/links';
 import { LoadErrorText } from '../shell/ui/load_error';
@@ -89,7 +89,7 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
           onPress={() => navigation.navigate('ListJokes')}
           style={({ pressed }) => [styles.onlineButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="workspace-premium" size={24} color="#FFFFFF" />
+          <Icon name="workspace-premium" size={24} color="#FFFFFF" />
           <BoldText style={styles.onlineLabel}>+280,000 Jokes</BoldText>
         </Pressable>
         <View style={styles.gap} />
