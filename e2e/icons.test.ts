@@ -103,3 +103,20 @@ it('draws every icon of the pages with the glyph the whole icon font has for it'
   assert.deepEqual(errors, []);
   await context.close();
 });
+
+it('asks for the icon font from the page head, the one file its icons are drawn from, fetched once', async () => {
+  const { page, context, errors } = await openPhonePage(browser, server.url);
+  await glyphIn(page.getByRole('button', { name: 'Show menu' }));
+  const { preloads, fetched } = await page.evaluate(() => ({
+    preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => link.href),
+    fetched: performance
+      .getEntriesByType('resource')
+      .map((entry) => entry.name)
+      .filter((name) => /MaterialIcons/.test(name)),
+  }));
+  assert.equal(preloads.length, 1, `font preloads: ${preloads.join(', ')}`);
+  // a preload the page does not use is a second download of the font
+  assert.deepEqual(fetched, preloads);
+  assert.deepEqual(errors, []);
+  await context.close();
+});

@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { precompress } from './precompress.ts';
+import { preloadIconFont } from './preload_icon_font.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the icon font subset is made: inside the project, where the bundler looks for files. */
@@ -44,6 +45,7 @@ export async function exportWeb(outDir: string, env: NodeJS.ProcessEnv = process
   // before the bundler runs: it takes the icon font made here
   const iconSubset = await makeIconSubset(env);
   await expoExport(out, { ...env, ICON_SUBSET_DIR: iconSubset });
+  await preloadIconFont(out);
   // last: it compresses the files as the steps before it leave them
   const packed = await precompress(out);
   const sum = (key: 'bytes' | 'br' | 'gzip') => packed.reduce((total, file) => total + (file[key] ?? file.bytes), 0);
