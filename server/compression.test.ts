@@ -2,7 +2,7 @@
 // declared length and coding, and that they decode to the file or answer itself.
 import assert from 'node:assert/strict';
 import { randomBytes } from 'node:crypto';
-import { mkdir, mkdtemp, rm, stat, utimes, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, readFile, rm, stat, utimes, writeFile } from 'node:fs/promises';
 import http, { type IncomingHttpHeaders } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,6 +60,48 @@ describe('the codings a client accepts', () => {
   for (const [header, codings] of cases) {
     it(`${JSON.stringify(header)}: ${codings.join(', ') || 'none'}`, () => assert.deepEqual(acceptedCodings(header), codings));
   }
+});
+
+describe('the export step that precompresses', () => {
+  it('writes a copy in each coding beside the files that shrink, and only those', async () => {
+    const root = await mkdtemp(path.join(os.tmpdir(), 'chortlet-precompress-'));
+    try {
+      const text = Buffer.from(Array.from({ length: 400 }, (_, i) => `<p>line ${i}</p>`).join('\n'));
+      const files: Record<string, Buffer> = {
+        'index.html': text,
+        'assets/fonts/Icons.ttf': text,
+        'assets/picture.png': randomBytes(4000),
+        'assets/font.woff2': randomBytes(4000),
+        'small.json': Buffer.from('{"a":1}'),
+        // random bytes under a text name: no coding makes them smaller
+        'noise.js': randomBytes(4000),
+        // left by an earlier export, from when noise.js still shrank
+        'noise.js.br': Buffer.from('stale'),
+      };
+      for (const [name, bytes] of Object.entries(files)) {
+        await mkdir(path.dirname(path.join(root, name)), { recursive: true });
+        await writeFile(path.join(root, name), bytes);
+      }
+      const made = await precompress(root);
+      assert.deepEqual(
+        made.map((file) => [file.file, file.bytes, typeof file.br, typeof file.gzip]),
+        [
+          [path.join('assets', 'fonts', 'Icons.ttf'), text.length, 'number', 'number'],
+          ['index.html', text.length, 'number', 'number'],
+          ['noise.js', 4000, 'undefined', 'undefined'],
+        ],
+      );
+      const after = (await readdir(root, { recursive: true })).map(String).sort();
+      assert.deepEqual(
+        after.filter((name) => /\.(br|gz)$/.test(name)),
+        [path.join('assets', 'fonts', 'Icons.ttf.br'), path.join('assets', 'fonts', 'Icons.ttf.gz'), 'index.html.br', 'index.html.gz'],
+      );
+      assert.deepEqual(zlib.brotliDecompressSync(await readFile(path.join(root, 'index.html.br'))), text);
+      assert.deepEqual(zlib.gunzipSync(await readFile(path.join(root, 'index.html.gz'))), text);
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('static files by the codings the client accepts', () => {
