@@ -57,7 +57,7 @@ function onTheFly(coding: Coding, sizeHint?: number): zlib.BrotliOptions | zlib.
   if (coding === 'gzip') return { level: 6 };
   return {
     params: {
-      [zlib.constants.BROTLI_PARAM_QUALITY]: 5,
+      [zlib.constants.BROTLI_PARAM_QUALITY]: 4,
       ...(sizeHint ? { [zlib.constants.BROTLI_PARAM_SIZE_HINT]: sizeHint } : {}),
     },
   };
