@@ -1,6 +1,6 @@
 // Every icon the pages draw, in a real browser: each control shows its glyph, and the glyph
 // the app's icon font draws has the shape the whole Material icon font draws, so the
-// cut-down font the export ships has lost none of them.
+// cut-down font the export ships has lost none of them, and holds no glyph no page draws.
 import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
@@ -94,7 +94,17 @@ it('draws every icon of the pages with the glyph the whole icon font has for it'
 
   const glyphs = [...new Set(drawn.values())];
   const whole = (await readFile(WHOLE_FONT)).toString('base64');
-  for (const { code, inked, overlap } of await overlaps(page, glyphs, whole)) {
+  // glyphs of the whole font that no page draws: the shipped font leaves them out
+  const wholeMap = JSON.parse(await readFile(glyphMapFile, 'utf8')) as Record<string, number>;
+  const undrawn = [...new Set(Object.values(wholeMap))]
+    .map((code) => String.fromCodePoint(code))
+    .filter((glyph) => !glyphs.includes(glyph))
+    .slice(0, 12);
+  const measured = await overlaps(page, [...glyphs, ...undrawn], whole);
+  for (const { code, overlap } of measured.slice(glyphs.length)) {
+    assert.ok(overlap < 0.5, `U+${code}, which no page draws, is left out of the icon font the export ships: ${overlap.toFixed(3)} of its shape drawn`);
+  }
+  for (const { code, inked, overlap } of measured.slice(0, glyphs.length)) {
     const controls = [...drawn].filter(([, glyph]) => glyph.codePointAt(0)!.toString(16) === code).map(([what]) => what);
     assert.ok(inked > 0, `U+${code} (${controls.join(', ')}) has ink in the whole font`);
     // a missing glyph draws blank or as a box, far from any icon's shape
