@@ -63,4 +63,22 @@ module.exports = defineConfig([
     files: ['src/**', 'server/**', 'shared/**'],
     rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYERS }] },
   },
+  {
+    // Icons are drawn through Icon only, whose names are the glyphs the web export's font keeps.
+    files: ['src/**'],
+    ignores: ['src/shell/ui/icon.tsx', 'src/shell/ui/icons.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['@expo/vector-icons', '@expo/vector-icons/*'],
+              message: 'Draw icons with Icon (src/shell/ui/icon.tsx) and name them in ICON_NAMES (src/shell/ui/icons.ts).',
+            },
+          ],
+        },
+      ],
+    },
+  },
 ]);

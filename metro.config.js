@@ -1,4 +1,5 @@
 const { createHash } = require('crypto');
+const path = require('path');
 const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
@@ -12,5 +13,25 @@ const publicEnv = Object.keys(process.env)
   .map((name) => `${name}=${process.env[name]}`)
   .join('\n');
 config.cacheVersion = `${config.cacheVersion ?? ''}:${createHash('sha256').update(publicEnv).digest('hex').slice(0, 16)}`;
+
+// The web export draws its icons from a font and glyph map cut down to the icons the app
+// names, made by tools/icon_font.ts before it bundles, in the folder ICON_SUBSET_DIR names.
+// Android and the development server keep the package's whole font.
+const iconSubset = process.env.ICON_SUBSET_DIR;
+if (iconSubset) {
+  const iconSet = path.join('@expo', 'vector-icons', 'build', 'MaterialIcons.js');
+  const resolveRequest = config.resolver.resolveRequest;
+  config.resolver.resolveRequest = (context, moduleName, platform) => {
+    if (platform === 'web' && context.originModulePath.endsWith(iconSet)) {
+      if (moduleName.endsWith('/Fonts/MaterialIcons.ttf')) {
+        return { type: 'assetFiles', filePaths: [path.join(iconSubset, 'MaterialIcons.ttf')] };
+      }
+      if (moduleName.endsWith('/glyphmaps/MaterialIcons.json')) {
+        return { type: 'sourceFile', filePath: path.join(iconSubset, 'MaterialIcons.json') };
+      }
+    }
+    return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+  };
+}
 
 module.exports = config;

@@ -1,4 +1,4 @@
-// Types of the two packages that ship none, as far as this repository uses them.
+// Types of the packages that ship none, as far as this repository uses them.
 
 declare module 'pg' {
   export type QueryResult<R> = { rows: R[] };
@@ -26,4 +26,9 @@ declare module 'ws' {
   /** A WebSocket client for Node, with the browser's constructor and interface. */
   const WebSocket: typeof globalThis.WebSocket;
   export default WebSocket;
+}
+
+declare module 'subset-font' {
+  /** `font` with only the glyphs that `text` needs, in `targetFormat`. */
+  export default function subsetFont(font: Buffer, text: string, options?: { targetFormat?: 'sfnt' | 'truetype' | 'woff' | 'woff2' }): Promise<Buffer>;
 }

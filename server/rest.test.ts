@@ -3,9 +3,11 @@
 // (server/with_system_postgres.sh node --test server/rest.test.ts).
 import assert from 'node:assert/strict';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
 import { createClient } from '@supabase/supabase-js';
 import { SignJWT, type JWTPayload } from 'jose';
@@ -18,6 +20,8 @@ import { JOKE_TABLES, SHAPE_COLUMNS } from './seed.ts';
 import type { JokeRow, RestErrorBody, RowSource } from './types.ts';
 
 const DEV_KEY_BYTES = new TextEncoder().encode(DEV_JWT_SECRET);
+/** The key headers, asking for the body as it is, so its length on the wire can be read. */
+const KEY_NO_CODING = { apikey: DEV_ANON_KEY, Authorization: `Bearer ${DEV_ANON_KEY}`, 'Accept-Encoding': 'identity' };
 const ERROR_KEYS = ['code', 'details', 'hint', 'message'];
 
 const b64url = (value: unknown) => Buffer.from(JSON.stringify(value)).toString('base64url');
@@ -129,7 +133,7 @@ for (const target of targets) {
 
     test("the app's query: 1000 rows from id 37 with PostgREST's headers", async (t) => {
       const started = performance.now();
-      const response = await get('/rest/v1/OneLineFun?select=%2A&id=gte.37&limit=1000');
+      const response = await get('/rest/v1/OneLineFun?select=%2A&id=gte.37&limit=1000', KEY_NO_CODING);
       const bytes = Buffer.from(await response.arrayBuffer());
       const ms = performance.now() - started;
       assert.equal(response.status, 200);
@@ -219,11 +223,44 @@ for (const target of targets) {
       }
     });
 
+    test("the app's query in the coding the client accepts: the coded length declared, the same bytes decoded", async () => {
+      const query = `${backend.restUrl}/Reddit?select=*&id=gte.1990&limit=1000`;
+      const wire = (method: string, acceptEncoding: string) =>
+        new Promise<{ headers: http.IncomingHttpHeaders; body: Buffer }>((resolve, reject) => {
+          http
+            .request(query, { method, headers: { ...KEY_NO_CODING, 'Accept-Encoding': acceptEncoding } }, (res) => {
+              const chunks: Buffer[] = [];
+              res.on('data', (chunk: Buffer) => chunks.push(chunk));
+              res.on('end', () => resolve({ headers: res.headers, body: Buffer.concat(chunks) }));
+            })
+            .on('error', reject)
+            .end();
+        });
+      const plain = await wire('GET', 'identity');
+      assert.equal(plain.headers['content-encoding'], undefined);
+      for (const [accept, coding, decode] of [
+        ['gzip, deflate, br, zstd', 'br', zlib.brotliDecompressSync],
+        ['gzip, deflate', 'gzip', zlib.gunzipSync],
+      ] as const) {
+        const got = await wire('GET', accept);
+        assert.equal(got.headers['content-encoding'], coding);
+        assert.equal(got.headers.vary, 'Accept-Encoding');
+        assert.equal(got.headers['content-range'], plain.headers['content-range']);
+        assert.equal(Number(got.headers['content-length']), got.body.length);
+        assert.ok(got.body.length < plain.body.length / 2, `${got.body.length} of ${plain.body.length} bytes`);
+        assert.deepEqual(decode(got.body), plain.body);
+        const head = await wire('HEAD', accept);
+        assert.equal(head.headers['content-encoding'], coding);
+        assert.equal(head.headers['content-length'], got.headers['content-length']);
+        assert.equal(head.body.length, 0);
+      }
+    });
+
     test('HEAD answers the headers of GET and no body', async () => {
       const query = '/rest/v1/Reddit?select=*&id=gte.100&limit=50';
-      const full = await get(query);
+      const full = await get(query, KEY_NO_CODING);
       const fullBytes = Buffer.from(await full.arrayBuffer());
-      const head = await get(query, undefined, { method: 'HEAD' });
+      const head = await get(query, KEY_NO_CODING, { method: 'HEAD' });
       assert.equal(head.status, 200);
       assert.equal(Number(head.headers.get('content-length')), fullBytes.length);
       assert.equal(head.headers.get('content-range'), '0-49/*');
@@ -240,7 +277,7 @@ for (const target of targets) {
       const texts: string[] = [];
       for (const { name, from, count } of windows) {
         const expected = await backend.db.query(`SELECT * FROM public."${name}" WHERE id >= $1 ORDER BY id LIMIT $2`, [from, count]);
-        const response = await get(`/rest/v1/${name}?select=*&id=gte.${from}&limit=${count}`);
+        const response = await get(`/rest/v1/${name}?select=*&id=gte.${from}&limit=${count}`, KEY_NO_CODING);
         const bytes = new Uint8Array(await response.arrayBuffer());
         const text = new TextDecoder('utf-8', { fatal: true }).decode(bytes);
         assert.equal(Number(response.headers.get('content-length')), bytes.byteLength);

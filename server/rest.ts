@@ -1,17 +1,17 @@
 // Read-only PostgREST look-alike for /rest/v1/<table>: enough of its query language, errors,
 // auth and CORS for the app's one query (select=*&id=gte.N&limit=M) to behave as it does
 // against a hosted Supabase project.
-import type { IncomingMessage, OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { jwtVerify, type JWTPayload } from 'jose';
 
 import { onceUnlessFailed } from '../shared/once_unless_failed.ts';
 
+import { cors, jsonBody, send } from './answers.ts';
 import { quoteIdent } from './db.ts';
 import type { Handler, RestErrorBody, Row, RowSource } from './types.ts';
 
 const PREFIX = '/rest/v1';
-const JSON_TYPE = 'application/json; charset=utf-8';
 const ALLOWED_METHODS = 'GET, HEAD, OPTIONS';
 const DEFAULT_ALLOWED_HEADERS = 'apikey, authorization, accept-profile, content-profile, x-client-info, content-type, prefer, range';
 // A header list that is safe to echo back: comma-separated tokens (RFC 9110), nothing else.
@@ -20,10 +20,7 @@ const OPERATORS: Record<string, string> = { eq: '=', gt: '>', gte: '>=', lt: '<'
 const INT4_MIN = -2147483648;
 const INT4_MAX = 2147483647;
 
-const CORS = {
-  'Access-Control-Allow-Origin': '*',
-  'Access-Control-Expose-Headers': 'Content-Range, Content-Length',
-};
+const CORS = cors('Content-Range', 'Content-Length');
 
 /** A response that ends the request with a PostgREST-shaped error body. */
 class RestError extends Error {
@@ -44,25 +41,15 @@ function echo(text: string): string {
   return text.length > 200 ? `${text.slice(0, 200)}…` : text;
 }
 
-function send(res: ServerResponse, status: number, headers: OutgoingHttpHeaders, body: string | null, head: boolean) {
-  const bytes = body === null ? null : Buffer.from(body, 'utf8');
-  res.writeHead(status, {
-    ...CORS,
-    ...(bytes ? { 'Content-Type': JSON_TYPE, 'Content-Length': bytes.length } : {}),
-    ...headers,
-  });
-  res.end(head || !bytes ? undefined : bytes);
-}
-
-function sendError(res: ServerResponse, error: RestError, head: boolean) {
-  send(res, error.status, error.headers, JSON.stringify(error.body), head);
+function sendError(req: IncomingMessage, res: ServerResponse, error: RestError) {
+  return send(req, res, error.status, { ...CORS, ...error.headers }, jsonBody(error.body));
 }
 
 /** A preflight answer: any origin may read with the headers the app's client sends. */
 function preflight(req: IncomingMessage, res: ServerResponse) {
   const requested = req.headers['access-control-request-headers'];
   const allowHeaders = typeof requested === 'string' && HEADER_LIST.test(requested.trim()) ? requested.trim() : DEFAULT_ALLOWED_HEADERS;
-  res.writeHead(204, {
+  return send(req, res, 204, {
     ...CORS,
     'Access-Control-Allow-Methods': ALLOWED_METHODS,
     'Access-Control-Allow-Headers': allowHeaders,
@@ -70,7 +57,6 @@ function preflight(req: IncomingMessage, res: ServerResponse) {
     Allow: ALLOWED_METHODS,
     Vary: 'Access-Control-Request-Headers',
   });
-  res.end();
 }
 
 const AUTH_FAILED = { 'WWW-Authenticate': 'Bearer error="invalid_token"' };
@@ -199,13 +185,12 @@ export function restHandler({ db, jwtSecret, maxRows = 1000 }: { db: RowSource; 
 
   return async function handleRest(req, res, url) {
     if (url.pathname !== PREFIX && !url.pathname.startsWith(`${PREFIX}/`)) return false;
-    const head = req.method === 'HEAD';
     try {
       if (req.method === 'OPTIONS') {
-        preflight(req, res);
+        await preflight(req, res);
         return true;
       }
-      if (req.method !== 'GET' && !head) {
+      if (req.method !== 'GET' && req.method !== 'HEAD') {
         throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${echo(String(req.method))}`, {
           hint: 'This server only reads: use GET or HEAD.',
           headers: { Allow: ALLOWED_METHODS },
@@ -248,13 +233,13 @@ export function restHandler({ db, jwtSecret, maxRows = 1000 }: { db: RowSource; 
         throw new RestError(500, 'PGRST000', 'Database error', { hint: 'See the server log.' });
       }
       const range = rows.length === 0 ? '*/*' : `${offset}-${offset + rows.length - 1}/*`;
-      send(res, 200, { 'Content-Range': range }, JSON.stringify(rows), head);
+      await send(req, res, 200, { ...CORS, 'Content-Range': range }, jsonBody(rows));
     } catch (error) {
       if (!(error instanceof RestError)) {
         console.error(`REST request failed: ${(error as Error).message}`);
         error = new RestError(500, 'PGRST000', 'Database error', { hint: 'See the server log.' });
       }
-      sendError(res, error as RestError, head);
+      await sendError(req, res, error as RestError);
     }
     return true;
   };

@@ -1,12 +1,12 @@
 // Faults the REST endpoint can be told to answer with, so tests can show how the app takes
 // a misbehaving backend. The server mounts this only with its test controls.
-import type { OutgoingHttpHeaders, ServerResponse } from 'node:http';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
+import { cors, HTML_TYPE, JSON_TYPE, jsonBody, openStream, send, textBody } from './answers.ts';
 import { applyJsonChange } from './test_controls.ts';
 import type { Handler, RestFaults } from './types.ts';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
-const CORS = { 'Access-Control-Allow-Origin': '*', 'Access-Control-Expose-Headers': 'Content-Range, Content-Length' };
+const CORS = cors('Content-Range', 'Content-Length');
 
 /**
  * none: the real answer. 500, 503: failure statuses. delay: the real answer after `delayMs`.
@@ -48,24 +48,18 @@ export function sampleBody() {
  * headers. A whole body ends the response; a part leaves it open and silent until the
  * client closes it. Stops sending when the client goes.
  */
-function trickle(res: ServerResponse, body: Buffer, sent: number, overMs: number) {
-  res.writeHead(200, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': body.length });
-  res.flushHeaders();
+function trickle(req: IncomingMessage, res: ServerResponse, body: Buffer, sent: number, overMs: number) {
+  const stream = openStream(req, res, 200, CORS, JSON_TYPE, body.length);
   const pieces = Math.max(1, Math.round(overMs / TRICKLE_INTERVAL_MS));
   let piece = 0;
   const timer = setInterval(() => {
     piece++;
-    res.write(body.subarray(Math.round(((piece - 1) * sent) / pieces), Math.round((piece * sent) / pieces)));
+    stream.write(body.subarray(Math.round(((piece - 1) * sent) / pieces), Math.round((piece * sent) / pieces)));
     if (piece < pieces) return;
     clearInterval(timer);
-    if (sent === body.length) res.end();
+    if (sent === body.length) stream.end();
   }, overMs / pieces);
   res.once('close', () => clearInterval(timer));
-}
-
-function answer(res: ServerResponse, status: number, headers: OutgoingHttpHeaders, body: Buffer) {
-  res.writeHead(status, { ...CORS, 'Content-Length': body.length, ...headers });
-  res.end(body);
 }
 
 /**
@@ -80,10 +74,10 @@ export function restFaultHandler(faults: RestFaults): Handler {
       case 'none':
         return false;
       case '500':
-        answer(res, 500, { 'Content-Type': JSON_TYPE }, Buffer.from(JSON.stringify({ code: 'PGRST000', details: null, hint: null, message: 'Database error' })));
+        await send(req, res, 500, CORS, jsonBody({ code: 'PGRST000', details: null, hint: null, message: 'Database error' }));
         return true;
       case '503':
-        answer(res, 503, { 'Content-Type': 'text/html; charset=utf-8', 'Retry-After': '1' }, Buffer.from('<html><body>Service Unavailable</body></html>'));
+        await send(req, res, 503, { ...CORS, 'Retry-After': '1' }, textBody('<html><body>Service Unavailable</body></html>', HTML_TYPE));
         return true;
       case 'delay': {
         const closed = await new Promise<boolean>((resolve) => {
@@ -98,30 +92,29 @@ export function restFaultHandler(faults: RestFaults): Handler {
       }
       case 'reset': {
         const body = sampleBody();
-        res.writeHead(200, { ...CORS, 'Content-Type': JSON_TYPE, 'Content-Length': body.length });
-        res.write(body.subarray(0, body.length >> 1), () => req.socket.resetAndDestroy());
+        openStream(req, res, 200, CORS, JSON_TYPE, body.length).write(body.subarray(0, body.length >> 1), () => req.socket.resetAndDestroy());
         return true;
       }
       case 'truncated':
-        answer(res, 200, { 'Content-Type': JSON_TYPE, 'Content-Range': '0-199/*' }, sampleBody().subarray(0, 3000));
+        await send(req, res, 200, { ...CORS, 'Content-Range': '0-199/*' }, { type: JSON_TYPE, bytes: sampleBody().subarray(0, 3000) });
         return true;
       case 'html':
-        answer(res, 200, { 'Content-Type': 'text/html; charset=utf-8' }, Buffer.from('<!doctype html><html><body><h1>Welcome to nginx!</h1></body></html>'));
+        await send(req, res, 200, CORS, textBody('<!doctype html><html><body><h1>Welcome to nginx!</h1></body></html>', HTML_TYPE));
         return true;
       case 'huge':
-        answer(res, 200, { 'Content-Type': JSON_TYPE }, Buffer.from(JSON.stringify({ id: 1, joke: 'x'.repeat(5 * 1024 * 1024) })));
+        await send(req, res, 200, CORS, jsonBody({ id: 1, joke: 'x'.repeat(5 * 1024 * 1024) }));
         return true;
       case 'rows':
-        answer(res, 200, { 'Content-Type': JSON_TYPE, 'Content-Range': rows.length ? `0-${rows.length - 1}/*` : '*/*' }, Buffer.from(JSON.stringify(rows)));
+        await send(req, res, 200, { ...CORS, 'Content-Range': rows.length ? `0-${rows.length - 1}/*` : '*/*' }, jsonBody(rows));
         return true;
       case 'trickle': {
         const body = sampleBody();
-        trickle(res, body, body.length, delayMs);
+        trickle(req, res, body, body.length, delayMs);
         return true;
       }
       case 'stall': {
         const body = sampleBody();
-        trickle(res, body, body.length >> 1, delayMs);
+        trickle(req, res, body, body.length >> 1, delayMs);
         return true;
       }
       default:

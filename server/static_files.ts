@@ -1,9 +1,12 @@
-// Serves the web export: files under one root, never outside it.
-import { createReadStream } from 'node:fs';
+// Serves the web export: files under one root, never outside it, compressed when the client
+// accepts it: from the file's precompressed sibling when there is a fresh one, else as it
+// is sent.
+import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
+import { acceptedCodings, CODING_SUFFIX, compressibleType, compressingStream, WORTH_COMPRESSING, type Coding } from './compression.ts';
 import type { Handler } from './types.ts';
 
 const TYPES: Record<string, string> = {
@@ -23,6 +26,11 @@ const TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
   '.txt': 'text/plain; charset=utf-8',
 };
+
+/** The Content-Type a file is served with, by its name. */
+export function contentTypeOf(file: string): string {
+  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+}
 
 async function fileAt(file: string) {
   try {
@@ -70,9 +78,15 @@ export function staticFiles(root: string): Handler {
     }
     if (!info) return false;
     const hashed = url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/');
+    const type = contentTypeOf(file);
+    const compressible = compressibleType(type);
+    const sent = compressible ? await chooseCoding(file, info, acceptedCodings(req.headers['accept-encoding'])) : { file, size: info.size };
+    // A Range header is not honoured: the whole file, 200, is a correct answer to it.
     res.writeHead(200, {
-      'Content-Type': TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': info.size,
+      'Content-Type': type,
+      ...(sent.size === undefined ? {} : { 'Content-Length': sent.size }),
+      ...(sent.coding ? { 'Content-Encoding': sent.coding } : {}),
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
     });
@@ -80,7 +94,31 @@ export function staticFiles(root: string): Handler {
       res.end();
       return true;
     }
-    createReadStream(file).pipe(res);
+    const source = createReadStream(sent.file);
+    if (sent.compressOnTheFly) {
+      const encoder = compressingStream(sent.coding, info.size);
+      res.once('close', () => source.destroy());
+      source.pipe(encoder).pipe(res);
+    } else {
+      source.pipe(res);
+    }
     return true;
   };
+}
+
+type Sent = { file: string; size?: number } & ({ coding?: undefined; compressOnTheFly?: false } | { coding: Coding; compressOnTheFly: boolean });
+
+/**
+ * How to send `file` to a client that accepts `codings`, its favourite first: the first of
+ * them with a precompressed sibling no older than the file, else the favourite made as it
+ * is sent (its length then unknown), else the file as it is.
+ */
+async function chooseCoding(file: string, info: Stats, codings: Coding[]): Promise<Sent> {
+  for (const coding of codings) {
+    const sibling = file + CODING_SUFFIX[coding];
+    const made = await fileAt(sibling);
+    if (made && made.mtimeMs >= info.mtimeMs) return { file: sibling, size: made.size, coding, compressOnTheFly: false };
+  }
+  if (codings.length > 0 && info.size >= WORTH_COMPRESSING) return { file, coding: codings[0], compressOnTheFly: true };
+  return { file, size: info.size };
 }

@@ -4,11 +4,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { APP_VERSION } from '../shared/app_version.ts';
 
+import { cors, HTML_TYPE, jsonBody, send, textBody } from './answers.ts';
 import { applyJsonChange } from './test_controls.ts';
 import type { Handler, StoreRequest, StoreSettings } from './types.ts';
 
-const HTML = 'text/html; charset=utf-8';
-const CORS = { 'Access-Control-Allow-Origin': '*' };
+const CORS = cors();
 const MODES = new Set<StoreSettings['mode']>(['page', '404', '500', 'no-version']);
 const VERSION_TEXT = /^[0-9,.]*$/;
 
@@ -53,27 +53,21 @@ export function storePageHandler(settings: StoreSettings): Handler {
   return async function handleStorePage(req, res, url) {
     if (url.pathname !== '/store/apps/details') return false;
     if (req.method === 'OPTIONS') {
-      res.writeHead(204, { ...CORS, 'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS', 'Access-Control-Allow-Headers': 'content-type' });
-      res.end();
+      await send(req, res, 204, { ...CORS, 'Access-Control-Allow-Methods': 'GET, HEAD, OPTIONS', 'Access-Control-Allow-Headers': 'content-type' });
       return true;
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
-      res.writeHead(405, { ...CORS, Allow: 'GET, HEAD, OPTIONS' });
-      res.end();
+      await send(req, res, 405, { ...CORS, Allow: 'GET, HEAD, OPTIONS' });
       return true;
     }
     const { version, mode, delayMs } = settings;
     if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     if (mode === '404' || mode === '500') {
-      const body = mode === '404' ? 'Not Found' : 'Server Error';
-      res.writeHead(Number(mode), { ...CORS, 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
-      res.end(req.method === 'HEAD' ? undefined : body);
+      await send(req, res, Number(mode), CORS, textBody(mode === '404' ? 'Not Found' : 'Server Error'));
       return true;
     }
     const appId = escapeJson(url.searchParams.get('id') ?? '');
-    const body = Buffer.from(page(appId, mode === 'no-version' ? null : version), 'utf8');
-    res.writeHead(200, { ...CORS, 'Content-Type': HTML, 'Content-Length': body.length, 'Cache-Control': 'no-store' });
-    res.end(req.method === 'HEAD' ? undefined : body);
+    await send(req, res, 200, { ...CORS, 'Cache-Control': 'no-store' }, textBody(page(appId, mode === 'no-version' ? null : version), HTML_TYPE));
     return true;
   };
 }
@@ -94,9 +88,7 @@ export function storeTestControls(settings: StoreSettings) {
     async handle(req: IncomingMessage, res: ServerResponse, url: URL): Promise<boolean> {
       this.recordRequest(req, url);
       if (url.pathname === '/__test/store/requests' && req.method === 'GET') {
-        const body = JSON.stringify(requests);
-        res.writeHead(200, { 'Content-Type': 'application/json; charset=utf-8', 'Content-Length': Buffer.byteLength(body) });
-        res.end(body);
+        await send(req, res, 200, {}, jsonBody(requests));
         return true;
       }
       if (url.pathname !== '/__test/store' || req.method !== 'POST') return false;

@@ -10,28 +10,49 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { prerenderHome } from './prerender_home.ts';
+import { precompress } from './precompress.ts';
+import { preloadIconFont } from './preload_icon_font.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+/** Where the icon font subset is made: inside the project, where the bundler looks for files. */
+const ICON_SUBSET_DIR = path.join(ROOT, 'node_modules', '.cache', 'icon-subset');
+
+/** Runs a Node script of this repository with `args`; resolves once it has succeeded. */
+function runNode(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'inherit', env });
+  return new Promise<void>((resolve, reject) => {
+    child.on('error', reject);
+    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${path.basename(args.at(-1) ?? '')} stopped (${signal ?? code})`))));
+  });
+}
 
 /** Runs Expo's web export into `outDir` with `env` (offline, non-interactive). */
 function expoExport(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
   const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
-  const child = spawn(process.execPath, [cli, 'export', '--platform', 'web', '--output-dir', outDir], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  return new Promise<void>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`expo export stopped (${signal ?? code})`))));
-  });
+  return runNode([cli, 'export', '--platform', 'web', '--output-dir', outDir], { ...env, EXPO_OFFLINE: '1', CI: '1' });
+}
+
+/** Makes the icon font subset the bundle takes (tools/make_icon_subset.ts); resolves with its folder. */
+async function makeIconSubset(env: NodeJS.ProcessEnv): Promise<string> {
+  // A process of its own: it loads the app's list of icons, a module of a package without a
+  // module type, which Node would warn about in this one.
+  await runNode(['--disable-warning=MODULE_TYPELESS_PACKAGE_JSON', path.join(ROOT, 'tools', 'make_icon_subset.ts'), ICON_SUBSET_DIR], env);
+  return ICON_SUBSET_DIR;
 }
 
 /** Builds the finished web export into `outDir`. */
 export async function exportWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const out = path.resolve(ROOT, outDir);
-  await expoExport(out, env);
-  await prerenderHome(out, env);
+  // before the bundler runs: it takes the icon font made here
+  const iconSubset = await makeIconSubset(env);
+  const built = { ...env, ICON_SUBSET_DIR: iconSubset };
+  await expoExport(out, built);
+  await prerenderHome(out, built);
+  await preloadIconFont(out);
+  // last: it compresses the files as the steps before it leave them
+  const packed = await precompress(out);
+  const sum = (key: 'bytes' | 'br' | 'gzip') => packed.reduce((total, file) => total + (file[key] ?? file.bytes), 0);
+  console.log(`Precompressed ${packed.length} files: ${sum('bytes')} bytes, ${sum('gzip')} gzipped, ${sum('br')} with Brotli`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {

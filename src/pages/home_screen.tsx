@@ -1,4 +1,3 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
@@ -8,6 +7,7 @@ import { Page } from '../shell/ui/page_frame';
 import { BoldText } from '../shell/ui/app_text';
 import { BuildBoundary } from '../shell/ui/build_boundary';
 import { CardGap } from '../shell/ui/gap';
+import { Icon } from '../shell/ui/icon';
 import { IconButton } from '../shell/ui/icon_button';
 import { openExternalLink, storeLink } from '../shell/platform/links';
 import { LoadingArea } from '../shell/ui/loading_area';
@@ -74,7 +74,7 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
           onPress={() => navigation.navigate('ListJokes')}
           style={({ pressed }) => [styles.onlineButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="workspace-premium" size={24} color={colors.onFilled} />
+          <Icon name="workspace-premium" size={24} color={colors.onFilled} />
           <BoldText style={styles.onlineLabel}>+280,000 Jokes</BoldText>
         </Pressable>
         <CardGap />

@@ -1,10 +1,8 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ComponentProps } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 
 import { colors, spacing } from '../theme';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+import { Icon } from './icon';
+import type { IconName } from './icons';
 
 type Props = {
   icon: IconName;
@@ -27,7 +25,7 @@ export function IconButton({ icon, label, onPress, size = 24, color = colors.ico
       hitSlop={spacing.xs}
       style={({ pressed }) => [styles.button, { padding: Math.max(spacing.s, (TOUCH_TARGET - size) / 2) }, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={size} color={color} />
+      <Icon name={icon} size={size} color={color} />
     </Pressable>
   );
 }

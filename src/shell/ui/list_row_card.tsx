@@ -1,7 +1,7 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { StyleSheet, View } from 'react-native';
 
 import { AppText, BoldText } from './app_text';
+import { Icon } from './icon';
 import { TintedCard } from './tinted_card';
 import { colors, spacing, textSizes } from '../theme';
 
@@ -40,7 +40,7 @@ export function ListRowCard({ title, body, onPress, onLongPress, testID }: Props
             {body}
           </AppText>
         </View>
-        <MaterialIcons name="chevron-right" size={24} color={colors.text} />
+        <Icon name="chevron-right" size={24} color={colors.text} />
       </View>
     </TintedCard>
   );

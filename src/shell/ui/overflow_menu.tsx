@@ -1,11 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { AppText } from './app_text';
 import { useBackCloses } from '../navigation/back_closes';
-import { IconButton, type IconName } from './icon_button';
+import { Icon } from './icon';
+import { IconButton } from './icon_button';
+import type { IconName } from './icons';
 import { colors, shadows, spacing, textSizes } from '../theme';
 
 export type MenuEntry<V extends string> = {
@@ -52,7 +53,7 @@ export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>
               onPress={() => select(entry.value)}
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >
-              <MaterialIcons name={entry.icon} size={24} color={entry.iconColor} />
+              <Icon name={entry.icon} size={24} color={entry.iconColor} />
               <AppText style={styles.label}>{entry.label}</AppText>
             </Pressable>
           ))}

@@ -1,0 +1,10 @@
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import type { IconName } from './icons';
+
+type Props = { name: IconName; size: number; color: string };
+
+/** One Material icon: the only place the app draws one, so its name is always in ICON_NAMES. */
+export function Icon({ name, size, color }: Props) {
+  return <MaterialIcons name={name} size={size} color={color} />;
+}
