@@ -40,7 +40,7 @@ function Separator() {
 
 function CollectionCard({ collection, onPress }: { collection: JokeCollection; onPress: () => void }) {
   return (
-    <TintedCard label={collection.name} onPress={onPress} style={styles.card}>
+    <TintedCard onPress={onPress} style={styles.card}>
       <View style={styles.content}>
         <BoldText>{collection.name}</BoldText>
         <View style={styles.gap} />

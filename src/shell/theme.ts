@@ -10,6 +10,8 @@ export const colors = {
   dialogBarrier: 'rgba(0, 0, 0, 0.54)',
   dialogSurface: '#FFFFFF',
   menuSurface: '#FFFFFF',
+  /** The ring around the control that has the keyboard's focus (web). */
+  focus: '#6750A4',
 } as const;
 
 export const fonts = {

@@ -12,19 +12,23 @@ type Props = {
   onPress: () => void;
   size?: number;
   color?: string;
+  /** For a button that opens a popup: whether it is open. */
+  expanded?: boolean;
 };
 
-/** A round icon button with touch feedback and an English accessibility label. */
-export function IconButton({ icon, label, onPress, size = 24, color = colors.icon }: Props) {
+/** A round icon button with touch feedback, an English accessibility label and the button
+ * role; the glyph itself is hidden from screen readers. */
+export function IconButton({ icon, label, onPress, size = 24, color = colors.icon, expanded }: Props) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-expanded={expanded}
       hitSlop={4}
       style={({ pressed }) => [styles.button, { padding: Math.max(8, (48 - size) / 2) }, pressed && styles.pressed]}
     >
-      <MaterialIcons name={icon} size={size} color={color} />
+      <MaterialIcons name={icon} size={size} color={color} aria-hidden />
     </Pressable>
   );
 }

@@ -1,8 +1,9 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dialogLayers, useDialogFocus } from './accessibility';
 import { AppText } from './app_text';
 import { useBackCloses } from '../navigation/back_closes';
 import { IconButton, type IconName } from './icon_button';
@@ -24,7 +25,11 @@ type Props<V extends string> = {
 export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>) {
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  const menu = useRef<ComponentRef<typeof View>>(null);
   useBackCloses(open, () => setOpen(false));
+  const focusFirst = useDialogFocus(menu, open);
+  // the popup's window is named on the web; the list inside is the menu on every platform
+  const { modal } = dialogLayers('Menu');
 
   const select = (value: V) => {
     setOpen(false);
@@ -33,7 +38,7 @@ export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>
 
   return (
     <>
-      <IconButton icon="more-vert" label="Show menu" onPress={() => setOpen(true)} />
+      <IconButton icon="more-vert" label="Show menu" onPress={() => setOpen(true)} expanded={open} />
       <Modal
         visible={open}
         transparent
@@ -41,9 +46,18 @@ export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>
         onRequestClose={() => setOpen(false)}
         statusBarTranslucent
         navigationBarTranslucent
+        onShow={focusFirst}
+        {...modal}
       >
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => setOpen(false)} />
-        <View style={[styles.menu, { top: insets.top + 4, right: insets.right + 8 }]} role="menu">
+        {/* Back and Escape close it from the keyboard, so the area around is no Tab stop. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          tabIndex={-1}
+          onPress={() => setOpen(false)}
+        />
+        <View ref={menu} style={[styles.menu, { top: insets.top + 4, right: insets.right + 8 }]} role="menu">
           {entries.map((entry) => (
             <Pressable
               key={entry.value}
@@ -52,7 +66,7 @@ export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>
               onPress={() => select(entry.value)}
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >
-              <MaterialIcons name={entry.icon} size={24} color={entry.iconColor} />
+              <MaterialIcons name={entry.icon} size={24} color={entry.iconColor} aria-hidden />
               <AppText style={styles.label}>{entry.label}</AppText>
             </Pressable>
           ))}

@@ -119,7 +119,7 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
       <View style={[styles.body, margins]}>
         <BoldText style={styles.label}>{CARD_LABEL}</BoldText>
         <TintedCard
-          label="Joke card"
+          testID="joke-card"
           style={styles.card}
           onPress={() => show({ position: current.current.position, heartOn: current.current.heartOn })}
         >
