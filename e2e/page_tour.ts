@@ -66,7 +66,7 @@ export function tour(category: string): Stop[] {
     await page.getByTestId('batch-entry-0').waitFor();
   };
   const openFavourites = async (page: Page) => {
-    await page.getByRole('button', { name: 'Favourites' }).click();
+    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
     await heading(page, 'Favourites').waitFor();
     await page.getByText('A stored online joke without a title.').waitFor();
   };
@@ -75,7 +75,7 @@ export function tour(category: string): Stop[] {
     {
       name: 'home with the menu open',
       reach: async (page) => {
-        await page.getByRole('button', { name: 'Show menu' }).click();
+        await page.getByRole('button', { name: 'Show menu', exact: true }).click();
         await page.getByRole('menuitem').first().waitFor();
       },
     },

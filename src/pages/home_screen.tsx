@@ -89,7 +89,7 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
           onPress={() => navigation.navigate('ListJokes')}
           style={({ pressed }) => [styles.onlineButton, pressed && styles.pressed]}
         >
-          <MaterialIcons name="workspace-premium" size={24} color="#FFFFFF" />
+          <MaterialIcons name="workspace-premium" size={24} color="#FFFFFF" aria-hidden />
           <BoldText style={styles.onlineLabel}>+280,000 Jokes</BoldText>
         </Pressable>
         <View style={styles.gap} />

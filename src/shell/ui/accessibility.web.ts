@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 
 import { colors } from '../theme';
 import type { Accessibility } from './accessibility_contract';
@@ -17,19 +17,37 @@ function controlsIn(surface: unknown): HTMLElement[] {
   return surface instanceof HTMLElement ? [...surface.querySelectorAll<HTMLElement>(CONTROLS)] : [];
 }
 
+/** Unless the focus is inside already (the user may have moved it), the first control takes it. */
+function focusInto(surface: unknown) {
+  if (surface instanceof HTMLElement && surface.contains(document.activeElement)) return;
+  controlsIn(surface)[0]?.focus();
+}
+
 type KeyEvent = { key: string; shiftKey: boolean; preventDefault: () => void };
 
 /** react-native-web draws the modal as its own dialog element, which takes the name; the
  * surface inside it stays a plain box so that there is one dialog, not two. */
-export const { dialogLayers, useDialogFocus, longPressKeys }: Accessibility = {
+export const { dialogLayers, useDialogKeys, spaceActivates, longPressKeys }: Accessibility = {
   dialogLayers: (label) => ({ modal: { 'aria-label': label }, surface: {} }),
 
-  useDialogFocus: (surface, open) => {
+  useDialogKeys: (surface, open, close) => {
+    const latestClose = useRef(close);
+    useEffect(() => {
+      latestClose.current = close;
+    });
     useEffect(() => {
       if (!open) return;
       const before = document.activeElement;
+      // a fading popup reports itself shown only once it has faded in
+      const frame = requestAnimationFrame(() => focusInto(surface.current));
       // The browser would move on to whatever follows in the page; wrap round instead.
       const onKeyDown = (event: KeyboardEvent) => {
+        // react-native-web listens for Escape only once a fading popup has faded in
+        if (event.key === 'Escape') {
+          event.preventDefault();
+          latestClose.current();
+          return;
+        }
         if (event.key !== 'Tab') return;
         const controls = controlsIn(surface.current);
         if (controls.length === 0) return;
@@ -42,12 +60,21 @@ export const { dialogLayers, useDialogFocus, longPressKeys }: Accessibility = {
       };
       document.addEventListener('keydown', onKeyDown, true);
       return () => {
+        cancelAnimationFrame(frame);
         document.removeEventListener('keydown', onKeyDown, true);
         if (before instanceof HTMLElement && before.isConnected) before.focus();
       };
     }, [surface, open]);
-    return () => controlsIn(surface.current)[0]?.focus();
+    return () => focusInto(surface.current);
   },
+
+  spaceActivates: (onPress) => ({
+    onKeyDown: (event: KeyEvent) => {
+      if (event.key !== ' ') return;
+      event.preventDefault();
+      onPress();
+    },
+  }),
 
   longPressKeys: (onLongPress) =>
     onLongPress

@@ -10,11 +10,14 @@ export type DialogLayers = {
 export type Accessibility = {
   dialogLayers: (label: string) => DialogLayers;
   /**
-   * Keyboard focus for a dialog or menu drawn in `surface`: while `open` it stays inside
-   * (Tab and Shift+Tab wrap round), and when it closes it goes back to where it was before.
-   * Gives the handler for the modal's `onShow`, which moves the focus to the first control.
+   * The keyboard in a dialog or menu drawn in `surface`: while `open` the focus stays inside
+   * (Tab and Shift+Tab wrap round) and Escape calls `close` from the moment it opens; when
+   * it closes the focus goes back to where it was before. Gives the handler for the modal's
+   * `onShow`, which moves the focus to the first control.
    */
-  useDialogFocus: (surface: RefObject<unknown>, open: boolean) => () => void;
+  useDialogKeys: (surface: RefObject<unknown>, open: boolean, close: () => void) => () => void;
+  /** Props that let Space choose a control that is no button (a menu entry), as Enter does. */
+  spaceActivates: (onPress: () => void) => object;
   /** Props that give a card's long press to the keyboard (the context-menu key, Shift+F10). */
   longPressKeys: (onLongPress: (() => void) | undefined) => object;
 };

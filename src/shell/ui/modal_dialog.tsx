@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackCloses } from '../navigation/back_closes';
 import { colors } from '../theme';
-import { dialogLayers, useDialogFocus } from './accessibility';
+import { dialogLayers, useDialogKeys } from './accessibility';
 
 type Props = {
   visible: boolean;
@@ -26,7 +26,7 @@ export function ModalDialog({ visible, onRequestClose, dismissOnOutsideTap, labe
   const insets = useSafeAreaInsets();
   const surface = useRef<ComponentRef<typeof View>>(null);
   useBackCloses(visible, onRequestClose);
-  const focusFirst = useDialogFocus(surface, visible);
+  const focusFirst = useDialogKeys(surface, visible, onRequestClose);
   const layers = dialogLayers(label);
   const clear = {
     paddingTop: SURROUND + insets.top,

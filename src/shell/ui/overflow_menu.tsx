@@ -3,7 +3,7 @@ import { useRef, useState, type ComponentRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { dialogLayers, useDialogFocus } from './accessibility';
+import { dialogLayers, spaceActivates, useDialogKeys } from './accessibility';
 import { AppText } from './app_text';
 import { useBackCloses } from '../navigation/back_closes';
 import { IconButton, type IconName } from './icon_button';
@@ -27,7 +27,7 @@ export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>
   const insets = useSafeAreaInsets();
   const menu = useRef<ComponentRef<typeof View>>(null);
   useBackCloses(open, () => setOpen(false));
-  const focusFirst = useDialogFocus(menu, open);
+  const focusFirst = useDialogKeys(menu, open, () => setOpen(false));
   // the popup's window is named on the web; the list inside is the menu on every platform
   const { modal } = dialogLayers('Menu');
 
@@ -64,6 +64,7 @@ export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>
               role="menuitem"
               accessibilityLabel={entry.label}
               onPress={() => select(entry.value)}
+              {...spaceActivates(() => select(entry.value))}
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >
               <MaterialIcons name={entry.icon} size={24} color={entry.iconColor} aria-hidden />
