@@ -12,6 +12,7 @@ export const colors = {
   menuSurface: '#FFFFFF',
   /** The ring around the control that has the keyboard's focus (web). */
   focus: '#6750A4',
+  focusLining: '#FFFFFF',
 } as const;
 
 export const fonts = {

@@ -5,11 +5,15 @@ import type { Accessibility } from './accessibility_contract';
 
 const CONTROLS = '[tabindex="0"], a[href]';
 
-// Keyboard focus shows as a thin ring in the theme's colour; a pointer leaves none.
+// Keyboard focus shows as a thin ring in the theme's colour, lined with white inside so that
+// it shows on the deep purple button too; a pointer leaves none. Drawn inside the control,
+// where a scrolling list cannot clip it.
 if (typeof document !== 'undefined' && !document.getElementById('focus-ring')) {
   const style = document.createElement('style');
   style.id = 'focus-ring';
-  style.textContent = `:focus-visible { outline: 2px solid ${colors.focus}; outline-offset: -2px; }`;
+  style.textContent =
+    '[tabindex]:focus-visible, a[href]:focus-visible { ' +
+    `outline: 2px solid ${colors.focus}; outline-offset: -2px; box-shadow: inset 0 0 0 4px ${colors.focusLining}; }`;
   document.head.appendChild(style);
 }
 
