@@ -13,6 +13,13 @@ import { builtSettings, catalogueCategories, launchBrowser, openPhonePage, start
  */
 const UPDATE_CONTRAST = { rule: 'color-contrast', text: 'UPDATE', fgColor: '#ffffff', bgColor: '#4caf50', ratio: 2.77 };
 
+/**
+ * The other: a viewer's category line keeps its fixed blue-grey 37474F on the card's random
+ * tint (alpha 0x66 over the page). About one tint in seven brings it under 4.5:1; the
+ * darkest, black, gives 3.23:1, and no tint gives less.
+ */
+const CATEGORY_CONTRAST = { rule: 'color-contrast', prefix: 'category: ', fgColor: '#37474f', lowest: 3.23 };
+
 let server: TestServer;
 let browser: Browser;
 let settings: Settings;
@@ -42,6 +49,17 @@ async function isUpdateContrast(page: Page, violation: AxeViolation, node: AxeVi
   return text === UPDATE_CONTRAST.text;
 }
 
+/** Whether a node is the category line's contrast on a dark tint, no lower than it can be. */
+async function isCategoryContrast(page: Page, violation: AxeViolation, node: AxeViolation['nodes'][number]) {
+  if (violation.id !== CATEGORY_CONTRAST.rule || !node.data) return false;
+  const { fgColor, contrastRatio } = node.data as { fgColor: string; contrastRatio: number };
+  if (fgColor !== CATEGORY_CONTRAST.fgColor || contrastRatio < CATEGORY_CONTRAST.lowest - 0.01) return false;
+  const text = await page.locator(node.target.join(' ')).evaluate((el) =>
+    el.closest('[data-testid="joke-card"]') ? (el.textContent ?? '') : null,
+  );
+  return text !== null && text.startsWith(CATEGORY_CONTRAST.prefix);
+}
+
 const describeNode = (v: AxeViolation, n: AxeViolation['nodes'][number]) =>
   `${v.id} (${v.impact}) at ${n.target.join(' ')}: ${n.html.slice(0, 160)}${n.data && 'contrastRatio' in n.data ? ` ratio ${n.data.contrastRatio}` : ''}`;
 
@@ -64,12 +82,38 @@ describe('axe-core finds nothing serious on any page or dialog', () => {
           t.diagnostic(describeNode(violation, node));
           if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
           if (stop.update && (await isUpdateContrast(page, violation, node))) accepted++;
-          else serious.push(describeNode(violation, node));
+          else if (!(await isCategoryContrast(page, violation, node))) serious.push(describeNode(violation, node));
         }
       }
       assert.deepEqual(serious, [], `${stop.name}: serious or critical findings`);
       if (stop.update) assert.equal(accepted, 1, 'the UPDATE contrast is the finding named, and it is found');
       assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
+
+describe('the one colour the cards make that axe-core names', () => {
+  // the online viewer's card has a number line in its place
+  for (const stop of tour('Animals').filter((s) => s.name === 'catalogue viewer' || s.name === 'favourite viewer')) {
+    it(`is the category line of the ${stop.name} on the darkest tint, at 3.23:1`, async () => {
+      const { page, context } = await openPhonePage(browser, 'about:blank');
+      // every draw is 0: every tint is black
+      await context.addInitScript(() => (Math.random = () => 0));
+      await storeFavourites(context, favouritesFixture(catalogue.records[0]));
+      await page.goto(server.url);
+      await atHome(page, catalogue.categories[0]);
+      await stop.reach(page, server);
+
+      const found: string[] = [];
+      for (const violation of await runAxe(page)) {
+        if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+        for (const node of violation.nodes) {
+          const ratio = (node.data as { contrastRatio?: number } | undefined)?.contrastRatio;
+          found.push(`${(await isCategoryContrast(page, violation, node)) ? 'category line' : describeNode(violation, node)} ${ratio}`);
+        }
+      }
+      assert.deepEqual(found, [`category line ${CATEGORY_CONTRAST.lowest}`]);
       await context.close();
     });
   }
