@@ -83,6 +83,8 @@ export const { dialogLayers, useDialogKeys, spaceActivates, longPressKeys }: Acc
   longPressKeys: (onLongPress) =>
     onLongPress
       ? {
+          // screen readers announce the key that stands in for the gesture
+          'aria-keyshortcuts': 'Shift+F10',
           onKeyDown: (event: KeyEvent) => {
             if (event.key === 'ContextMenu' || (event.key === 'F10' && event.shiftKey)) {
               event.preventDefault();
