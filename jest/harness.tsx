@@ -155,29 +155,29 @@ function textOf(children: unknown): string {
   return Array.isArray(children) ? children.map(textOf).join('') : children == null ? '' : String(children);
 }
 
-/** The card whose first text is `name`, as the user finds it. */
-export async function findCard(name: string): Promise<ReactTestInstance> {
+/** The button named `name` (its label, or for a card its first text), once it is there. */
+export async function findButton(name: string): Promise<ReactTestInstance> {
   return waitFor(() => {
-    const card = screen.getAllByRole('button').find((b) => buttonLabel(b) === name);
-    if (!card) throw new Error(`no card named ${name}`);
-    return card;
+    const button = screen.getAllByRole('button').find((b) => buttonLabel(b) === name);
+    if (!button) throw new Error(`no button named ${name}`);
+    return button;
   });
 }
 
-/** The card whose first text is `name`; throws when there is none. */
-export function getCard(name: string): ReactTestInstance {
-  const card = queryCard(name);
-  if (!card) throw new Error(`no card named ${name}`);
-  return card;
+/** The button named `name`; throws when there is none. */
+export function getButton(name: string): ReactTestInstance {
+  const button = queryButton(name);
+  if (!button) throw new Error(`no button named ${name}`);
+  return button;
 }
 
-/** Every card whose first text is `name`, in order. */
-export function getAllCards(name: string): ReactTestInstance[] {
+/** Every button named `name`, in order. */
+export function getAllButtons(name: string): ReactTestInstance[] {
   return screen.getAllByRole('button').filter((b) => buttonLabel(b) === name);
 }
 
-/** The card whose first text is `name`, or null. */
-export function queryCard(name: string): ReactTestInstance | null {
+/** The button named `name`, or null. */
+export function queryButton(name: string): ReactTestInstance | null {
   return screen.queryAllByRole('button').find((b) => buttonLabel(b) === name) ?? null;
 }
 

@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fakeServices, findCard, joke, queryCard, renderApp } from '../../jest/harness';
+import { fakeServices, findButton, joke, queryButton, renderApp } from '../../jest/harness';
 import { startUp } from '../main';
 import { FAVOURITES_KEY, FavouritesStore } from './favourites_store';
 import { PREFERENCES_PREFIX, sharedPreferences } from './preferences';
@@ -19,8 +19,8 @@ describe('the favourites on the device', () => {
   it('hold a joke hearted in the app as started, as compact JSON text under the prefixed key', async () => {
     const record = { category: 'Wörter', title: 'Say "hi"', body: 'one\\two\nthree' };
     renderApp(await startUp(), { name: 'View', params: { jokes: [record], position: 0 } });
-    fireEvent.press(await findCard('Add to favourites'));
-    await findCard('Remove from favourites');
+    fireEvent.press(await findButton('Add to favourites'));
+    await findButton('Remove from favourites');
     expect(await AsyncStorage.getAllKeys()).toEqual([ON_DEVICE]);
     expect(await AsyncStorage.getItem(ON_DEVICE)).toBe('[{"category":"Wörter","title":"Say \\"hi\\"","body":"one\\\\two\\nthree"}]');
   });
@@ -33,11 +33,11 @@ describe('the favourites on the device', () => {
     const services = await fakeServices();
     services.favourites = new FavouritesStore(sharedPreferences(AsyncStorage));
     renderApp(services, { name: 'Favourites', params: undefined });
-    fireEvent(await findCard('stored before'), 'longPress');
-    expect(queryCard('not ours')).toBeNull();
+    fireEvent(await findButton('stored before'), 'longPress');
+    expect(queryButton('not ours')).toBeNull();
     fireEvent.press(within(await screen.findByLabelText('Delete?', { exact: true })).getByLabelText('Yes'));
     await waitFor(async () => expect(await AsyncStorage.getItem(ON_DEVICE)).toBe('[]'));
-    await waitFor(() => expect(queryCard('stored before')).toBeNull());
+    await waitFor(() => expect(queryButton('stored before')).toBeNull());
     expect(await AsyncStorage.getItem(FAVOURITES_KEY)).toBe(JSON.stringify([joke('A', 'not ours')]));
   });
 });

@@ -5,8 +5,8 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react-nativ
 import {
   buttonLabels,
   fakeServices,
-  findCard,
-  getCard,
+  findButton,
+  getButton,
   joke,
   memoryStorage,
   quietBoundaryErrors,
@@ -17,7 +17,7 @@ import { PREFERENCES_PREFIX } from './preferences';
 
 const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
 
-const press = (label: string) => fireEvent.press(getCard(label));
+const press = (label: string) => fireEvent.press(getButton(label));
 const card = () => screen.getByTestId('joke-card');
 const placeholders = () => screen.queryAllByTestId('build-placeholder');
 
@@ -96,12 +96,12 @@ describe('the app with a malformed catalogue', () => {
     ];
     jest.spyOn(Math, 'random').mockReturnValue(0.999999);
     renderApp(await fakeServices({ records }));
-    await findCard('A');
+    await findButton('A');
     expect(buttonLabels(['A', 'B'])).toEqual(['A', 'B']);
     expect(placeholders()).toHaveLength(1);
 
     press('A');
-    await findCard('good one');
+    await findButton('good one');
     expect(buttonLabels(['good one', 'good two'])).toEqual(['good one', 'good two']);
     expect(placeholders()).toHaveLength(2);
 
@@ -113,11 +113,11 @@ describe('the app with a malformed catalogue', () => {
     await next((c) => expect(c.getByText('good two body')).toBeTruthy());
 
     press('Back');
-    await findCard('good two');
+    await findButton('good two');
     press('Back');
-    expect(await findCard('B')).toBeTruthy();
+    expect(await findButton('B')).toBeTruthy();
     press('+280,000 Jokes');
-    expect(await findCard('Reddit Jokes')).toBeTruthy();
+    expect(await findButton('Reddit Jokes')).toBeTruthy();
   });
 
   it('keeps the bar and its buttons when a non-object element takes the grid down', async () => {
@@ -127,7 +127,7 @@ describe('the app with a malformed catalogue', () => {
     expect(await screen.findByText('Long press card to delete')).toBeTruthy();
     press('Back');
     press('+280,000 Jokes');
-    expect(await findCard('Reddit Jokes')).toBeTruthy();
+    expect(await findButton('Reddit Jokes')).toBeTruthy();
   });
 });
 
@@ -152,25 +152,25 @@ describe('favourites that cannot be read', () => {
     const storage = memoryStorage({ [STORED]: stored });
     const setItem = jest.spyOn(storage, 'setItem');
     renderApp(await fakeServices({ storage, records: [joke('A', 'a joke')] }));
-    await findCard('A');
+    await findButton('A');
     press('Favourites');
     expect(await screen.findByText(`Error: ${message}`)).toBeTruthy();
     expect(screen.getByText('Long press card to delete')).toBeTruthy();
 
     // Home, a category and its viewer still work; the heart there stores nothing over it.
     press('Back');
-    await findCard('A');
+    await findButton('A');
     press('A');
-    await findCard('a joke');
+    await findButton('a joke');
     press('a joke');
     await screen.findByText('Press card to change color');
     press('Add to favourites');
     await waitFor(() => expect(setItem).not.toHaveBeenCalled());
-    expect(getCard('Add to favourites')).toBeTruthy();
+    expect(getButton('Add to favourites')).toBeTruthy();
     press('Back');
-    await findCard('a joke');
+    await findButton('a joke');
     press('Back');
-    await findCard('A');
+    await findButton('A');
     press('Favourites');
     expect(await screen.findByText(`Error: ${message}`)).toBeTruthy();
     expect(setItem).not.toHaveBeenCalled();

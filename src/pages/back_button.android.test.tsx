@@ -3,12 +3,12 @@ import { BackHandler } from 'react-native';
 
 import {
   fakeServices,
-  findCard,
-  getCard,
+  findButton,
+  getButton,
   joke,
   memoryStorage,
   pressAndroidBack,
-  queryCard,
+  queryButton,
   renderApp,
 } from '../../jest/harness';
 import { FAVOURITES_KEY } from '../data/favourites_store';
@@ -26,16 +26,16 @@ describe("Android's back button", () => {
   it('pops the page on top, page by page, and leaves the app from the home page', async () => {
     const exit = leaveApp();
     renderApp(await fakeServices({ records: [joke('A', 'first joke')] }));
-    fireEvent.press(await findCard('A'));
-    fireEvent.press(await findCard('first joke'));
+    fireEvent.press(await findButton('A'));
+    fireEvent.press(await findButton('first joke'));
     await screen.findByText('Press card to change color');
 
     pressAndroidBack();
-    expect(await findCard('first joke')).toBeTruthy();
+    expect(await findButton('first joke')).toBeTruthy();
     expect(screen.queryByText('Press card to change color')).toBeNull();
     pressAndroidBack();
     expect(await screen.findByLabelText('+280,000 Jokes')).toBeTruthy();
-    expect(queryCard('first joke')).toBeNull();
+    expect(queryButton('first joke')).toBeNull();
     expect(exit).not.toHaveBeenCalled();
 
     pressAndroidBack();
@@ -47,16 +47,16 @@ describe("Android's back button", () => {
     let answer: (response: Response) => void = () => {};
     const store = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
     renderApp(await fakeServices({ store: store as unknown as typeof fetch, records: [joke('A', 'first joke')] }));
-    fireEvent.press(await findCard('A'));
-    await findCard('first joke');
+    fireEvent.press(await findButton('A'));
+    await findButton('first joke');
     await act(async () => answer(new Response(',[[["9.9"]],', { status: 200 })));
     expect(await screen.findByText(PROMPT)).toBeTruthy();
 
     pressAndroidBack();
     await waitFor(() => expect(screen.queryByText(PROMPT)).toBeNull());
-    expect(getCard('first joke')).toBeTruthy();
+    expect(getButton('first joke')).toBeTruthy();
     pressAndroidBack();
-    expect(await findCard('A')).toBeTruthy();
+    expect(await findButton('A')).toBeTruthy();
     expect(screen.queryByText(PROMPT)).toBeNull();
     expect(exit).not.toHaveBeenCalled();
   });
@@ -64,16 +64,16 @@ describe("Android's back button", () => {
   it('closes the delete question without deleting, then pops the favourites page', async () => {
     const storage = memoryStorage({ [STORED]: JSON.stringify([joke('A', 'kept')]) });
     renderApp(await fakeServices({ storage, records: [joke('A', 'a')] }));
-    fireEvent.press(getCard('Favourites'));
-    fireEvent(await findCard('kept'), 'longPress');
+    fireEvent.press(getButton('Favourites'));
+    fireEvent(await findButton('kept'), 'longPress');
     await screen.findByText(/Are you sure/);
 
     pressAndroidBack();
     await waitFor(() => expect(screen.queryByText(/Are you sure/)).toBeNull());
-    expect(getCard('kept')).toBeTruthy();
+    expect(getButton('kept')).toBeTruthy();
     expect(storage.items.get(STORED)).toBe(JSON.stringify([joke('A', 'kept')]));
     pressAndroidBack();
-    expect(await findCard('A')).toBeTruthy();
+    expect(await findButton('A')).toBeTruthy();
   });
 
   it('closes the menu and stays on the home page', async () => {
@@ -83,7 +83,7 @@ describe("Android's back button", () => {
     await screen.findAllByRole('menuitem');
     pressAndroidBack();
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
-    expect(getCard('A')).toBeTruthy();
+    expect(getButton('A')).toBeTruthy();
     expect(exit).not.toHaveBeenCalled();
   });
 });

@@ -4,8 +4,8 @@ import { Share } from 'react-native';
 import {
   buttonLabels,
   fakeServices,
-  findCard,
-  getCard,
+  findButton,
+  getButton,
   itWithInAppToast,
   memoryStorage,
   quietBoundaryErrors,
@@ -103,7 +103,7 @@ describe('JokesScreen', () => {
   it('puts a placeholder in place of a row that breaks the row rule', async () => {
     quietBoundaryErrors();
     await openBatch(fakeBackend(async () => [{ id: 1, title: 'no body' }, { id: 2, joke: 'fine' }]));
-    expect(await findCard('fine')).toBeTruthy();
+    expect(await findButton('fine')).toBeTruthy();
     expect(screen.getAllByTestId('build-placeholder')).toHaveLength(1);
   });
 
@@ -112,25 +112,25 @@ describe('JokesScreen', () => {
     const { storage } = await openBatch(backend);
     await screen.findAllByText(/^joke /);
     const labels = buttonLabels();
-    fireEvent.press(getCard(labels[4]));
+    fireEvent.press(getButton(labels[4]));
     const card = await screen.findByTestId('joke-card');
     const id = labels[4].replace('joke ', '');
     expect(within(card).getByText(`No. ${id}`)).toBeTruthy();
     expect(screen.getByText('+280K Jokes')).toBeTruthy();
-    fireEvent.press(getCard('Next'));
+    fireEvent.press(getButton('Next'));
     expect(within(screen.getByTestId('joke-card')).getByText(labels[5])).toBeTruthy();
 
-    fireEvent.press(getCard('Add to favourites'));
-    await findCard('Remove from favourites');
+    fireEvent.press(getButton('Add to favourites'));
+    await findButton('Remove from favourites');
     const stored = JSON.parse(storage.items.get(PREFERENCES_PREFIX + FAVOURITES_KEY)!);
     expect(stored).toEqual([
       { title: '+280K Jokes', body: labels[5], category: '+280K Jokes', id: Number(labels[5].replace('joke ', '')) },
     ]);
-    fireEvent.press(getCard('Remove from favourites'));
-    await findCard('Add to favourites');
+    fireEvent.press(getButton('Remove from favourites'));
+    await findButton('Add to favourites');
     expect(storage.items.get(PREFERENCES_PREFIX + FAVOURITES_KEY)).toBe('[]');
 
-    fireEvent.press(getCard('Back'));
+    fireEvent.press(getButton('Back'));
     await screen.findByText('Fun Jokes');
     expect(buttonLabels()).toEqual(labels);
     expect(backend.fetchRows).toHaveBeenCalledTimes(1);
@@ -152,7 +152,7 @@ describe('ViewJokes', () => {
     expect(within(card).getByText('No. 37')).toBeTruthy();
     expect(within(card).getByText('B')).toBeTruthy();
     expect(within(card).queryByText(/category/)).toBeNull();
-    fireEvent.press(getCard('Share'));
+    fireEvent.press(getButton('Share'));
     expect(share).toHaveBeenCalledWith({ message: 'T\n\nB' });
   });
 
@@ -162,7 +162,7 @@ describe('ViewJokes', () => {
     expect(screen.getByText('+280K Jokes')).toBeTruthy();
     expect(within(card).getByText('J')).toBeTruthy();
     expect(within(card).queryByText('not shown')).toBeNull();
-    fireEvent.press(getCard('Share'));
+    fireEvent.press(getButton('Share'));
     expect(share).toHaveBeenCalledWith({ message: 'J' });
   });
 });

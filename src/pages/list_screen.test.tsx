@@ -3,10 +3,10 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import {
   buttonLabels,
   fakeServices,
-  findCard,
-  getCard,
+  findButton,
+  getButton,
   joke,
-  queryCard,
+  queryButton,
   quietBoundaryErrors,
   renderApp,
 } from '../../jest/harness';
@@ -36,15 +36,15 @@ describe('ListScreen', () => {
     // Drawing 0 every time makes Fisher–Yates rotate the list by one: b1, a2, a3, a4, a1.
     jest.spyOn(Math, 'random').mockReturnValue(0);
     renderApp(services, { name: 'List', params: { category: 'A' } });
-    await findCard('a2');
+    await findButton('a2');
     expect(buttonLabels(titles)).toEqual(['a2', 'a3', 'a4', 'a1']);
     jest.restoreAllMocks();
 
-    fireEvent.press(getCard('a4'));
+    fireEvent.press(getButton('a4'));
     expect(await screen.findByText('Press card to change color')).toBeTruthy();
     const card = screen.getByTestId('joke-card');
     expect(within(card).getByText('a4')).toBeTruthy();
-    fireEvent.press(getCard('Next'));
+    fireEvent.press(getButton('Next'));
     expect(within(screen.getByTestId('joke-card')).getByText('a1')).toBeTruthy();
   });
 
@@ -61,7 +61,7 @@ describe('ListScreen', () => {
     renderApp(await fakeServices({ records: [joke('A', 'a')] }), { name: 'List', params: { category: 'Z' } });
     expect(await screen.findByText('Z')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(queryCard('a')).toBeNull();
+    expect(queryButton('a')).toBeNull();
     expect(screen.queryByText(/Error/)).toBeNull();
   });
 
@@ -74,7 +74,7 @@ describe('ListScreen', () => {
     quietBoundaryErrors();
     const records = [joke('A', 'good'), { category: 'A', title: 12, body: 'b' }, { category: 'A', title: 'no body' }];
     renderApp(await fakeServices({ records }), { name: 'List', params: { category: 'A' } });
-    expect(await findCard('good')).toBeTruthy();
+    expect(await findButton('good')).toBeTruthy();
     expect(screen.getAllByTestId('build-placeholder')).toHaveLength(2);
   });
 
@@ -82,6 +82,6 @@ describe('ListScreen', () => {
     quietBoundaryErrors();
     renderApp(await fakeServices({ records: [joke('A', 'good'), null] }), { name: 'List', params: { category: 'A' } });
     expect(await screen.findByTestId('build-placeholder')).toBeTruthy();
-    expect(queryCard('good')).toBeNull();
+    expect(queryButton('good')).toBeNull();
   });
 });

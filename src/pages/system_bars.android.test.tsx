@@ -6,8 +6,8 @@ import {
   buttonLabels,
   clearance,
   fakeServices,
-  findCard,
-  getCard,
+  findButton,
+  getButton,
   joke,
   memoryStorage,
   renderAppUnderBars,
@@ -49,21 +49,21 @@ type Page = {
   list: boolean;
 };
 
-const lastOf = (labels: string[]) => getCard(labels[labels.length - 1]);
-const stepRow = async () => [await findCard('Previous'), getCard('Shuffle'), getCard('Next')];
+const lastOf = (labels: string[]) => getButton(labels[labels.length - 1]);
+const stepRow = async () => [await findButton('Previous'), getButton('Shuffle'), getButton('Next')];
 
 const PAGES: Page[] = [
   {
     name: 'HomeScreen',
     initial: { name: 'Home', params: undefined },
-    ends: async () => [await findCard('C')],
+    ends: async () => [await findButton('C')],
     list: true,
   },
   {
     name: 'ListScreen',
     initial: { name: 'List', params: { category: 'A' } },
     ends: async () => {
-      await findCard('first');
+      await findButton('first');
       return [lastOf(buttonLabels(['first', 'second', 'third']))];
     },
     list: true,
@@ -71,7 +71,7 @@ const PAGES: Page[] = [
   {
     name: 'ListJokes',
     initial: { name: 'ListJokes', params: undefined },
-    ends: async () => [await findCard(JOKE_COLLECTIONS[JOKE_COLLECTIONS.length - 1].name)],
+    ends: async () => [await findButton(JOKE_COLLECTIONS[JOKE_COLLECTIONS.length - 1].name)],
     list: true,
   },
   {
@@ -88,7 +88,7 @@ const PAGES: Page[] = [
     name: 'FavouriteScreen',
     initial: { name: 'Favourites', params: undefined },
     stored: three,
-    ends: async () => [await findCard('third')],
+    ends: async () => [await findButton('third')],
     list: true,
   },
   { name: 'ViewScreen', initial: { name: 'View', params: { jokes: three, position: 1 } }, ends: stepRow, list: false },
@@ -152,7 +152,7 @@ describe('dialogs under the system bars', () => {
   const openDeleteQuestion = async (insets: EdgeInsets) => {
     const storage = memoryStorage({ [PREFERENCES_PREFIX + FAVOURITES_KEY]: JSON.stringify([joke('A', 'one')]) });
     renderAppUnderBars(await fakeServices({ storage }), insets, { name: 'Favourites', params: undefined });
-    fireEvent(await findCard('one'), 'longPress');
+    fireEvent(await findButton('one'), 'longPress');
     return screen.findByLabelText('Delete?', { exact: true });
   };
 

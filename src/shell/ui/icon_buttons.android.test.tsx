@@ -1,7 +1,7 @@
 import { fireEvent, isHiddenFromAccessibility, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
-import { fakeServices, findCard, joke, memoryStorage, renderApp } from '../../../jest/harness';
+import { fakeServices, findButton, joke, memoryStorage, renderApp } from '../../../jest/harness';
 import type { BackendClient } from '../../data/backend_client';
 import { FAVOURITES_KEY } from '../../data/favourites_store';
 import { JOKE_COLLECTIONS } from '../../data/joke_collections';
@@ -59,11 +59,11 @@ const backend = (rows: unknown[]) =>
 type Case = [string, { page?: InitialPage; stored?: unknown[]; then?: () => Promise<void>; wait: () => Promise<unknown> }, string[]];
 
 const CASES: Case[] = [
-  ['the home page', { wait: () => findCard('Animals') }, ['Favourites', 'Show menu']],
+  ['the home page', { wait: () => findButton('Animals') }, ['Favourites', 'Show menu']],
   [
     'the home page with the menu open',
     {
-      wait: () => findCard('Animals'),
+      wait: () => findButton('Animals'),
       then: async () => {
         fireEvent.press(screen.getByLabelText('Show menu'));
         await screen.findAllByRole('menuitem');
@@ -71,12 +71,12 @@ const CASES: Case[] = [
     },
     ['Favourites', 'Show menu'],
   ],
-  ['a category list', { page: { name: 'List', params: { category: 'Animals' } }, wait: () => findCard('first') }, ['Back']],
+  ['a category list', { page: { name: 'List', params: { category: 'Animals' } }, wait: () => findButton('first') }, ['Back']],
   ['the catalogue viewer', { page: { name: 'View', params: { jokes: records, position: 0 } }, wait: () => screen.findByText('Press card to change color') }, VIEWER],
-  ['the directory', { page: { name: 'ListJokes', params: undefined }, wait: () => findCard('Reddit Jokes') }, ['Back']],
-  ['a batch list', { page: { name: 'Jokes', params: { collection: JOKE_COLLECTIONS[7] } }, wait: () => findCard('an online joke') }, ['Back']],
+  ['the directory', { page: { name: 'ListJokes', params: undefined }, wait: () => findButton('Reddit Jokes') }, ['Back']],
+  ['a batch list', { page: { name: 'Jokes', params: { collection: JOKE_COLLECTIONS[7] } }, wait: () => findButton('an online joke') }, ['Back']],
   ['the online viewer', { page: { name: 'ViewJokes', params: { jokes: online, position: 0 } }, wait: () => screen.findByText('No. 7') }, VIEWER],
-  ['the favourites', { page: { name: 'Favourites', params: undefined }, stored: records, wait: () => findCard('second') }, ['Back']],
+  ['the favourites', { page: { name: 'Favourites', params: undefined }, stored: records, wait: () => findButton('second') }, ['Back']],
   [
     'the favourite viewer',
     { page: { name: 'FavouriteView', params: { entries: records, position: 1 } }, wait: () => screen.findByText('Press card to change color') },
@@ -87,9 +87,9 @@ const CASES: Case[] = [
     {
       page: { name: 'Favourites', params: undefined },
       stored: records,
-      wait: () => findCard('second'),
+      wait: () => findButton('second'),
       then: async () => {
-        fireEvent(await findCard('second'), 'longPress');
+        fireEvent(await findButton('second'), 'longPress');
         await screen.findByLabelText('Delete?', { exact: true });
       },
     },
@@ -111,7 +111,7 @@ describe('icon buttons under TalkBack', () => {
 
   it('reads the menu entries by their labels, with the menu item role, and not their glyphs', async () => {
     renderApp(await fakeServices({ records }));
-    await findCard('Animals');
+    await findButton('Animals');
     fireEvent.press(screen.getByLabelText('Show menu'));
     const entries = await screen.findAllByRole('menuitem');
     expect(entries.map((e) => [e.props.accessibilityLabel, shownText(e)])).toEqual(
@@ -122,7 +122,7 @@ describe('icon buttons under TalkBack', () => {
 
   it('reads a card by its texts, not by a glyph', async () => {
     renderApp(await fakeServices({ records }), { name: 'List', params: { category: 'Animals' } });
-    const card = await findCard('first');
+    const card = await findButton('first');
     expect(card.props.accessibilityLabel).toBeUndefined();
     expect(shownText(card)).toBe('firstfirst body');
     expect(glyphs().filter((g) => stopOf(g) === card)).toHaveLength(1);
