@@ -6,7 +6,16 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { RestFaults } from '../server/types.ts';
-import { catalogueCategories, launchBrowser, openPhonePage, startServerWithTestControls, type Catalogue, type TestServerWithControls } from './support.ts';
+import {
+  card,
+  cardName,
+  catalogueCategories,
+  launchBrowser,
+  openPhonePage,
+  startServerWithTestControls,
+  type Catalogue,
+  type TestServerWithControls,
+} from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 
@@ -27,9 +36,9 @@ after(async () => {
 async function openCollectionWith(fault: Partial<RestFaults>) {
   Object.assign(server.faults, { mode: 'none', delayMs: 20000, rows: [] }, fault);
   const opened = await openPhonePage(browser, server.url);
-  await opened.page.getByRole('button', { name: '+280,000 Jokes' }).click();
+  await opened.page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
   await opened.page.getByRole('heading', { name: '+280,000 Jokes' }).waitFor();
-  await opened.page.getByRole('button', { name: 'Fun Jokes', exact: true }).click();
+  await card(opened.page, 'Fun Jokes').click();
   await opened.page.getByRole('heading', { name: 'Fun Jokes' }).waitFor();
   return opened;
 }
@@ -43,13 +52,13 @@ async function assertBlankBatch(page: Page) {
 /** Back to the home page, then into a category of the catalogue, with the server well again. */
 async function assertAppStillWorks(page: Page) {
   server.faults.mode = 'none';
-  while ((await page.getByRole('button', { name: 'Back' }).count()) > 0) await page.getByRole('button', { name: 'Back' }).click();
+  while ((await page.getByRole('button', { name: 'Back', exact: true }).count()) > 0) await page.getByRole('button', { name: 'Back', exact: true }).click();
   const category = catalogue.categories[0];
   await page.getByRole('button', { name: category, exact: true }).click();
   await page.getByRole('heading', { name: category, exact: true }).waitFor();
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByRole('button', { name: '+280,000 Jokes' }).click();
-  await page.getByRole('button', { name: 'Fun Jokes', exact: true }).click();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
+  await card(page, 'Fun Jokes').click();
   await page.getByTestId('batch-entry-0').waitFor();
 }
 
@@ -134,21 +143,21 @@ describe('the online collections against a misbehaving backend', { timeout: 240_
     const { page, context, errors } = await openCollectionWith({ mode: 'rows', rows });
     try {
       await page.getByTestId('build-placeholder').first().waitFor();
-      await page.getByRole('button', { name: 'A joke alone' }).waitFor();
+      await page.getByRole('button', { name: 'A joke alone', exact: true }).waitFor();
       assert.equal(await page.getByTestId('build-placeholder').count(), rows.length - shown.length);
       const labels = [];
       for (let i = 0; i < rows.length; i++) {
         const entry = page.getByTestId(`batch-entry-${i}`);
-        if ((await entry.count()) > 0) labels.push(await entry.getAttribute('aria-label'));
+        if ((await entry.count()) > 0) labels.push(await cardName(entry));
       }
       assert.deepEqual(labels.sort(), [...shown].sort());
       assert.equal(await page.getByRole('alert').filter({ hasText: TOAST }).count(), 0);
 
       // The viewer steps over the whole batch, bad rows included, without taking the page down.
-      await page.getByRole('button', { name: 'A joke alone' }).click();
-      for (let i = 0; i < rows.length; i++) await page.getByRole('button', { name: 'Next' }).click();
-      for (let i = 0; i < rows.length; i++) await page.getByRole('button', { name: 'Previous' }).click();
-      await page.getByRole('button', { name: 'Back' }).waitFor();
+      await page.getByRole('button', { name: 'A joke alone', exact: true }).click();
+      for (let i = 0; i < rows.length; i++) await page.getByRole('button', { name: 'Next', exact: true }).click();
+      for (let i = 0; i < rows.length; i++) await page.getByRole('button', { name: 'Previous', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).waitFor();
       await assertAppStillWorks(page);
       assert.deepEqual(errors, []);
     } finally {

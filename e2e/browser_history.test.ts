@@ -4,7 +4,20 @@ import { after, afterEach, before, describe, it } from 'node:test';
 
 import type { Browser, ElementHandle, Page } from 'playwright-core';
 
-import { buttonLabels, builtSettings, catalogueCategories, launchBrowser, longPress, openPhonePage, startServer, type Catalogue, type Settings, type TestServer } from './support.ts';
+import {
+  builtSettings,
+  buttonLabels,
+  card,
+  cardName,
+  catalogueCategories,
+  launchBrowser,
+  longPress,
+  openPhonePage,
+  startServer,
+  type Catalogue,
+  type Settings,
+  type TestServer,
+} from './support.ts';
 
 const HOME = '+10000 Chortlet';
 const DIRECTORY = '+280,000 Jokes';
@@ -58,7 +71,7 @@ async function openCategory(page: Page, category: string): Promise<string[]> {
   await page.getByRole('button', { name: category, exact: true }).click();
   await shows(page, category, `/list/${category}`);
   const titles = new Set(catalogue.records.filter((r) => r.category === category).map((r) => r.title));
-  await page.getByRole('button', { name: [...titles][0], exact: true }).waitFor();
+  await card(page, [...titles][0]).waitFor();
   return (await buttonLabels(page)).filter((label) => titles.has(label));
 }
 
@@ -71,11 +84,11 @@ describe('Back in Chromium', () => {
   it('from the viewer returns to the category list as it was, and from there to home', async () => {
     const { page, context, errors } = await home();
     const titles = await openCategory(page, 'Animals');
-    const firstCard = await page.getByRole('button', { name: titles[0], exact: true }).elementHandle();
-    await page.getByRole('button', { name: titles[2], exact: true }).click();
+    const firstCard = await card(page, titles[0]).elementHandle();
+    await card(page, titles[2]).click();
     await page.getByText(VIEWER_LABEL).waitFor();
     await shows(page, titles[2], '/list/Animals/joke');
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
     assert.equal(await barTitle(page), titles[3]);
 
     await back(page);
@@ -96,18 +109,18 @@ describe('Back in Chromium', () => {
     page.on('request', (r) => r.url().includes('/rest/v1/') && queries.push(r.url()));
     await page.getByRole('button', { name: DIRECTORY }).click();
     await shows(page, DIRECTORY, '/collections');
-    await page.getByRole('button', { name: 'Fun Jokes', exact: true }).click();
+    await card(page, 'Fun Jokes').click();
     await shows(page, 'Fun Jokes', '/collections/FunJokes');
     const entry = (i: number) => page.getByTestId(`batch-entry-${i}`);
     await entry(4).waitFor();
-    const batch = await Promise.all([0, 1, 2, 3, 4].map((i) => entry(i).getAttribute('aria-label')));
+    const batch = await Promise.all([0, 1, 2, 3, 4].map((i) => cardName(entry(i))));
     await entry(4).click();
     await page.getByText(VIEWER_LABEL).waitFor();
     assert.equal(pathOf(page), '/collections/FunJokes/joke');
 
     await back(page);
     await shows(page, 'Fun Jokes', '/collections/FunJokes');
-    assert.deepEqual(await Promise.all([0, 1, 2, 3, 4].map((i) => entry(i).getAttribute('aria-label'))), batch);
+    assert.deepEqual(await Promise.all([0, 1, 2, 3, 4].map((i) => cardName(entry(i)))), batch);
     assert.equal(queries.length, 1, 'the batch list keeps its batch');
 
     await back(page);
@@ -121,26 +134,26 @@ describe('Back in Chromium', () => {
   it('from the favourite viewer returns to the favourites, which read the list again', async () => {
     const { page, context, errors } = await home();
     const [first, second] = await openCategory(page, 'Food');
-    await page.getByRole('button', { name: first, exact: true }).click();
-    await page.getByRole('button', { name: 'Add to favourites' }).click();
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Add to favourites' }).click();
-    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await card(page, first).click();
+    await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
+    await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
     await back(page);
     await back(page);
     await shows(page, HOME, '/');
 
-    await page.getByRole('button', { name: 'Favourites' }).click();
+    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
     await shows(page, 'Favourites', '/favourites');
-    const card = await page.getByRole('button', { name: first, exact: true }).elementHandle();
-    await page.getByRole('button', { name: second, exact: true }).click();
+    const stored = await card(page, first).elementHandle();
+    await card(page, second).click();
     await page.getByText(VIEWER_LABEL).waitFor();
     assert.equal(pathOf(page), '/favourites/joke');
 
     await back(page);
     await shows(page, 'Favourites', '/favourites');
-    await page.getByRole('button', { name: first, exact: true }).waitFor();
-    assert.equal(await stillThere(card), false, 'the favourites were read again');
+    await card(page, first).waitFor();
+    assert.equal(await stillThere(stored), false, 'the favourites were read again');
     assert.deepEqual((await buttonLabels(page)).filter((l) => l === first || l === second), [first, second]);
 
     await back(page);
@@ -151,9 +164,9 @@ describe('Back in Chromium', () => {
 
   it('at home leaves the app, as the back action does at the bottom of the stack', async () => {
     const { page, context } = await home();
-    await page.getByRole('button', { name: 'Favourites' }).click();
+    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
     await shows(page, 'Favourites', '/favourites');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await shows(page, HOME, '/');
     await back(page);
     await page.waitForURL('about:blank');
@@ -218,23 +231,23 @@ describe('Back with the delete question or the menu open', () => {
   it('closes the delete question and keeps the favourites page and its entry', async () => {
     const { page, context, errors } = await home();
     const [first] = await openCategory(page, 'Travel');
-    await page.getByRole('button', { name: first, exact: true }).click();
-    await page.getByRole('button', { name: 'Add to favourites' }).click();
-    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await card(page, first).click();
+    await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
+    await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
     await page.goto(`${server.url}/favourites`);
     await shows(page, 'Favourites', '/favourites');
 
-    await longPress(page.getByRole('button', { name: first, exact: true }));
+    await longPress(card(page, first));
     const dialog = page.getByRole('dialog', { name: 'Delete?' });
     await dialog.waitFor();
     await back(page);
     await dialog.waitFor({ state: 'detached' });
     await shows(page, 'Favourites', '/favourites');
-    await page.getByRole('button', { name: first, exact: true }).waitFor();
+    await card(page, first).waitFor();
 
     // a question answered leaves no entry of its own behind: the next Back closes the page
-    await longPress(page.getByRole('button', { name: first, exact: true }));
-    await dialog.getByRole('button', { name: 'No' }).click();
+    await longPress(card(page, first));
+    await dialog.getByRole('button', { name: 'No', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
     await back(page);
     await shows(page, HOME, '/');
@@ -244,14 +257,14 @@ describe('Back with the delete question or the menu open', () => {
 
   it('closes the menu and stays on the home page; a menu closed by a tap leaves no entry behind', async () => {
     const { page, context } = await home();
-    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('button', { name: 'Show menu', exact: true }).click();
     const menu = page.getByRole('menu');
     await menu.waitFor();
     await back(page);
     await menu.waitFor({ state: 'detached' });
     await shows(page, HOME, '/');
 
-    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('button', { name: 'Show menu', exact: true }).click();
     await menu.waitFor();
     await page.getByLabel('Close menu', { exact: true }).click();
     await menu.waitFor({ state: 'detached' });
@@ -265,7 +278,7 @@ describe('Forward in Chromium', () => {
   it('reopens the viewer on the list still shown below it, and nothing whose list is gone', async () => {
     const { page, context, errors } = await home();
     const titles = await openCategory(page, 'Science');
-    await page.getByRole('button', { name: titles[1], exact: true }).click();
+    await card(page, titles[1]).click();
     await page.getByText(VIEWER_LABEL).waitFor();
     await back(page);
     await shows(page, 'Science', '/list/Science');
@@ -273,7 +286,7 @@ describe('Forward in Chromium', () => {
     await forward(page);
     await page.getByText(VIEWER_LABEL).waitFor();
     await shows(page, titles[1], '/list/Science/joke');
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
     assert.equal(await barTitle(page), titles[2], 'it steps through the list below it');
     await back(page);
     await shows(page, 'Science', '/list/Science');
@@ -284,7 +297,7 @@ describe('Forward in Chromium', () => {
     await shows(page, HOME, '/');
     await forward(page);
     await shows(page, 'Science', '/list/Science');
-    await page.getByRole('button', { name: titles[0], exact: true }).waitFor();
+    await card(page, titles[0]).waitFor();
     await forward(page);
     await page.waitForTimeout(400);
     await shows(page, 'Science', '/list/Science');
@@ -298,13 +311,13 @@ describe('Forward in Chromium', () => {
   it('does not reopen the favourite viewer, since the favourites are read again when it closes', async () => {
     const { page, context } = await home();
     const [first] = await openCategory(page, 'Sports');
-    await page.getByRole('button', { name: first, exact: true }).click();
-    await page.getByRole('button', { name: 'Add to favourites' }).click();
-    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Back' }).click();
-    await page.getByRole('button', { name: 'Favourites' }).click();
-    await page.getByRole('button', { name: first, exact: true }).click();
+    await card(page, first).click();
+    await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
+    await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+    await card(page, first).click();
     await page.getByText(VIEWER_LABEL).waitFor();
     await back(page);
     await shows(page, 'Favourites', '/favourites');
@@ -359,13 +372,13 @@ describe('an address opened or reloaded', () => {
   it('a reload of the viewer shows the list below it, loaded anew, and its back arrow goes home', async () => {
     const { page, context } = await home();
     const titles = await openCategory(page, 'Space');
-    await page.getByRole('button', { name: titles[0], exact: true }).click();
+    await card(page, titles[0]).click();
     await page.getByText(VIEWER_LABEL).waitFor();
     await page.reload();
     await shows(page, 'Space', '/list/Space');
-    await page.getByRole('button', { name: titles[0], exact: true }).waitFor();
+    await card(page, titles[0]).waitFor();
     assert.equal(await page.getByText(VIEWER_LABEL).count(), 0);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await shows(page, HOME, '/');
     await context.close();
   });

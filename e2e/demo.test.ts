@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser } from 'playwright-core';
 
-import { launchBrowser, openPhonePage, ROOT } from './support.ts';
+import { card, cardName, launchBrowser, openPhonePage, ROOT } from './support.ts';
 
 const HOST = '127.0.0.2';
 const PORT = 18996;
@@ -71,11 +71,11 @@ describe('npm run demo on another host and port', { timeout: 400_000 }, () => {
       const storeLookup = page.waitForRequest((request) => new URL(request.url()).pathname === '/store/apps/details');
       await page.reload();
       assert.equal(new URL((await storeLookup).url()).origin, `http://${HOST}:${PORT}`);
-      await page.getByRole('button', { name: '+280,000 Jokes' }).click();
-      await page.getByRole('button', { name: 'One Line Fun', exact: true }).click();
+      await page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
+      await card(page, 'One Line Fun').click();
       await page.getByRole('heading', { name: 'One Line Fun' }).waitFor();
       await page.getByTestId('batch-entry-0').waitFor({ timeout: 30_000 });
-      assert.ok((await page.getByTestId('batch-entry-4').getAttribute('aria-label'))!.length > 0, 'the entries have their text');
+      assert.ok((await cardName(page.getByTestId('batch-entry-4')))!.length > 0, 'the entries have their text');
       assert.deepEqual([...restOrigins], [`http://${HOST}:${PORT}`]);
       assert.equal(await page.getByRole('alert').filter({ hasText: TOAST }).count(), 0, 'no toast');
       assert.deepEqual(errors, []);

@@ -91,7 +91,7 @@ describe('the text fonts in Chromium', () => {
     const { page, context, errors } = await openPhonePage(browser, server.url);
     await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
     await waitForLoadedFaces(page, FAMILIES);
-    await page.getByRole('button', { name: 'Show menu' }).click();
+    await page.getByRole('button', { name: 'Show menu', exact: true }).click();
     const cases = [
       { what: 'the home title', family: 'Bold', locator: page.getByRole('heading', { name: '+10000 Chortlet' }) },
       {

@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import {
   builtSettings,
   buttonLabels,
+  card,
   catalogueCategories,
   launchBrowser,
   longPress,
@@ -49,7 +50,7 @@ async function openCategory(page: Page, category: string) {
   await page.getByRole('button', { name: category, exact: true }).click();
   await page.getByRole('heading', { name: category, exact: true }).waitFor();
   const titles = new Set(catalogue.records.filter((r) => r.category === category).map((r) => r.title));
-  await page.getByRole('button', { name: [...titles][0], exact: true }).waitFor();
+  await card(page, [...titles][0]).waitFor();
   return (await buttonLabels(page)).filter((label) => titles.has(label));
 }
 
@@ -86,26 +87,26 @@ describe('the offline app in Chromium', () => {
     const { page, context, errors } = await home();
     const titles = await openCategory(page, 'Animals');
     assert.ok(titles.length >= 5);
-    await page.getByRole('button', { name: titles[0], exact: true }).click();
+    await card(page, titles[0]).click();
     await page.getByText('Press card to change color').waitFor();
     assert.equal(await cardTitle(page), titles[0]);
 
-    await page.getByRole('button', { name: 'Previous' }).click();
+    await page.getByRole('button', { name: 'Previous', exact: true }).click();
     await toast(page).filter({ hasText: 'You are at the beginning' }).waitFor();
     assert.equal(await cardTitle(page), titles[0]);
 
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
     assert.equal(await cardTitle(page), titles[1]);
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
     assert.equal(await cardTitle(page), titles[2]);
-    await page.getByRole('button', { name: 'Previous' }).click();
+    await page.getByRole('button', { name: 'Previous', exact: true }).click();
     assert.equal(await cardTitle(page), titles[1]);
 
     const total = catalogue.records.filter((r) => r.category === 'Animals').length;
-    for (let i = 0; i < total; i++) await page.getByRole('button', { name: 'Next' }).click();
+    for (let i = 0; i < total; i++) await page.getByRole('button', { name: 'Next', exact: true }).click();
     await toast(page).filter({ hasText: 'You are at the end' }).waitFor();
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('heading', { name: 'Animals', exact: true }).waitFor();
     assert.deepEqual((await buttonLabels(page)).filter((l) => titles.includes(l)), titles, 'the list keeps its order');
     assert.deepEqual(errors, []);
@@ -115,16 +116,16 @@ describe('the offline app in Chromium', () => {
   it('recolours the card on a tap and shares the joke with its subject', async () => {
     const { page, context } = await home();
     const [first] = await openCategory(page, 'Food');
-    await page.getByRole('button', { name: first, exact: true }).click();
-    const card = page.getByRole('button', { name: 'Joke card' });
-    const colour = () => card.evaluate((node) => getComputedStyle(node).backgroundColor);
+    await card(page, first).click();
+    const jokeCard = page.getByTestId('joke-card');
+    const colour = () => jokeCard.evaluate((node) => getComputedStyle(node).backgroundColor);
     const before = await colour();
-    await card.click();
+    await jokeCard.click();
     assert.notEqual(await colour(), before);
     assert.equal(await cardTitle(page), first);
 
     const record = catalogue.records.find((r) => r.title === first)!;
-    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
     assert.deepEqual(await page.evaluate(() => window.__shared), [{ title: record.title + record.body, text: record.body }]);
     await context.close();
   });
@@ -133,17 +134,17 @@ describe('the offline app in Chromium', () => {
     const { page, context } = await home();
     const long = catalogue.records.filter((r) => r.category === 'Space').sort((a, b) => b.body.length - a.body.length)[0];
     const titles = await openCategory(page, 'Space');
-    const cardHeight = async () => (await page.getByRole('button', { name: 'Joke card' }).boundingBox())!.height;
-    await page.getByRole('button', { name: titles[0], exact: true }).click();
+    const cardHeight = async () => (await page.getByTestId('joke-card').boundingBox())!.height;
+    await card(page, titles[0]).click();
     const shortHeight = await cardHeight();
-    for (let i = titles.indexOf(long.title); i > 0; i--) await page.getByRole('button', { name: 'Next' }).click();
+    for (let i = titles.indexOf(long.title); i > 0; i--) await page.getByRole('button', { name: 'Next', exact: true }).click();
     // the long joke may sit below the cards first rendered: step until it shows
     for (let i = 0; i < 60 && (await cardTitle(page)) !== long.title; i++) {
-      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
     }
     assert.equal(await cardTitle(page), long.title);
     assert.equal(Math.round(await cardHeight()), Math.round(shortHeight));
-    const body = page.getByRole('button', { name: 'Joke card' }).getByText(long.body.slice(0, 40));
+    const body = page.getByTestId('joke-card').getByText(long.body.slice(0, 40));
     const scrolls = await body.evaluate((node) => {
       let el = node.parentElement;
       while (el && !(el.scrollHeight > el.clientHeight && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
@@ -158,42 +159,42 @@ describe('the offline app in Chromium', () => {
   it('keeps a hearted joke after a reload, and deletes it after the confirmation', async () => {
     const { page, context } = await home();
     const [first, second] = await openCategory(page, 'Science');
-    await page.getByRole('button', { name: first, exact: true }).click();
-    await page.getByRole('button', { name: 'Add to favourites' }).click();
-    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
-    await page.getByRole('button', { name: 'Next' }).click();
-    await page.getByRole('button', { name: 'Add to favourites' }).click();
-    await page.getByRole('button', { name: 'Remove from favourites' }).click();
-    await page.getByRole('button', { name: 'Add to favourites' }).waitFor();
-    await page.getByRole('button', { name: 'Add to favourites' }).click();
-    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await card(page, first).click();
+    await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
+    await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
+    await page.getByRole('button', { name: 'Remove from favourites', exact: true }).click();
+    await page.getByRole('button', { name: 'Add to favourites', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
+    await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
 
     // the app loaded again at its home address (a reload would stay on this page)
     await page.goto(server.url);
-    await page.getByRole('button', { name: 'Favourites' }).click();
+    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
     await page.getByText('Long press card to delete').waitFor();
-    await page.getByRole('button', { name: first, exact: true }).waitFor();
+    await card(page, first).waitFor();
     assert.deepEqual((await buttonLabels(page)).filter((l) => l === first || l === second), [first, second]);
 
-    await page.getByRole('button', { name: second, exact: true }).click();
+    await card(page, second).click();
     await page.getByText('Press card to change color').waitFor();
-    assert.equal(await page.getByRole('button', { name: 'Add to favourites' }).count(), 0, 'no heart here');
-    await page.getByRole('button', { name: 'Back' }).click();
+    assert.equal(await page.getByRole('button', { name: 'Add to favourites', exact: true }).count(), 0, 'no heart here');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
 
-    await longPress(page.getByRole('button', { name: first, exact: true }));
+    await longPress(card(page, first));
     const dialog = page.getByRole('dialog', { name: 'Delete?' });
     await dialog.getByText(`Are you sure you want to delete the book ${first}?`).waitFor();
-    await dialog.getByRole('button', { name: 'No' }).click();
+    await dialog.getByRole('button', { name: 'No', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
-    await longPress(page.getByRole('button', { name: first, exact: true }));
-    await dialog.getByRole('button', { name: 'Yes' }).click();
-    await page.getByRole('button', { name: first, exact: true }).waitFor({ state: 'detached' });
+    await longPress(card(page, first));
+    await dialog.getByRole('button', { name: 'Yes', exact: true }).click();
+    await card(page, first).waitFor({ state: 'detached' });
 
     // the app loaded again at its home address (a reload would stay on this page)
     await page.goto(server.url);
-    await page.getByRole('button', { name: 'Favourites' }).click();
-    await page.getByRole('button', { name: second, exact: true }).waitFor();
-    assert.equal(await page.getByRole('button', { name: first, exact: true }).count(), 0);
+    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+    await card(page, second).waitFor();
+    assert.equal(await card(page, first).count(), 0);
     const stored = await page.evaluate(() => Object.keys(localStorage).filter((k) => k.endsWith('favourites')));
     assert.equal(stored.length, 1);
     await context.close();
@@ -209,7 +210,7 @@ describe('the offline app in Chromium', () => {
       ['AD: My Apps', `${settings.storeBaseUrl}/store/apps/dev?id=${settings.developerId}`],
     ];
     for (const [label] of expected) {
-      await page.getByRole('button', { name: 'Show menu' }).click();
+      await page.getByRole('button', { name: 'Show menu', exact: true }).click();
       const entries = await page.getByRole('menuitem').evaluateAll((n) => n.map((e) => e.getAttribute('aria-label')));
       assert.deepEqual(entries, expected.map(([l]) => l));
       await page.getByRole('menuitem', { name: label }).click();
@@ -221,9 +222,9 @@ describe('the offline app in Chromium', () => {
 
   it('opens the online collections page from the "+280,000 Jokes" button and comes back', async () => {
     const { page, context } = await home();
-    await page.getByRole('button', { name: '+280,000 Jokes' }).click();
+    await page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
     await page.getByRole('heading', { name: '+280,000 Jokes' }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
     await context.close();
   });

@@ -6,7 +6,17 @@ import type { Browser, Page } from 'playwright-core';
 
 import type { JokeRow } from '../server/types.ts';
 import { JOKE_COLLECTIONS } from '../shared/joke_collections.ts';
-import { buttonLabels, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type TestServer } from './support.ts';
+import {
+  buttonLabels,
+  card,
+  cardName,
+  catalogueCategories,
+  launchBrowser,
+  openPhonePage,
+  startServer,
+  type Catalogue,
+  type TestServer,
+} from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 const COLLECTIONS = JOKE_COLLECTIONS.map(({ name, total }) => [name, String(total)]);
@@ -27,7 +37,7 @@ after(async () => {
 /** Opens the directory from the home page. */
 async function directory() {
   const opened = await openPhonePage(browser, server.url);
-  await opened.page.getByRole('button', { name: '+280,000 Jokes' }).click();
+  await opened.page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
   await opened.page.getByRole('heading', { name: '+280,000 Jokes' }).waitFor();
   return opened;
 }
@@ -35,7 +45,7 @@ async function directory() {
 /** Opens a collection and gives the rows the app received, as the server sent them. */
 async function openCollection(page: Page, name: string) {
   const answer = page.waitForResponse((r) => r.url().includes('/rest/v1/') && r.request().method() === 'GET');
-  await page.getByRole('button', { name, exact: true }).click();
+  await card(page, name).click();
   const response = await answer;
   return { response, rows: (await response.json()) as JokeRow[] };
 }
@@ -47,7 +57,7 @@ describe('the online collections in Chromium', () => {
     const { page, context, errors } = await directory();
     assert.deepEqual(await buttonLabels(page).then((l) => l.filter((x) => x !== 'Back')), COLLECTIONS.map(([n]) => n));
     for (const [name, total] of COLLECTIONS) {
-      assert.equal(await page.getByRole('button', { name, exact: true }).getByText(total, { exact: true }).count(), 1);
+      assert.equal(await card(page, name).getByText(total, { exact: true }).count(), 1);
     }
     assert.deepEqual(errors, []);
     await context.close();
@@ -79,43 +89,43 @@ describe('the online collections in Chromium', () => {
       await page.waitForTimeout(30);
     }
 
-    const fifthText = await entry(4).getAttribute('aria-label');
+    const fifthText = await cardName(entry(4));
     // generated rows can share a text, so the entry may stand for any row with its text
     const candidates = rows.filter((r) => entryText(r) === fifthText);
     assert.ok(candidates.length > 0, 'the fifth entry is a row of the batch');
     await entry(4).click();
-    const card = page.getByRole('button', { name: 'Joke card' });
-    await card.getByText(/^No\. \d+$/).waitFor();
-    const shownId = Number((await card.getByText(/^No\. \d+$/).innerText()).slice(4));
+    const jokeCard = page.getByTestId('joke-card');
+    await jokeCard.getByText(/^No\. \d+$/).waitFor();
+    const shownId = Number((await jokeCard.getByText(/^No\. \d+$/).innerText()).slice(4));
     const row = candidates.find((r) => r.id === shownId);
     assert.ok(row, `the viewer shows the fifth entry's row (No. ${shownId})`);
     assert.equal(await page.getByRole('heading').innerText(), row.title ?? '+280K Jokes');
 
-    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Previous' }).click();
-    await page.getByRole('button', { name: 'Previous' }).click();
+    for (let i = 0; i < 4; i++) await page.getByRole('button', { name: 'Previous', exact: true }).click();
+    await page.getByRole('button', { name: 'Previous', exact: true }).click();
     await page.getByRole('alert').filter({ hasText: 'You are at the beginning' }).waitFor();
-    await page.getByRole('button', { name: 'Next' }).click();
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
 
-    await page.getByRole('button', { name: 'Share' }).click();
+    await page.getByRole('button', { name: 'Share', exact: true }).click();
     const [shared] = await page.evaluate(() => window.__shared);
     assert.equal(shared.title, undefined, 'no subject');
-    const sharedRowId = Number((await card.getByText(/^No\. \d+$/).innerText()).slice(4));
+    const sharedRowId = Number((await jokeCard.getByText(/^No\. \d+$/).innerText()).slice(4));
     const sharedRow = rows.find((r) => r.id === sharedRowId)!;
     assert.equal(shared.text, entryText(sharedRow));
 
-    await page.getByRole('button', { name: 'Add to favourites' }).click();
-    await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+    await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
+    await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('heading', { name: 'Reddit Jokes' }).waitFor();
-    assert.equal(await entry(4).getAttribute('aria-label'), fifthText, 'the batch stays as it was');
+    assert.equal(await cardName(entry(4)), fifthText, 'the batch stays as it was');
 
     // the app loaded again at its home address (a reload would stay on this page)
     await page.goto(server.url);
-    await page.getByRole('button', { name: 'Favourites' }).click();
+    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
     const title = sharedRow.title ?? '+280K Jokes';
-    await page.getByRole('button', { name: title, exact: true }).click();
-    await page.getByRole('button', { name: 'Joke card' }).getByText('category: +280K Jokes').waitFor();
+    await card(page, title).click();
+    await page.getByTestId('joke-card').getByText('category: +280K Jokes').waitFor();
     assert.deepEqual(errors, []);
     await context.close();
   });
@@ -124,13 +134,13 @@ describe('the online collections in Chromium', () => {
     const { page, context } = await directory();
     await server.close();
     try {
-      await page.getByRole('button', { name: 'Fun Jokes', exact: true }).click();
+      await card(page, 'Fun Jokes').click();
       await page.getByRole('alert').filter({ hasText: TOAST }).waitFor();
       await page.getByRole('heading', { name: 'Fun Jokes' }).waitFor();
       assert.equal(await page.getByTestId('batch-entry-0').count(), 0);
       assert.equal(await page.getByRole('progressbar').count(), 0, 'the loading animation has gone');
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: catalogue.categories[0], exact: true }).click();
       await page.getByRole('heading', { name: catalogue.categories[0], exact: true }).waitFor();
     } finally {

@@ -7,7 +7,14 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import type { RestFaults } from '../server/types.ts';
-import { launchBrowser, openPhonePage, startServerWithTestControls, type TestServerWithControls } from './support.ts';
+import {
+  card,
+  cardName,
+  launchBrowser,
+  openPhonePage,
+  startServerWithTestControls,
+  type TestServerWithControls,
+} from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 const SILENCE_LIMIT_MS = 15_000;
@@ -32,8 +39,8 @@ async function openCollectionWith(fault: Partial<RestFaults>) {
   opened.page.on('request', (request) => {
     if (request.url().includes('/rest/v1/') && request.method() === 'GET') asked.at ??= performance.now();
   });
-  await opened.page.getByRole('button', { name: '+280,000 Jokes' }).click();
-  await opened.page.getByRole('button', { name: 'Fun Jokes', exact: true }).click();
+  await opened.page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
+  await card(opened.page, 'Fun Jokes').click();
   await opened.page.getByRole('heading', { name: 'Fun Jokes' }).waitFor();
   return { ...opened, asked };
 }
@@ -69,7 +76,7 @@ describe('the online collections over a slow link', { timeout: 180_000 }, () => 
       const shownAt = await whileLoading(page, 'rows', 45_000);
       t.diagnostic(`rows shown ${Math.round(shownAt - asked.at!)} ms after the request`);
       assert.ok(shownAt - asked.at! >= 19_000, 'the rows came with the end of the body');
-      assert.match((await firstEntry.getAttribute('aria-label'))!, /^Sample joke number \d+, told at some length\.$/);
+      assert.match((await cardName(firstEntry))!, /^Sample joke number \d+, told at some length\.$/);
       assert.equal(await page.getByRole('progressbar').count(), 0, 'the loading animation has gone');
       assert.equal(await page.getByRole('alert').filter({ hasText: TOAST }).count(), 0, 'no toast');
       assert.deepEqual(errors, []);
@@ -92,8 +99,8 @@ describe('the online collections over a slow link', { timeout: 180_000 }, () => 
 
       // the app goes on: the same collection loads once the server is well again
       server.faults.mode = 'none';
-      await page.getByRole('button', { name: 'Back' }).click();
-      await page.getByRole('button', { name: 'Fun Jokes', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await card(page, 'Fun Jokes').click();
       await page.getByTestId('batch-entry-0').waitFor();
       assert.deepEqual(errors, []);
     } finally {

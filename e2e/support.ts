@@ -158,9 +158,30 @@ export async function catalogueCategories() {
 export type Catalogue = Awaited<ReturnType<typeof catalogueCategories>>;
 export type { Settings };
 
-/** Labels of the visible buttons, in document order. */
+/**
+ * Names of the visible buttons, in document order: each one's label, or for a card named by
+ * its texts the first of them (a row's title, a one-text row's text, a collection's name).
+ */
 export async function buttonLabels(page: Page): Promise<string[]> {
-  return page.getByRole('button').evaluateAll((nodes) => nodes.map((n) => n.getAttribute('aria-label') as string));
+  return page.getByRole('button').evaluateAll((nodes) =>
+    nodes.map((node) => {
+      const first = [...node.querySelectorAll('[dir="auto"]')].find((text) => !text.closest('[aria-hidden="true"]'));
+      return node.getAttribute('aria-label') ?? first?.textContent ?? '';
+    }),
+  );
+}
+
+/** The name of one button, as buttonLabels gives it. */
+export async function cardName(button: Locator): Promise<string> {
+  return button.evaluate((node) => {
+    const first = [...node.querySelectorAll('[dir="auto"]')].find((text) => !text.closest('[aria-hidden="true"]'));
+    return node.getAttribute('aria-label') ?? first?.textContent ?? '';
+  });
+}
+
+/** A card named by its texts: the button that shows `name` as one of them. */
+export function card(page: Page, name: string): Locator {
+  return page.getByRole('button').filter({ has: page.getByText(name, { exact: true }) });
 }
 
 /** A press held long enough to count as a long press. */

@@ -48,7 +48,7 @@ describe('the update prompt in Chromium', () => {
     await dialog.getByText(CONTENT).waitFor();
     await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
 
-    await dialog.getByRole('button', { name: 'UPDATE' }).click();
+    await dialog.getByRole('button', { name: 'UPDATE', exact: true }).click();
     const address = `${settings.storeBaseUrl}/store/apps/details?id=${settings.applicationId}&hl=us`;
     assert.deepEqual(await page.evaluate(() => window.__opened), [address]);
     assert.equal(await dialog.getByText(CONTENT).count(), 1, 'the dialog stays open');
@@ -73,7 +73,7 @@ describe('the update prompt in Chromium', () => {
     await page.keyboard.press('Escape');
     await page.getByText(CONTENT).waitFor({ state: 'detached' });
     await page.getByRole('heading', { name: category, exact: true }).waitFor();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
     await page.waitForTimeout(300);
     assert.equal(await page.getByText(CONTENT).count(), 0, 'once closed it does not come back');

@@ -1,4 +1,4 @@
-import { act, render, screen } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Modal, Platform, StyleSheet } from 'react-native';
 import { SafeAreaProvider, type EdgeInsets } from 'react-native-safe-area-context';
 
@@ -158,10 +158,51 @@ export function quietBoundaryErrors() {
   return jest.spyOn(console, 'error').mockImplementation(() => {});
 }
 
-/** Accessibility labels of the buttons on screen, in order, without the bar's back arrow. */
+type ReactTestInstance = ReturnType<typeof screen.getByText>;
+
+/** What a button is called: its label, or for a card named by its texts the first of them
+ * (a row's title, a one-text row's text, a collection's name). */
+export function buttonLabel(button: ReactTestInstance): string {
+  const label = button.props.accessibilityLabel as string | undefined;
+  if (label !== undefined) return label;
+  const [first] = within(button).queryAllByText(/./);
+  return first ? textOf(first.props.children) : '';
+}
+
+function textOf(children: unknown): string {
+  return Array.isArray(children) ? children.map(textOf).join('') : children == null ? '' : String(children);
+}
+
+/** The button named `name` (its label, or for a card its first text), once it is there. */
+export async function findButton(name: string): Promise<ReactTestInstance> {
+  return waitFor(() => {
+    const button = screen.getAllByRole('button').find((b) => buttonLabel(b) === name);
+    if (!button) throw new Error(`no button named ${name}`);
+    return button;
+  });
+}
+
+/** The button named `name`; throws when there is none. */
+export function getButton(name: string): ReactTestInstance {
+  const button = queryButton(name);
+  if (!button) throw new Error(`no button named ${name}`);
+  return button;
+}
+
+/** Every button named `name`, in order. */
+export function getAllButtons(name: string): ReactTestInstance[] {
+  return screen.getAllByRole('button').filter((b) => buttonLabel(b) === name);
+}
+
+/** The button named `name`, or null. */
+export function queryButton(name: string): ReactTestInstance | null {
+  return screen.queryAllByRole('button').find((b) => buttonLabel(b) === name) ?? null;
+}
+
+/** Labels of the buttons on screen, in order, without the bar's back arrow. */
 export function buttonLabels(only?: readonly string[]): string[] {
   return screen
     .getAllByRole('button')
-    .map((b) => b.props.accessibilityLabel as string)
+    .map(buttonLabel)
     .filter((label) => label !== 'Back' && (only === undefined || only.includes(label)));
 }

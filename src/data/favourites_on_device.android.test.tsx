@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { fakeServices, joke, renderApp } from '../../jest/harness';
+import { fakeServices, findButton, joke, queryButton, renderApp } from '../../jest/harness';
 import { startUp } from '../main';
 import { FAVOURITES_KEY, FavouritesStore } from './favourites_store';
 import { PREFERENCES_PREFIX, sharedPreferences } from './preferences';
@@ -21,8 +21,8 @@ describe('the favourites on the device', () => {
     // the home page opens below the viewer for a moment: its store check stays off the network
     const services = { ...(await startUp()), updateCheck: (await fakeServices()).updateCheck };
     renderApp(services, { name: 'View', params: { jokes: [record], position: 0 } });
-    fireEvent.press(await screen.findByLabelText('Add to favourites'));
-    await screen.findByLabelText('Remove from favourites');
+    fireEvent.press(await findButton('Add to favourites'));
+    await findButton('Remove from favourites');
     expect(await AsyncStorage.getAllKeys()).toEqual([ON_DEVICE]);
     expect(await AsyncStorage.getItem(ON_DEVICE)).toBe('[{"category":"Wörter","title":"Say \\"hi\\"","body":"one\\\\two\\nthree"}]');
   });
@@ -35,11 +35,11 @@ describe('the favourites on the device', () => {
     const services = await fakeServices();
     services.favourites = new FavouritesStore(sharedPreferences(AsyncStorage));
     renderApp(services, { name: 'Favourites', params: undefined });
-    fireEvent(await screen.findByLabelText('stored before'), 'longPress');
-    expect(screen.queryByLabelText('not ours')).toBeNull();
+    fireEvent(await findButton('stored before'), 'longPress');
+    expect(queryButton('not ours')).toBeNull();
     fireEvent.press(within(await screen.findByLabelText('Delete?', { exact: true })).getByLabelText('Yes'));
     await waitFor(async () => expect(await AsyncStorage.getItem(ON_DEVICE)).toBe('[]'));
-    await waitFor(() => expect(screen.queryByLabelText('stored before')).toBeNull());
+    await waitFor(() => expect(queryButton('stored before')).toBeNull());
     expect(await AsyncStorage.getItem(FAVOURITES_KEY)).toBe(JSON.stringify([joke('A', 'not ours')]));
   });
 });

@@ -2,14 +2,23 @@
 // draws it. These follow malformed records through the screens that draw them.
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { buttonLabels, fakeServices, joke, memoryStorage, quietBoundaryErrors, renderApp } from '../../jest/harness';
+import {
+  buttonLabels,
+  fakeServices,
+  findButton,
+  getButton,
+  joke,
+  memoryStorage,
+  quietBoundaryErrors,
+  renderApp,
+} from '../../jest/harness';
 import { FAVOURITES_KEY } from './favourites_store';
 import { PREFERENCES_PREFIX } from './preferences';
 
 const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
 
-const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
-const card = () => screen.getByLabelText('Joke card');
+const press = (label: string) => fireEvent.press(getButton(label));
+const card = () => screen.getByTestId('joke-card');
 const placeholders = () => screen.queryAllByTestId('build-placeholder');
 
 /** Steps to the next joke and waits for the card to be drawn again. */
@@ -87,12 +96,12 @@ describe('the app with a malformed catalogue', () => {
     ];
     jest.spyOn(Math, 'random').mockReturnValue(0.999999);
     renderApp(await fakeServices({ records }));
-    await screen.findByLabelText('A');
+    await findButton('A');
     expect(buttonLabels(['A', 'B'])).toEqual(['A', 'B']);
     expect(placeholders()).toHaveLength(1);
 
     press('A');
-    await screen.findByLabelText('good one');
+    await findButton('good one');
     expect(buttonLabels(['good one', 'good two'])).toEqual(['good one', 'good two']);
     expect(placeholders()).toHaveLength(2);
 
@@ -104,11 +113,11 @@ describe('the app with a malformed catalogue', () => {
     await next((c) => expect(c.getByText('good two body')).toBeTruthy());
 
     press('Back');
-    await screen.findByLabelText('good two');
+    await findButton('good two');
     press('Back');
-    expect(await screen.findByLabelText('B')).toBeTruthy();
+    expect(await findButton('B')).toBeTruthy();
     press('+280,000 Jokes');
-    expect(await screen.findByLabelText('Reddit Jokes')).toBeTruthy();
+    expect(await findButton('Reddit Jokes')).toBeTruthy();
   });
 
   it('keeps the bar and its buttons when a non-object element takes the grid down', async () => {
@@ -118,7 +127,7 @@ describe('the app with a malformed catalogue', () => {
     expect(await screen.findByText('Long press card to delete')).toBeTruthy();
     press('Back');
     press('+280,000 Jokes');
-    expect(await screen.findByLabelText('Reddit Jokes')).toBeTruthy();
+    expect(await findButton('Reddit Jokes')).toBeTruthy();
   });
 });
 
@@ -143,25 +152,25 @@ describe('favourites that cannot be read', () => {
     const storage = memoryStorage({ [STORED]: stored });
     const setItem = jest.spyOn(storage, 'setItem');
     renderApp(await fakeServices({ storage, records: [joke('A', 'a joke')] }));
-    await screen.findByLabelText('A');
+    await findButton('A');
     press('Favourites');
     expect(await screen.findByText(`Error: ${message}`)).toBeTruthy();
     expect(screen.getByText('Long press card to delete')).toBeTruthy();
 
     // Home, a category and its viewer still work; the heart there stores nothing over it.
     press('Back');
-    await screen.findByLabelText('A');
+    await findButton('A');
     press('A');
-    await screen.findByLabelText('a joke');
+    await findButton('a joke');
     press('a joke');
     await screen.findByText('Press card to change color');
     press('Add to favourites');
     await waitFor(() => expect(setItem).not.toHaveBeenCalled());
-    expect(screen.getByLabelText('Add to favourites')).toBeTruthy();
+    expect(getButton('Add to favourites')).toBeTruthy();
     press('Back');
-    await screen.findByLabelText('a joke');
+    await findButton('a joke');
     press('Back');
-    await screen.findByLabelText('A');
+    await findButton('A');
     press('Favourites');
     expect(await screen.findByText(`Error: ${message}`)).toBeTruthy();
     expect(setItem).not.toHaveBeenCalled();

@@ -1,7 +1,16 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
-import { fakeServices, joke, memoryStorage, pressAndroidBack, renderApp } from '../../jest/harness';
+import {
+  fakeServices,
+  findButton,
+  getButton,
+  joke,
+  memoryStorage,
+  pressAndroidBack,
+  queryButton,
+  renderApp,
+} from '../../jest/harness';
 import { FAVOURITES_KEY } from '../data/favourites_store';
 import { PREFERENCES_PREFIX } from '../data/preferences';
 
@@ -17,16 +26,16 @@ describe("Android's back button", () => {
   it('pops the page on top, page by page, and leaves the app from the home page', async () => {
     const exit = leaveApp();
     renderApp(await fakeServices({ records: [joke('A', 'first joke')] }));
-    fireEvent.press(await screen.findByLabelText('A'));
-    fireEvent.press(await screen.findByLabelText('first joke'));
+    fireEvent.press(await findButton('A'));
+    fireEvent.press(await findButton('first joke'));
     await screen.findByText('Press card to change color');
 
     pressAndroidBack();
-    expect(await screen.findByLabelText('first joke')).toBeTruthy();
+    expect(await findButton('first joke')).toBeTruthy();
     expect(screen.queryByText('Press card to change color')).toBeNull();
     pressAndroidBack();
     expect(await screen.findByLabelText('+280,000 Jokes')).toBeTruthy();
-    expect(screen.queryByLabelText('first joke')).toBeNull();
+    expect(queryButton('first joke')).toBeNull();
     expect(exit).not.toHaveBeenCalled();
 
     pressAndroidBack();
@@ -38,16 +47,16 @@ describe("Android's back button", () => {
     let answer: (response: Response) => void = () => {};
     const store = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
     renderApp(await fakeServices({ store: store as unknown as typeof fetch, records: [joke('A', 'first joke')] }));
-    fireEvent.press(await screen.findByLabelText('A'));
-    await screen.findByLabelText('first joke');
+    fireEvent.press(await findButton('A'));
+    await findButton('first joke');
     await act(async () => answer(new Response(',[[["9.9"]],', { status: 200 })));
     expect(await screen.findByText(PROMPT)).toBeTruthy();
 
     pressAndroidBack();
     await waitFor(() => expect(screen.queryByText(PROMPT)).toBeNull());
-    expect(screen.getByLabelText('first joke')).toBeTruthy();
+    expect(getButton('first joke')).toBeTruthy();
     pressAndroidBack();
-    expect(await screen.findByLabelText('A')).toBeTruthy();
+    expect(await findButton('A')).toBeTruthy();
     expect(screen.queryByText(PROMPT)).toBeNull();
     expect(exit).not.toHaveBeenCalled();
   });
@@ -55,16 +64,16 @@ describe("Android's back button", () => {
   it('closes the delete question without deleting, then pops the favourites page', async () => {
     const storage = memoryStorage({ [STORED]: JSON.stringify([joke('A', 'kept')]) });
     renderApp(await fakeServices({ storage, records: [joke('A', 'a')] }));
-    fireEvent.press(screen.getByLabelText('Favourites'));
-    fireEvent(await screen.findByLabelText('kept'), 'longPress');
+    fireEvent.press(getButton('Favourites'));
+    fireEvent(await findButton('kept'), 'longPress');
     await screen.findByText(/Are you sure/);
 
     pressAndroidBack();
     await waitFor(() => expect(screen.queryByText(/Are you sure/)).toBeNull());
-    expect(screen.getByLabelText('kept')).toBeTruthy();
+    expect(getButton('kept')).toBeTruthy();
     expect(storage.items.get(STORED)).toBe(JSON.stringify([joke('A', 'kept')]));
     pressAndroidBack();
-    expect(await screen.findByLabelText('A')).toBeTruthy();
+    expect(await findButton('A')).toBeTruthy();
   });
 
   it('closes the menu and stays on the home page', async () => {
@@ -74,7 +83,7 @@ describe("Android's back button", () => {
     await screen.findAllByRole('menuitem');
     pressAndroidBack();
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
-    expect(screen.getByLabelText('A')).toBeTruthy();
+    expect(getButton('A')).toBeTruthy();
     expect(exit).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,17 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
-import { buttonLabels, fakeServices, joke, memoryStorage, quietBoundaryErrors, renderApp } from '../../jest/harness';
+import {
+  buttonLabels,
+  fakeServices,
+  findButton,
+  getAllButtons,
+  getButton,
+  joke,
+  memoryStorage,
+  queryButton,
+  quietBoundaryErrors,
+  renderApp,
+} from '../../jest/harness';
 import { FAVOURITES_KEY } from '../data/favourites_store';
 import { PREFERENCES_PREFIX } from '../data/preferences';
 
@@ -51,7 +62,7 @@ describe('FavouriteScreen', () => {
   it('asks before deleting, with the full title in the question; "No" keeps everything', async () => {
     const long = 'A very long title that would never fit on a single line of a phone screen at all';
     const { stored } = await openFavourites([joke('A', long)]);
-    fireEvent(screen.getByLabelText(long), 'longPress');
+    fireEvent(getButton(long), 'longPress');
     const dialog = await screen.findByLabelText('Delete?', { exact: true });
     expect(within(dialog).getByText(`Are you sure you want to delete the book ${long}?`)).toBeTruthy();
     fireEvent.press(within(dialog).getByLabelText('No'));
@@ -61,7 +72,7 @@ describe('FavouriteScreen', () => {
 
   it('keeps everything when the dialog is closed by a tap outside it', async () => {
     const { stored } = await openFavourites([joke('A', 'one')]);
-    fireEvent(screen.getByLabelText('one'), 'longPress');
+    fireEvent(getButton('one'), 'longPress');
     fireEvent.press(await screen.findByLabelText('Dismiss', { includeHiddenElements: true }));
     await waitFor(() => expect(screen.queryByText(/Are you sure/)).toBeNull());
     expect(JSON.parse(stored()!)).toEqual([joke('A', 'one')]);
@@ -69,7 +80,7 @@ describe('FavouriteScreen', () => {
 
   it('"Yes" deletes only the card at that position, stores the list and reads it again', async () => {
     const { stored } = await openFavourites([joke('A', 'one'), joke('B', 'two'), joke('A', 'one')]);
-    fireEvent(screen.getAllByLabelText('one')[1], 'longPress');
+    fireEvent(getAllButtons('one')[1], 'longPress');
     fireEvent.press(within(await screen.findByLabelText('Delete?', { exact: true })).getByLabelText('Yes'));
     await waitFor(() => expect(cards(['one', 'two'])).toEqual(['one', 'two']));
     expect(JSON.parse(stored()!)).toEqual([joke('A', 'one'), joke('B', 'two')]);
@@ -77,20 +88,20 @@ describe('FavouriteScreen', () => {
 
   it('leaves "[]" after deleting the last favourite', async () => {
     const { stored } = await openFavourites([joke('A', 'one')]);
-    fireEvent(screen.getByLabelText('one'), 'longPress');
+    fireEvent(getButton('one'), 'longPress');
     fireEvent.press(within(await screen.findByLabelText('Delete?', { exact: true })).getByLabelText('Yes'));
     await waitFor(() => expect(stored()).toBe('[]'));
-    await waitFor(() => expect(screen.queryByLabelText('one')).toBeNull());
+    await waitFor(() => expect(queryButton('one')).toBeNull());
   });
 
   it('reads the list again when the delete cannot be written, showing what the store holds', async () => {
     const { storage } = await openFavourites([joke('A', 'one')]);
     storage.failWrites = true;
     const setItem = jest.spyOn(storage, 'setItem');
-    fireEvent(screen.getByLabelText('one'), 'longPress');
+    fireEvent(getButton('one'), 'longPress');
     fireEvent.press(within(await screen.findByLabelText('Delete?', { exact: true })).getByLabelText('Yes'));
     await waitFor(() => expect(setItem).toHaveBeenCalledTimes(1));
-    await waitFor(() => expect(screen.queryByLabelText('one')).toBeNull());
+    await waitFor(() => expect(queryButton('one')).toBeNull());
     expect(screen.queryByText(/Are you sure/)).toBeNull();
     expect(screen.queryByText(/Error/)).toBeNull();
     // the device kept the old list: the next start shows the entry again
@@ -99,12 +110,12 @@ describe('FavouriteScreen', () => {
 
   it('opens the viewer on the tapped entry and reads the list again when it closes', async () => {
     const { services } = await openFavourites([joke('A', 'one'), online]);
-    fireEvent.press(screen.getByLabelText('+280K Jokes'));
-    const card = await screen.findByLabelText('Joke card');
+    fireEvent.press(getButton('+280K Jokes'));
+    const card = await screen.findByTestId('joke-card');
     expect(within(card).getByText('category: +280K Jokes')).toBeTruthy();
     await services.favourites.add(joke('C', 'added meanwhile'));
-    fireEvent.press(screen.getByLabelText('Back'));
-    expect(await screen.findByLabelText('added meanwhile')).toBeTruthy();
+    fireEvent.press(getButton('Back'));
+    expect(await findButton('added meanwhile')).toBeTruthy();
     expect(cards(['one', '+280K Jokes', 'added meanwhile'])).toEqual(['one', '+280K Jokes', 'added meanwhile']);
   });
 });

@@ -8,7 +8,7 @@ async function openViewer(entries: Record<string, unknown>[], position: number) 
   await screen.findByText('Press card to change color');
 }
 
-const card = () => screen.getByLabelText('Joke card');
+const card = () => screen.getByTestId('joke-card');
 
 describe('FavouriteView', () => {
   afterEach(() => jest.restoreAllMocks());

@@ -1,7 +1,16 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
-import { buttonLabels, fakeServices, joke, quietBoundaryErrors, renderApp } from '../../jest/harness';
+import {
+  buttonLabels,
+  fakeServices,
+  findButton,
+  getButton,
+  joke,
+  queryButton,
+  quietBoundaryErrors,
+  renderApp,
+} from '../../jest/harness';
 import { settings } from '../data/settings';
 
 const CATEGORY_NAMES = ['A', 'B', 'C', 'Food', 'food'];
@@ -15,7 +24,7 @@ describe('HomeScreen', () => {
     const services = await fakeServices({ records: ['A', 'B', 'A', 'C', 'B'].map((c, i) => joke(c, `t${i}`)) });
     renderApp(services);
     expect(screen.getByLabelText('Loading')).toBeTruthy();
-    await screen.findByLabelText('A');
+    await findButton('A');
     expect(categoryCells()).toEqual(['A', 'B', 'C']);
     expect(screen.getByText('+10000 Chortlet')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
@@ -23,7 +32,7 @@ describe('HomeScreen', () => {
 
   it('shows names exactly as they stand, letter case included', async () => {
     renderApp(await fakeServices({ records: [joke('food', 'a'), joke('Food', 'b')] }));
-    await screen.findByLabelText('Food');
+    await findButton('Food');
     expect(categoryCells()).toEqual(['food', 'Food']);
   });
 
@@ -44,7 +53,7 @@ describe('HomeScreen', () => {
   it('puts a placeholder in the cell of a category that is not text, and shows the others', async () => {
     quietBoundaryErrors();
     renderApp(await fakeServices({ records: [joke('A', 'a'), { category: 7, title: 't', body: 'b' }, joke('B', 'b')] }));
-    await screen.findByLabelText('A');
+    await findButton('A');
     expect(categoryCells()).toEqual(['A', 'B']);
     expect(screen.getAllByTestId('build-placeholder')).toHaveLength(1);
   });
@@ -58,14 +67,14 @@ describe('HomeScreen', () => {
 
   it('opens the category list with the tapped name', async () => {
     renderApp(await fakeServices({ records: [joke('A', 'first'), joke('B', 'second')] }));
-    fireEvent.press(await screen.findByLabelText('B'));
-    expect(await screen.findByLabelText('second')).toBeTruthy();
-    expect(screen.queryByLabelText('first')).toBeNull();
+    fireEvent.press(await findButton('B'));
+    expect(await findButton('second')).toBeTruthy();
+    expect(queryButton('first')).toBeNull();
   });
 
   it('opens the favourites from the heart button', async () => {
     renderApp(await fakeServices());
-    fireEvent.press(screen.getByLabelText('Favourites'));
+    fireEvent.press(getButton('Favourites'));
     expect(await screen.findByText('Long press card to delete')).toBeTruthy();
   });
 
@@ -94,11 +103,11 @@ describe('HomeScreen', () => {
   it('does nothing visible when no application can open a link', async () => {
     jest.spyOn(Linking, 'openURL').mockRejectedValue(new Error('No app handles mailto'));
     renderApp(await fakeServices({ records: [joke('A', 'a')] }));
-    await screen.findByLabelText('A');
+    await findButton('A');
     fireEvent.press(screen.getByLabelText('Show menu'));
     fireEvent.press(await screen.findByLabelText('Contact Us'));
     await waitFor(() => expect(screen.queryByRole('menuitem')).toBeNull());
-    expect(screen.getByLabelText('A')).toBeTruthy();
+    expect(getButton('A')).toBeTruthy();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react-native';
 import { ToastAndroid } from 'react-native';
 
-import { buttonLabels, fakeServices, renderApp } from '../../jest/harness';
+import { buttonLabels, fakeServices, getButton, renderApp } from '../../jest/harness';
 import type { BackendClient, OnlineJoke } from '../data/backend_client';
 import { CONNECTION_ERROR } from './jokes_screen';
 
@@ -28,7 +28,7 @@ describe('JokesScreen on Android', () => {
   it('shows no toast for a batch that came', async () => {
     const toast = jest.spyOn(ToastAndroid, 'show');
     await openBatch(async () => [{ id: 1, joke: 'one' }]);
-    expect(screen.getByLabelText('one')).toBeTruthy();
+    expect(getButton('one')).toBeTruthy();
     expect(toast).not.toHaveBeenCalled();
   });
 

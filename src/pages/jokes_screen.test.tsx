@@ -4,6 +4,8 @@ import { Share } from 'react-native';
 import {
   buttonLabels,
   fakeServices,
+  findButton,
+  getButton,
   itWithInAppToast,
   memoryStorage,
   quietBoundaryErrors,
@@ -101,7 +103,7 @@ describe('JokesScreen', () => {
   it('puts a placeholder in place of a row that breaks the row rule', async () => {
     quietBoundaryErrors();
     await openBatch(fakeBackend(async () => [{ id: 1, title: 'no body' }, { id: 2, joke: 'fine' }]));
-    expect(await screen.findByLabelText('fine')).toBeTruthy();
+    expect(await findButton('fine')).toBeTruthy();
     expect(screen.getAllByTestId('build-placeholder')).toHaveLength(1);
   });
 
@@ -110,25 +112,25 @@ describe('JokesScreen', () => {
     const { storage } = await openBatch(backend);
     await screen.findAllByText(/^joke /);
     const labels = buttonLabels();
-    fireEvent.press(screen.getByLabelText(labels[4]));
-    const card = await screen.findByLabelText('Joke card');
+    fireEvent.press(getButton(labels[4]));
+    const card = await screen.findByTestId('joke-card');
     const id = labels[4].replace('joke ', '');
     expect(within(card).getByText(`No. ${id}`)).toBeTruthy();
     expect(screen.getByText('+280K Jokes')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Next'));
-    expect(within(screen.getByLabelText('Joke card')).getByText(labels[5])).toBeTruthy();
+    fireEvent.press(getButton('Next'));
+    expect(within(screen.getByTestId('joke-card')).getByText(labels[5])).toBeTruthy();
 
-    fireEvent.press(screen.getByLabelText('Add to favourites'));
-    await screen.findByLabelText('Remove from favourites');
+    fireEvent.press(getButton('Add to favourites'));
+    await findButton('Remove from favourites');
     const stored = JSON.parse(storage.items.get(PREFERENCES_PREFIX + FAVOURITES_KEY)!);
     expect(stored).toEqual([
       { title: '+280K Jokes', body: labels[5], category: '+280K Jokes', id: Number(labels[5].replace('joke ', '')) },
     ]);
-    fireEvent.press(screen.getByLabelText('Remove from favourites'));
-    await screen.findByLabelText('Add to favourites');
+    fireEvent.press(getButton('Remove from favourites'));
+    await findButton('Add to favourites');
     expect(storage.items.get(PREFERENCES_PREFIX + FAVOURITES_KEY)).toBe('[]');
 
-    fireEvent.press(screen.getByLabelText('Back'));
+    fireEvent.press(getButton('Back'));
     await screen.findByText('Fun Jokes');
     expect(buttonLabels()).toEqual(labels);
     expect(backend.fetchRows).toHaveBeenCalledTimes(1);
@@ -140,7 +142,7 @@ describe('ViewJokes', () => {
 
   async function openViewer(rows: OnlineJoke[]) {
     renderApp(await fakeServices(), { name: 'ViewJokes', params: { jokes: rows, position: 0 } });
-    return screen.findByLabelText('Joke card');
+    return screen.findByTestId('joke-card');
   }
 
   it('shows a titled row with its title, number and body, and shares title, blank line and body', async () => {
@@ -150,7 +152,7 @@ describe('ViewJokes', () => {
     expect(within(card).getByText('No. 37')).toBeTruthy();
     expect(within(card).getByText('B')).toBeTruthy();
     expect(within(card).queryByText(/category/)).toBeNull();
-    fireEvent.press(screen.getByLabelText('Share'));
+    fireEvent.press(getButton('Share'));
     expect(share).toHaveBeenCalledWith({ message: 'T\n\nB' });
   });
 
@@ -160,7 +162,7 @@ describe('ViewJokes', () => {
     expect(screen.getByText('+280K Jokes')).toBeTruthy();
     expect(within(card).getByText('J')).toBeTruthy();
     expect(within(card).queryByText('not shown')).toBeNull();
-    fireEvent.press(screen.getByLabelText('Share'));
+    fireEvent.press(getButton('Share'));
     expect(share).toHaveBeenCalledWith({ message: 'J' });
   });
 });

@@ -34,7 +34,7 @@ export function ListJokes({ navigation }: PageProps<'ListJokes'>) {
 
 function CollectionCard({ collection, onPress }: { collection: JokeCollection; onPress: () => void }) {
   return (
-    <TintedCard label={collection.name} onPress={onPress} style={styles.card}>
+    <TintedCard onPress={onPress} style={styles.card}>
       <View style={styles.content}>
         <BoldText>{collection.name}</BoldText>
         <Gap size="s" />

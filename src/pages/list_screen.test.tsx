@@ -1,6 +1,15 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 
-import { buttonLabels, fakeServices, joke, quietBoundaryErrors, renderApp } from '../../jest/harness';
+import {
+  buttonLabels,
+  fakeServices,
+  findButton,
+  getButton,
+  joke,
+  queryButton,
+  quietBoundaryErrors,
+  renderApp,
+} from '../../jest/harness';
 import { JokeCatalogue } from '../data/joke_catalogue';
 import { _loadJokes } from './list_screen';
 
@@ -27,16 +36,16 @@ describe('ListScreen', () => {
     // Drawing 0 every time makes Fisher–Yates rotate the list by one: b1, a2, a3, a4, a1.
     jest.spyOn(Math, 'random').mockReturnValue(0);
     renderApp(services, { name: 'List', params: { category: 'A' } });
-    await screen.findByLabelText('a2');
+    await findButton('a2');
     expect(buttonLabels(titles)).toEqual(['a2', 'a3', 'a4', 'a1']);
     jest.restoreAllMocks();
 
-    fireEvent.press(screen.getByLabelText('a4'));
+    fireEvent.press(getButton('a4'));
     expect(await screen.findByText('Press card to change color')).toBeTruthy();
-    const card = screen.getByLabelText('Joke card');
+    const card = screen.getByTestId('joke-card');
     expect(within(card).getByText('a4')).toBeTruthy();
-    fireEvent.press(screen.getByLabelText('Next'));
-    expect(within(screen.getByLabelText('Joke card')).getByText('a1')).toBeTruthy();
+    fireEvent.press(getButton('Next'));
+    expect(within(screen.getByTestId('joke-card')).getByText('a1')).toBeTruthy();
   });
 
   it('shows the category name as the title and the body on the card', async () => {
@@ -52,7 +61,7 @@ describe('ListScreen', () => {
     renderApp(await fakeServices({ records: [joke('A', 'a')] }), { name: 'List', params: { category: 'Z' } });
     expect(await screen.findByText('Z')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
-    expect(screen.queryByLabelText('a')).toBeNull();
+    expect(queryButton('a')).toBeNull();
     expect(screen.queryByText(/Error/)).toBeNull();
   });
 
@@ -65,7 +74,7 @@ describe('ListScreen', () => {
     quietBoundaryErrors();
     const records = [joke('A', 'good'), { category: 'A', title: 12, body: 'b' }, { category: 'A', title: 'no body' }];
     renderApp(await fakeServices({ records }), { name: 'List', params: { category: 'A' } });
-    expect(await screen.findByLabelText('good')).toBeTruthy();
+    expect(await findButton('good')).toBeTruthy();
     expect(screen.getAllByTestId('build-placeholder')).toHaveLength(2);
   });
 
@@ -73,6 +82,6 @@ describe('ListScreen', () => {
     quietBoundaryErrors();
     renderApp(await fakeServices({ records: [joke('A', 'good'), null] }), { name: 'List', params: { category: 'A' } });
     expect(await screen.findByTestId('build-placeholder')).toBeTruthy();
-    expect(screen.queryByLabelText('good')).toBeNull();
+    expect(queryButton('good')).toBeNull();
   });
 });

@@ -2,7 +2,17 @@ import { fireEvent, screen, within } from '@testing-library/react-native';
 import { Modal, StyleSheet } from 'react-native';
 import type { EdgeInsets } from 'react-native-safe-area-context';
 
-import { buttonLabels, clearance, fakeServices, joke, memoryStorage, renderAppUnderBars, type PageRoute } from '../../jest/harness';
+import {
+  buttonLabels,
+  clearance,
+  fakeServices,
+  findButton,
+  getButton,
+  joke,
+  memoryStorage,
+  renderAppUnderBars,
+  type PageRoute,
+} from '../../jest/harness';
 import type { BackendClient } from '../data/backend_client';
 import { FAVOURITES_KEY } from '../data/favourites_store';
 import { JOKE_COLLECTIONS } from '../data/joke_collections';
@@ -39,21 +49,21 @@ type Page = {
   list: boolean;
 };
 
-const lastOf = (labels: string[]) => screen.getByLabelText(labels[labels.length - 1]);
-const stepRow = async () => [await screen.findByLabelText('Previous'), screen.getByLabelText('Shuffle'), screen.getByLabelText('Next')];
+const lastOf = (labels: string[]) => getButton(labels[labels.length - 1]);
+const stepRow = async () => [await findButton('Previous'), getButton('Shuffle'), getButton('Next')];
 
 const PAGES: Page[] = [
   {
     name: 'HomeScreen',
     initial: { name: 'Home', params: undefined },
-    ends: async () => [await screen.findByLabelText('C')],
+    ends: async () => [await findButton('C')],
     list: true,
   },
   {
     name: 'ListScreen',
     initial: { name: 'List', params: { category: 'A' } },
     ends: async () => {
-      await screen.findByLabelText('first');
+      await findButton('first');
       return [lastOf(buttonLabels(['first', 'second', 'third']))];
     },
     list: true,
@@ -61,7 +71,7 @@ const PAGES: Page[] = [
   {
     name: 'ListJokes',
     initial: { name: 'ListJokes', params: undefined },
-    ends: async () => [await screen.findByLabelText(JOKE_COLLECTIONS[JOKE_COLLECTIONS.length - 1].name)],
+    ends: async () => [await findButton(JOKE_COLLECTIONS[JOKE_COLLECTIONS.length - 1].name)],
     list: true,
   },
   {
@@ -78,7 +88,7 @@ const PAGES: Page[] = [
     name: 'FavouriteScreen',
     initial: { name: 'Favourites', params: undefined },
     stored: three,
-    ends: async () => [await screen.findByLabelText('third')],
+    ends: async () => [await findButton('third')],
     list: true,
   },
   { name: 'ViewScreen', initial: { name: 'View', params: { jokes: three, position: 1 } }, ends: stepRow, list: false },
@@ -142,7 +152,7 @@ describe('dialogs under the system bars', () => {
   const openDeleteQuestion = async (insets: EdgeInsets) => {
     const storage = memoryStorage({ [PREFERENCES_PREFIX + FAVOURITES_KEY]: JSON.stringify([joke('A', 'one')]) });
     renderAppUnderBars(await fakeServices({ storage }), insets, { name: 'Favourites', params: undefined });
-    fireEvent(await screen.findByLabelText('one'), 'longPress');
+    fireEvent(await findButton('one'), 'longPress');
     return screen.findByLabelText('Delete?', { exact: true });
   };
 

@@ -3,7 +3,9 @@ import { Share, StyleSheet } from 'react-native';
 
 import {
   fakeServices,
+  findButton,
   gapBetween,
+  getButton,
   itWithInAppToast,
   joke,
   memoryStorage,
@@ -24,8 +26,8 @@ async function openViewer(jokes: Record<string, unknown>[], position: number, st
   return { services, storage };
 }
 
-const cardText = (text: string) => within(screen.getByLabelText('Joke card')).queryByText(text);
-const cardColour = () => StyleSheet.flatten(screen.getByLabelText('Joke card').props.style).backgroundColor;
+const cardText = (text: string) => within(screen.getByTestId('joke-card')).queryByText(text);
+const cardColour = () => StyleSheet.flatten(screen.getByTestId('joke-card').props.style).backgroundColor;
 const press = (label: string) => fireEvent.press(screen.getByLabelText(label));
 
 describe('ViewScreen', () => {
@@ -81,8 +83,8 @@ describe('ViewScreen', () => {
 
   it('leaves 12 between the card and the step row under it', async () => {
     await openViewer(three, 0);
-    const card = screen.getByLabelText('Joke card');
-    let stepRow = screen.getByLabelText('Previous').parent!;
+    const card = screen.getByTestId('joke-card');
+    let stepRow = getButton('Previous').parent!;
     while (typeof stepRow.type !== 'string') stepRow = stepRow.parent!;
     expect(within(stepRow).getByLabelText('Next')).toBeTruthy();
     expect(gapBetween(card, stepRow)).toBe(12);
@@ -93,7 +95,7 @@ describe('ViewScreen', () => {
     const random = jest.spyOn(Math, 'random').mockReturnValue(0.25);
     const before = cardColour();
     random.mockReturnValue(0.75);
-    press('Joke card');
+    fireEvent.press(screen.getByTestId('joke-card'));
     expect(cardColour()).not.toEqual(before);
     expect(cardText('second')).toBeTruthy();
   });
@@ -101,19 +103,19 @@ describe('ViewScreen', () => {
   it('stores the record on a heart tap, turns the heart red, and takes it out on the next', async () => {
     const { storage } = await openViewer([{ ...joke('A', 'first'), extra: [1] }], 0);
     press('Add to favourites');
-    await screen.findByLabelText('Remove from favourites');
+    await findButton('Remove from favourites');
     expect(storage.items.get(STORED)).toBe('[{"category":"A","title":"first","body":"first body","extra":[1]}]');
     press('Remove from favourites');
-    await screen.findByLabelText('Add to favourites');
+    await findButton('Add to favourites');
     expect(storage.items.get(STORED)).toBe('[]');
   });
 
   it('turns a lit heart off on every step, even one that does not move', async () => {
     await openViewer(three, 2);
     press('Add to favourites');
-    await screen.findByLabelText('Remove from favourites');
+    await findButton('Remove from favourites');
     press('Next');
-    expect(screen.getByLabelText('Add to favourites')).toBeTruthy();
+    expect(getButton('Add to favourites')).toBeTruthy();
     expect(cardText('third')).toBeTruthy();
   });
 
@@ -121,7 +123,7 @@ describe('ViewScreen', () => {
     const storage = memoryStorage({ [STORED]: JSON.stringify([three[0]]) });
     await openViewer(three, 0, storage);
     press('Add to favourites');
-    await screen.findByLabelText('Remove from favourites');
+    await findButton('Remove from favourites');
     expect(JSON.parse(storage.items.get(STORED)!)).toEqual([three[0], three[0]]);
   });
 
@@ -132,11 +134,11 @@ describe('ViewScreen', () => {
     press('Add to favourites');
     await waitFor(() => expect(setItem).toHaveBeenCalledTimes(1));
     await act(async () => {});
-    expect(screen.getByLabelText('Add to favourites')).toBeTruthy();
+    expect(getButton('Add to favourites')).toBeTruthy();
     // the failed call has ended: the heart answers again
     storage.failWrites = false;
     press('Add to favourites');
-    expect(await screen.findByLabelText('Remove from favourites')).toBeTruthy();
+    expect(await findButton('Remove from favourites')).toBeTruthy();
   });
 
   it('leaves the heart off when the stored list cannot be read, and overwrites nothing', async () => {
@@ -144,7 +146,7 @@ describe('ViewScreen', () => {
     await openViewer(three, 0, storage);
     press('Add to favourites');
     await act(async () => {});
-    expect(screen.getByLabelText('Add to favourites')).toBeTruthy();
+    expect(getButton('Add to favourites')).toBeTruthy();
     expect(storage.items.get(STORED)).toBe('{}');
   });
 
@@ -167,7 +169,7 @@ describe('ViewScreen', () => {
     expect(setItem).toHaveBeenCalledTimes(1);
     press('Next');
     await act(async () => finish());
-    expect(screen.getByLabelText('Add to favourites')).toBeTruthy();
+    expect(getButton('Add to favourites')).toBeTruthy();
     expect(cardText('second')).toBeTruthy();
     expect(JSON.parse(storage.items.get(STORED)!)).toEqual([three[0]]);
   });

@@ -25,7 +25,7 @@ async function open(page: PageRoute) {
   await screen.findByText('Press card to change color');
 }
 
-const cardShows = (text: string) => within(screen.getByLabelText('Joke card')).queryByText(text) !== null;
+const cardShows = (text: string) => within(screen.getByTestId('joke-card')).queryByText(text) !== null;
 
 describe('the viewers on Android', () => {
   afterEach(() => jest.restoreAllMocks());

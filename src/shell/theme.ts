@@ -23,6 +23,9 @@ export const colors = {
   menuSurface: '#FFFFFF',
   toastSurface: '#000000',
   toastText: '#FFFFFF',
+  /** The ring around the control that has the keyboard's focus (web). */
+  focus: '#6750A4',
+  focusLining: '#FFFFFF',
 } as const;
 
 export const fonts = {

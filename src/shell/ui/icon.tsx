@@ -4,7 +4,8 @@ import type { IconName } from './icons';
 
 type Props = { name: IconName; size: number; color: string };
 
-/** One Material icon: the only place the app draws one, so its name is always in ICON_NAMES. */
+/** One Material icon: the only place the app draws one, so its name is always in ICON_NAMES.
+ * Icons are decoration, hidden from screen readers: the control around one carries the name. */
 export function Icon({ name, size, color }: Props) {
-  return <MaterialIcons name={name} size={size} color={color} />;
+  return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
 }

@@ -10,18 +10,22 @@ type Props = {
   onPress: () => void;
   size?: number;
   color?: string;
+  /** For a button that opens a popup: whether it is open. */
+  expanded?: boolean;
 };
 
 /** The smallest square a finger can hit reliably. */
 const TOUCH_TARGET = 48;
 
-/** A round icon button with touch feedback and an English accessibility label. */
-export function IconButton({ icon, label, onPress, size = 24, color = colors.icon }: Props) {
+/** A round icon button with touch feedback, an English accessibility label and the button
+ * role; the glyph itself is hidden from screen readers. */
+export function IconButton({ icon, label, onPress, size = 24, color = colors.icon, expanded }: Props) {
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
       accessibilityLabel={label}
+      aria-expanded={expanded}
       hitSlop={spacing.xs}
       style={({ pressed }) => [styles.button, { padding: Math.max(spacing.s, (TOUCH_TARGET - size) / 2) }, pressed && styles.pressed]}
     >

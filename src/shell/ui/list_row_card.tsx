@@ -19,11 +19,11 @@ type Props = {
 export const ONE_TEXT_ROW_HEIGHT = 72;
 export const ROW_MARGIN = spacing.xs;
 
-/** A tinted card holding one list row: title on one line, two lines of body, chevron. */
+/** A tinted card holding one list row: title on one line, two lines of body, chevron.
+ * Its texts are its name, as they are read aloud. */
 export function ListRowCard({ title, body, onPress, onLongPress, testID }: Props) {
   return (
     <TintedCard
-      label={title ?? body}
       onPress={onPress}
       onLongPress={onLongPress}
       style={[styles.card, title === undefined && styles.oneText]}

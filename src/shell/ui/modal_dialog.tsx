@@ -1,9 +1,10 @@
-import type { ReactNode } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
 import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useBackCloses } from '../navigation/back_closes';
 import { colors, shadows, spacing } from '../theme';
+import { dialogLayers, useDialogKeys } from './accessibility';
 
 type Props = {
   visible: boolean;
@@ -19,10 +20,14 @@ type Props = {
 const SURROUND = spacing.xxl;
 
 /** A centred dialog over a dimmed page. The dim covers the whole screen, system bars
- * included; the dialog keeps clear of them. */
+ * included; the dialog keeps clear of them. It is named by `label`; on the web it takes the
+ * keyboard focus when it opens, keeps it inside while open and hands it back when it closes. */
 export function ModalDialog({ visible, onRequestClose, dismissOnOutsideTap, label, style, children }: Props) {
   const insets = useSafeAreaInsets();
+  const surface = useRef<ComponentRef<typeof View>>(null);
   useBackCloses(visible, onRequestClose);
+  const focusFirst = useDialogKeys(surface, visible, onRequestClose);
+  const layers = dialogLayers(label);
   const clear = {
     paddingTop: SURROUND + insets.top,
     paddingBottom: SURROUND + insets.bottom,
@@ -37,14 +42,23 @@ export function ModalDialog({ visible, onRequestClose, dismissOnOutsideTap, labe
       onRequestClose={onRequestClose}
       statusBarTranslucent
       navigationBarTranslucent
+      onShow={focusFirst}
+      {...layers.modal}
     >
       <View style={[styles.centre, clear]}>
         {dismissOnOutsideTap ? (
-          <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Dismiss" onPress={onRequestClose} />
+          // Back and Escape do the same from the keyboard, so the dim is no Tab stop.
+          <Pressable
+            style={StyleSheet.absoluteFill}
+            accessibilityRole="button"
+            accessibilityLabel="Dismiss"
+            tabIndex={-1}
+            onPress={onRequestClose}
+          />
         ) : (
           <View style={StyleSheet.absoluteFill} />
         )}
-        <View style={[styles.dialog, style]} role="dialog" aria-modal accessibilityLabel={label}>
+        <View ref={surface} style={[styles.dialog, style]} {...layers.surface}>
           {children}
         </View>
       </View>

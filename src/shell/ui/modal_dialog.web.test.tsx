@@ -33,6 +33,15 @@ describe('ModalDialog on the web', () => {
     expect(dialog?.getAttribute('role')).toBe('dialog');
     expect(dialog?.getAttribute('aria-modal')).toBe('true');
     expect(dialog?.textContent).toBe('There is a new version available.');
+    // a screen reader meets one dialog, not the modal's window and a second one inside it
+    expect(document.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+  });
+
+  it('keeps the dim around the dialog out of the Tab order, as Escape does its work', () => {
+    show(true);
+    const around = named('Dismiss')!;
+    expect(around.getAttribute('role')).toBe('button');
+    expect(around.getAttribute('tabindex')).toBe('-1');
   });
 
   it.each([true, false])('closes on Escape, the back action of a browser (outside tap closes: %p)', (dismissOnOutsideTap) => {

@@ -1,7 +1,8 @@
-import { useState } from 'react';
+import { useRef, useState, type ComponentRef } from 'react';
 import { Modal, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { dialogLayers, spaceActivates, useDialogKeys } from './accessibility';
 import { AppText } from './app_text';
 import { useBackCloses } from '../navigation/back_closes';
 import { Icon } from './icon';
@@ -25,7 +26,11 @@ type Props<V extends string> = {
 export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>) {
   const [open, setOpen] = useState(false);
   const insets = useSafeAreaInsets();
+  const menu = useRef<ComponentRef<typeof View>>(null);
   useBackCloses(open, () => setOpen(false));
+  const focusFirst = useDialogKeys(menu, open, () => setOpen(false));
+  // the popup's window is named on the web; the list inside is the menu on every platform
+  const { modal } = dialogLayers('Menu');
 
   const select = (value: V) => {
     setOpen(false);
@@ -34,7 +39,7 @@ export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>
 
   return (
     <>
-      <IconButton icon="more-vert" label="Show menu" onPress={() => setOpen(true)} />
+      <IconButton icon="more-vert" label="Show menu" onPress={() => setOpen(true)} expanded={open} />
       <Modal
         visible={open}
         transparent
@@ -42,15 +47,25 @@ export function OverflowMenu<V extends string>({ entries, onSelected }: Props<V>
         onRequestClose={() => setOpen(false)}
         statusBarTranslucent
         navigationBarTranslucent
+        onShow={focusFirst}
+        {...modal}
       >
-        <Pressable style={StyleSheet.absoluteFill} accessibilityLabel="Close menu" onPress={() => setOpen(false)} />
-        <View style={[styles.menu, { top: insets.top + spacing.xs, right: insets.right + spacing.s }]} role="menu">
+        {/* Back and Escape close it from the keyboard, so the area around is no Tab stop. */}
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel="Close menu"
+          tabIndex={-1}
+          onPress={() => setOpen(false)}
+        />
+        <View ref={menu} style={[styles.menu, { top: insets.top + spacing.xs, right: insets.right + spacing.s }]} role="menu">
           {entries.map((entry) => (
             <Pressable
               key={entry.value}
               role="menuitem"
               accessibilityLabel={entry.label}
               onPress={() => select(entry.value)}
+              {...spaceActivates(() => select(entry.value))}
               style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
             >
               <Icon name={entry.icon} size={24} color={entry.iconColor} />

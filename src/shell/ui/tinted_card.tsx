@@ -2,10 +2,12 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, type StyleProp, type ViewStyle } from 'react-native';
 
 import { shadows } from '../theme';
+import { longPressKeys } from './accessibility';
 import { argbToColor, randomCardTint } from './tint';
 
 type Props = {
-  label: string;
+  /** Only for a card whose texts do not say what it is; otherwise its texts name it. */
+  label?: string;
   onPress?: () => void;
   onLongPress?: () => void;
   style?: StyleProp<ViewStyle>;
@@ -23,6 +25,7 @@ export function TintedCard({ label, onPress, onLongPress, style, testID, childre
       accessibilityRole="button"
       accessibilityLabel={label}
       testID={testID}
+      {...longPressKeys(onLongPress)}
       style={({ pressed }) => [styles.card, { backgroundColor: tint }, style, pressed && styles.pressed]}
     >
       {children}

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Linking, Modal } from 'react-native';
 
-import { fakeServices, joke, renderApp } from '../../../jest/harness';
+import { fakeServices, findButton, getButton, joke, renderApp } from '../../../jest/harness';
 import { settings } from '../../data/settings';
 
 const ADDRESS = `${settings.storeBaseUrl}/store/apps/details?id=${settings.applicationId}&hl=us`;
@@ -22,7 +22,7 @@ describe('the update prompt', () => {
     renderApp(await fakeServices({ store: store as unknown as typeof fetch, records: [joke('A', 'a')] }));
     expect(await screen.findByText('New Version')).toBeTruthy();
     expect(store).toHaveBeenCalledWith(ADDRESS, { method: 'GET', headers: { 'Content-type': 'text/plain' } });
-    fireEvent.press(screen.getByLabelText('UPDATE'));
+    fireEvent.press(getButton('UPDATE'));
     expect(open).toHaveBeenCalledWith(ADDRESS);
     expect(dialogShown()).toBe(true);
     closeByBack();
@@ -32,7 +32,7 @@ describe('the update prompt', () => {
   it.each(['1.0.0', '0.9', ''])('stays away when the store publishes %p', async (version) => {
     const store = storePage(version);
     renderApp(await fakeServices({ store: store as unknown as typeof fetch, records: [joke('A', 'a')] }));
-    await screen.findByLabelText('A');
+    await findButton('A');
     await waitFor(() => expect(store).toHaveBeenCalled());
     await act(async () => {});
     expect(dialogShown()).toBe(false);
@@ -43,16 +43,16 @@ describe('the update prompt', () => {
     let answer: (response: Response) => void = () => {};
     const store = jest.fn(() => new Promise<Response>((resolve) => (answer = resolve)));
     renderApp(await fakeServices({ store: store as unknown as typeof fetch, records: [joke('A', 'first joke')] }));
-    fireEvent.press(await screen.findByLabelText('A'));
-    await screen.findByLabelText('first joke');
+    fireEvent.press(await findButton('A'));
+    await findButton('first joke');
     await act(async () => answer(new Response(',[[["2.0"]],', { status: 200 })));
     expect(await screen.findByText('New Version')).toBeTruthy();
     closeByBack();
     await waitFor(() => expect(dialogShown()).toBe(false));
-    expect(screen.getByLabelText('first joke')).toBeTruthy();
+    expect(getButton('first joke')).toBeTruthy();
     // coming back home does not ask again
-    fireEvent.press(screen.getByLabelText('Back'));
-    await screen.findByLabelText('A');
+    fireEvent.press(getButton('Back'));
+    await findButton('A');
     expect(store).toHaveBeenCalledTimes(1);
   });
 });

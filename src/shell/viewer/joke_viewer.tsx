@@ -117,7 +117,7 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
       <Page.Body>
         <BoldText style={styles.label}>{CARD_LABEL}</BoldText>
         <TintedCard
-          label="Joke card"
+          testID="joke-card"
           style={styles.card}
           onPress={() => show({ position: current.current.position, heartOn: current.current.heartOn })}
         >

@@ -1,0 +1,279 @@
+// The web app from the keyboard alone: Tab in reading order, Enter and Space, and the
+// focus of dialogs and the menu.
+import assert from 'node:assert/strict';
+import { after, afterEach, before, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { atHome, favouritesFixture, storeFavourites, tour, UPDATE_TEXT } from './page_tour.ts';
+import { builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type Settings, type TestServer } from './support.ts';
+
+let server: TestServer;
+let browser: Browser;
+let settings: Settings;
+let catalogue: Catalogue;
+
+before(async () => {
+  [server, browser, settings, catalogue] = await Promise.all([startServer(), launchBrowser(), builtSettings(), catalogueCategories()]);
+});
+
+afterEach(() => Object.assign(server.store, { version: settings.appVersion, mode: 'page', delayMs: 0 }));
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const ONLINE_FAVOURITE = 'A stored online joke without a title.';
+
+async function start() {
+  const opened = await openPhonePage(browser, 'about:blank');
+  await storeFavourites(opened.context, favouritesFixture(catalogue.records[0]));
+  await opened.page.goto(server.url);
+  await atHome(opened.page, catalogue.categories[0]);
+  return opened;
+}
+
+/** What has the focus: its name (label, else its first text) and role. */
+function focused(page: Page) {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { name: '', role: '' };
+    const text = [...el.querySelectorAll('[dir="auto"]')].find((t) => !t.closest('[aria-hidden="true"]'));
+    return { name: el.getAttribute('aria-label') ?? text?.textContent ?? '', role: el.getAttribute('role') ?? el.tagName };
+  });
+}
+
+/** Presses Tab until `target` has the focus; fails if Tab never gets there. */
+async function tabTo(page: Page, target: Locator) {
+  for (let i = 0; i < 40; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  assert.fail(`Tab never reached ${target}`);
+}
+
+/**
+ * Marks every control that can be seen on the screen, in reading order (top to bottom,
+ * then left to right), and gives how many there are.
+ */
+function markVisibleControls(page: Page) {
+  return page.evaluate(() => {
+    const controls = [...document.querySelectorAll<HTMLElement>('[tabindex="0"], a[href]')].filter((el) => {
+      const box = el.getBoundingClientRect();
+      return (
+        box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && !el.closest('[aria-hidden="true"]') &&
+        getComputedStyle(el).visibility !== 'hidden' && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('[tabindex="0"], a[href]') === el
+      );
+    });
+    const at = (el: HTMLElement) => el.getBoundingClientRect();
+    controls.sort((a, b) => (Math.abs(at(a).top - at(b).top) > 4 ? at(a).top - at(b).top : at(a).left - at(b).left));
+    controls.forEach((el, i) => el.setAttribute('data-stop', String(i)));
+    return controls.length;
+  });
+}
+
+describe('Tab in Chromium', () => {
+  for (const stop of tour('Animals').filter((s) => !s.update && !/dialog|menu/.test(s.name))) {
+    it(`reaches every control of the ${stop.name} in reading order`, async () => {
+      const { page, context, errors } = await start();
+      await stop.reach(page, server);
+      await page.waitForTimeout(300);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      const count = await markVisibleControls(page);
+      assert.ok(count >= 2, `${stop.name} has controls on screen`);
+      const reached: (string | null)[] = [];
+      for (let i = 0; i < count; i++) {
+        await page.keyboard.press('Tab');
+        reached.push(await page.evaluate(() => document.activeElement?.getAttribute('data-stop') ?? null));
+      }
+      assert.deepEqual(reached, [...Array(count).keys()].map(String));
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
+
+describe('Enter and Space in Chromium', () => {
+  const cases: { name: string; key: 'Enter' | ' '; setUp?: (page: Page) => Promise<void>; control: (page: Page) => Locator; then: (page: Page) => Promise<void> }[] = [
+    {
+      name: 'the "+280,000 Jokes" button opens the directory',
+      key: 'Enter',
+      control: (page) => page.getByRole('button', { name: '+280,000 Jokes', exact: true }),
+      then: (page) => page.getByRole('heading', { name: '+280,000 Jokes' }).waitFor(),
+    },
+    {
+      name: 'a category card opens its list',
+      key: ' ',
+      control: (page) => page.getByRole('button', { name: catalogue.categories[1], exact: true }),
+      then: (page) => page.getByRole('heading', { name: catalogue.categories[1], exact: true }).waitFor(),
+    },
+    {
+      name: 'the heart button opens the favourites',
+      key: ' ',
+      control: (page) => page.getByRole('button', { name: 'Favourites', exact: true }),
+      then: (page) => page.getByText(ONLINE_FAVOURITE).waitFor(),
+    },
+    {
+      name: 'a favourite card opens the viewer',
+      key: 'Enter',
+      setUp: async (page) => {
+        await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+        await page.getByText(ONLINE_FAVOURITE).waitFor();
+      },
+      control: (page) => page.getByRole('button').filter({ has: page.getByText(ONLINE_FAVOURITE) }),
+      then: (page) => page.getByText('category: +280K Jokes').waitFor(),
+    },
+    {
+      name: 'Next steps the viewer on',
+      key: ' ',
+      setUp: openFirstFavourite,
+      control: (page) => page.getByRole('button', { name: 'Next', exact: true }),
+      then: (page) => page.getByRole('heading', { name: '+280K Jokes' }).waitFor(),
+    },
+    {
+      name: 'Back closes the page',
+      key: 'Enter',
+      setUp: openFirstFavourite,
+      control: (page) => page.getByRole('button', { name: 'Back', exact: true }),
+      then: (page) => page.getByText('Long press card to delete').waitFor(),
+    },
+    {
+      name: 'the heart in a catalogue viewer marks the joke',
+      key: 'Enter',
+      setUp: async (page) => {
+        await page.getByText(catalogue.categories[0], { exact: true }).click();
+        await page.getByRole('button').nth(1).click();
+        await page.getByRole('button', { name: 'Add to favourites', exact: true }).waitFor();
+      },
+      control: (page) => page.getByRole('button', { name: 'Add to favourites', exact: true }),
+      then: (page) => page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor(),
+    },
+    {
+      name: 'a menu entry opens its link',
+      key: ' ',
+      setUp: async (page) => {
+        await page.getByRole('button', { name: 'Show menu', exact: true }).click();
+        await page.getByRole('menuitem').first().waitFor();
+      },
+      control: (page) => page.getByRole('menuitem', { name: 'Suggestions' }),
+      then: async (page) => {
+        await page.getByRole('menu').waitFor({ state: 'detached' });
+        assert.deepEqual(await page.evaluate(() => window.__opened), [settings.suggestionsUrl]);
+      },
+    },
+  ];
+
+  async function openFirstFavourite(page: Page) {
+    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+    await page.getByText(catalogue.records[0].title, { exact: true }).click();
+    await page.getByText('Press card to change color').waitFor();
+  }
+
+  for (const c of cases) {
+    it(`${c.key === 'Enter' ? 'Enter' : 'Space'}: ${c.name}`, async () => {
+      const { page, context, errors } = await start();
+      if (c.setUp) await c.setUp(page);
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await tabTo(page, c.control(page));
+      await page.keyboard.press(c.key);
+      await c.then(page);
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('Enter on the joke card gives it a new tint, as a tap does', async () => {
+    const { page, context } = await start();
+    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+    await page.getByText(ONLINE_FAVOURITE).click();
+    const card = page.getByTestId('joke-card');
+    await card.waitFor();
+    await tabTo(page, card);
+    const tint = () => card.evaluate((el) => getComputedStyle(el).backgroundColor);
+    const tints = new Set([await tint()]);
+    for (let i = 0; i < 3; i++) {
+      await page.keyboard.press('Enter');
+      await page.waitForTimeout(50);
+      tints.add(await tint());
+    }
+    // three new draws all equal to the first would be a one in 16 million chance each
+    assert.ok(tints.size > 1, 'the card was drawn again with another tint');
+    await context.close();
+  });
+});
+
+describe('Focus of the dialogs and the menu in Chromium', () => {
+  /** Presses `key` and gives the name of what has the focus then. */
+  const after = async (page: Page, key: string) => {
+    await page.keyboard.press(key);
+    return (await focused(page)).name;
+  };
+
+  it('the menu takes the focus on its first entry, keeps it among its entries and gives it back', async () => {
+    const { page, context } = await start();
+    const opener = page.getByRole('button', { name: 'Show menu', exact: true });
+    await tabTo(page, opener);
+    await page.keyboard.press('Enter');
+    await page.getByRole('menu').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'menuitem', null, { timeout: 2000 });
+    const entries = ['Private Policy', 'Contact Us', 'Suggestions', 'Update App', 'AD: My Apps'];
+    assert.deepEqual(await focused(page), { name: entries[0], role: 'menuitem' });
+    const forwards = [];
+    for (let i = 0; i < entries.length; i++) forwards.push(await after(page, 'Tab'));
+    assert.deepEqual(forwards, [...entries.slice(1), entries[0]], 'Tab goes round the entries');
+    assert.equal(await after(page, 'Shift+Tab'), entries[4], 'Shift+Tab from the first goes to the last');
+    await page.keyboard.press('Escape');
+    await page.getByRole('menu').waitFor({ state: 'detached' });
+    assert.ok(await opener.evaluate((el) => el === document.activeElement), 'the menu button has the focus again');
+    await context.close();
+  });
+
+  for (const key of ['Shift+F10', 'ContextMenu']) {
+    it(`${key} on a favourite opens the delete question, which holds the focus and gives it back to the card`, async () => {
+      const { page, context } = await start();
+      await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+      const card = page.getByRole('button').filter({ has: page.getByText(ONLINE_FAVOURITE) });
+      await card.waitFor();
+      await tabTo(page, card);
+      await page.keyboard.press(key);
+      const dialog = page.getByRole('dialog', { name: 'Delete?' });
+      await dialog.waitFor();
+      assert.deepEqual(await focused(page), { name: 'No', role: 'button' });
+      assert.deepEqual([await after(page, 'Tab'), await after(page, 'Tab')], ['Yes', 'No'], 'Tab goes round No and Yes');
+      assert.deepEqual([await after(page, 'Shift+Tab'), await after(page, 'Shift+Tab')], ['Yes', 'No']);
+      await page.keyboard.press('Escape');
+      await dialog.waitFor({ state: 'detached' });
+      assert.ok(await card.evaluate((el) => el === document.activeElement), 'the card has the focus again');
+
+      // answered from the keyboard, the question leaves the list as it was
+      await page.keyboard.press(key);
+      await dialog.waitFor();
+      await page.keyboard.press('Enter');
+      await dialog.waitFor({ state: 'detached' });
+      assert.ok(await card.evaluate((el) => el === document.activeElement));
+      const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('chortlt.favourites') ?? 'null'));
+      assert.deepEqual(stored, favouritesFixture(catalogue.records[0]));
+      await context.close();
+    });
+  }
+
+  it('the update dialog takes the focus on UPDATE, keeps it there and gives it back when Escape closes it', async () => {
+    Object.assign(server.store, { version: '9.0.0', delayMs: 1500 });
+    const { page, context } = await openPhonePage(browser, server.url);
+    await atHome(page, catalogue.categories[0]);
+    const cell = page.getByRole('button', { name: catalogue.categories[0], exact: true });
+    await tabTo(page, cell);
+    const dialog = page.getByRole('dialog', { name: 'New Version' });
+    await dialog.getByText(UPDATE_TEXT).waitFor({ timeout: 10000 });
+    assert.deepEqual(await focused(page), { name: 'UPDATE', role: 'button' });
+    assert.deepEqual([await after(page, 'Tab'), await after(page, 'Shift+Tab')], ['UPDATE', 'UPDATE'], 'the focus stays in the dialog');
+    await page.keyboard.press('Enter');
+    const address = `${settings.storeBaseUrl}/store/apps/details?id=${settings.applicationId}&hl=us`;
+    assert.deepEqual(await page.evaluate(() => window.__opened), [address]);
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+    assert.ok(await cell.evaluate((el) => el === document.activeElement), 'the category card has the focus again');
+    await context.close();
+  });
+});
