@@ -9,6 +9,9 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
+import { writeContentPolicy } from './content_policy.ts';
+import { writeServiceWorker } from './service_worker.ts';
+
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 /** Runs Expo's web export into `outDir` with `env` (offline, non-interactive). */
@@ -29,6 +32,13 @@ function expoExport(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
 export async function exportWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
   const out = path.resolve(ROOT, outDir);
   await expoExport(out, env);
+  // The finishing steps, in this order: pre-rendering (it changes index.html), then the
+  // files that describe the finished pages (the content policy's origins, the service
+  // worker's precache list, which must see every file as served), then precompression.
+  await writeContentPolicy(out, env);
+  const worker = await writeServiceWorker(out);
+  for (const warning of worker.warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: precaches ${worker.files} files (${(worker.bytes / 1024).toFixed(0)} KB)`);
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
