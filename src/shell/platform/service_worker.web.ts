@@ -9,8 +9,16 @@ export type WorkerEnvironment = {
   afterLoad: (register: () => void) => void;
 };
 
-/** How long a start waits, at most, for each step of looking for a new export. */
-export const START_LIMITS = { checkMs: 1500, installMs: 5000 };
+/**
+ * How long a start waits, at most, for each step of looking for a new export: the check
+ * (an unchanged worker answers in one round trip; a changed one is started to be read,
+ * which took up to 2 s on a busy machine), then the new export's download. Past them the
+ * page starts on the build it has and the new one waits for the next start. A waiting
+ * worker asked to take over is given longer to answer: it may have to be started first,
+ * and once it has agreed the old build must not run.
+ */
+export const START_LIMITS = { checkMs: 4000, installMs: 10000, answerMs: 10000 };
+export type StartLimits = typeof START_LIMITS;
 
 /** `promise`'s value, or undefined once `ms` have passed. */
 function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
@@ -55,7 +63,7 @@ function askToActivate(worker: ServiceWorker): Promise<boolean> {
  * must load again. Only a page that a worker already serves looks: its worker may have a
  * successor waiting, found in an earlier session, or one the server has now.
  */
-async function newerBuildTookOver(env: WorkerEnvironment, container: ServiceWorkerContainer, limits = START_LIMITS) {
+async function newerBuildTookOver(env: WorkerEnvironment, container: ServiceWorkerContainer, limits: StartLimits) {
   if (!container.controller) return false;
   const registration = await container.getRegistration();
   if (!registration) return false;
@@ -66,9 +74,12 @@ async function newerBuildTookOver(env: WorkerEnvironment, container: ServiceWork
   }
   const waiting = registration.waiting;
   if (!waiting) return false;
-  const changed = new Promise<true>((resolve) => container.addEventListener('controllerchange', () => resolve(true), { once: true }));
-  if (!(await within(askToActivate(waiting), limits.checkMs))) return false;
-  return (await within(changed, limits.checkMs)) === true;
+  const changed = new Promise<void>((resolve) => container.addEventListener('controllerchange', () => resolve(), { once: true }));
+  // A worker that agreed has taken over: the page must not start on the old build, even if
+  // the change of worker is slow to show.
+  if (!(await within(askToActivate(waiting), limits.answerMs))) return false;
+  await within(changed, limits.answerMs);
+  return true;
 }
 
 /**
@@ -76,7 +87,7 @@ async function newerBuildTookOver(env: WorkerEnvironment, container: ServiceWork
  * app runs, and never while it runs. The page registers the worker once it has loaded; a
  * worker that finds a new export later installs it and waits for the next start.
  */
-export function startCurrentBuildIn(env: WorkerEnvironment, limits = START_LIMITS): (start: () => void) => Promise<void> {
+export function startCurrentBuildIn(env: WorkerEnvironment, limits: StartLimits = START_LIMITS): (start: () => void) => Promise<void> {
   return async (start) => {
     const { container } = env;
     if (!container) {
