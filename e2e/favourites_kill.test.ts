@@ -2,6 +2,13 @@
 // in the middle of it with no chance to clean up, then opened again on the same profile.
 // Whatever the kill interrupted, the stored "favourites" text is one whole JSON array equal
 // to the list after some prefix of the taps.
+//
+// On the web the text is one localStorage item, replaced whole by each write. On Android,
+// AsyncStorage 2.x keeps it as one row of an SQLite table (key the primary key): each write
+// is one INSERT OR REPLACE inside a transaction, run one after another on a serial executor
+// (android/.../AsyncStorageModule.java, multiSet; SerialExecutor.java), so a kill leaves
+// the row as before or after a write, never in between; a write whose promise has not yet
+// resolved may be lost.
 import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
