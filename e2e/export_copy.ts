@@ -7,7 +7,10 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { writeServiceWorker } from '../tools/service_worker.ts';
-import { WEB_ROOT, type CatalogueRecord } from './support.ts';
+import { filesUnder, WEB_ROOT, type CatalogueRecord } from './support.ts';
+
+/** Precompressed copies of files, which an alteration would leave stale. */
+const PRECOMPRESSED = /\.(gz|br|zst)$/;
 
 /** Where the bundle holds the catalogue's text: a string literal that starts like the file. */
 const CATALOGUE_START = /"\[\\n \{\\n  \\"category\\"/g;
@@ -42,6 +45,7 @@ async function mainBundle(dir: string): Promise<string> {
 export async function alteredExport(dir: string, { catalogue, html }: Alteration): Promise<void> {
   await rm(dir, { recursive: true, force: true });
   await cp(WEB_ROOT, dir, { recursive: true });
+  for (const file of await filesUnder(dir)) if (PRECOMPRESSED.test(file)) await rm(file);
   let page = await readFile(path.join(dir, 'index.html'), 'utf8');
   if (catalogue) {
     const bundlePath = await mainBundle(dir);

@@ -21,7 +21,8 @@ import { buttonLabels, catalogueCategories, findChromium, PHONE, startServer, ty
 
 /** Hearts tapped in each run, one record after another. */
 const TAPS = 12;
-/** Runs; each kills the page while its tap number (run % TAPS) + 1 is being sent. */
+/** Runs; each kills the page while its tap number (run % TAPS) + 1 is being sent, at once in
+ * the first TAPS runs, a few milliseconds later in the others. */
 const KILL_POINTS = 24;
 /** Browser profiles killed side by side, each taking every LANES-th run. */
 const LANES = 4;
@@ -93,6 +94,8 @@ async function killRuns(lane: number, figures: Figure[]) {
         await page.getByRole('button', { name: 'Next' }).click();
       }
       void page.getByRole('button', { name: 'Add to favourites' }).click().catch(() => {});
+      // the point of the kill inside that tap: not a wait for anything
+      if (run >= TAPS) await new Promise((resolve) => setTimeout(resolve, 4 * (run - TAPS)));
       await context.close();
 
       context = await openProfile(lane);

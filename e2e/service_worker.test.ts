@@ -69,7 +69,8 @@ describe('the web app with its service worker', () => {
       await controlled(page);
       const exported = (await filesUnder(WEB_ROOT))
         .map((file) => path.relative(WEB_ROOT, file).split(path.sep).join('/'))
-        .filter((file) => !NOT_PRECACHED.has(file) && !file.endsWith('.map'));
+        // source maps and precompressed copies are not what the app asks for
+        .filter((file) => !NOT_PRECACHED.has(file) && !/\.(map|gz|br|zst)$/.test(file));
       assert.deepEqual((await cachedPaths(page)).sort(), exported.map((file) => `/${file}`).sort(), 'the cache holds the export and nothing else');
 
       // no network at all: the server is gone and the browser is offline
