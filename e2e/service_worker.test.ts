@@ -171,6 +171,14 @@ describe('the web app with its service worker', () => {
 
       // the last page of the old build restarts: the new export runs
       await running.close();
+      // once the workers no longer count the closed page among the app's pages
+      const [worker] = context.serviceWorkers();
+      await worker.evaluate(async () => {
+        const scope = self as unknown as { clients: { matchAll(o: object): Promise<unknown[]> } };
+        for (let i = 0; i < 500 && (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length > 1; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      });
       await second.reload();
       await second.getByRole('button', { name: added.category, exact: true }).waitFor();
       await second.getByRole('button', { name: added.category, exact: true }).click();
