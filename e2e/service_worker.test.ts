@@ -12,6 +12,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { alteredExport, deploy } from './export_copy.ts';
 import {
+  builtSettings,
   buttonLabels,
   catalogueCategories,
   filesUnder,
@@ -77,6 +78,8 @@ describe('the web app with its service worker', () => {
       await server.close();
       serverOpen = false;
       await context.setOffline(true);
+      const { storeBaseUrl } = await builtSettings();
+      const storeFailed = page.waitForEvent('requestfailed', (r) => r.url().startsWith(`${storeBaseUrl}/store/apps/details`));
       await page.reload();
       await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
       assert.deepEqual((await buttonLabels(page)).filter((l) => catalogue.categories.includes(l)), catalogue.categories);
@@ -88,6 +91,11 @@ describe('the web app with its service worker', () => {
         await page.getByRole('button', { name: 'Back', exact: true }).click();
         await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
       }
+
+      // the update check failed, silently
+      await storeFailed;
+      assert.equal(await page.getByRole('alert').count(), 0, 'no toast');
+      assert.equal(await page.getByRole('dialog').count(), 0, 'no update prompt');
 
       const [category] = catalogue.categories;
       const titles = new Set(catalogue.records.filter((r) => r.category === category).map((r) => r.title));
@@ -121,8 +129,7 @@ describe('the web app with its service worker', () => {
       await page.goto(new URL('/list/Food', server.url).href);
       await page.getByRole('button', { name: firstTitleOf('Food'), exact: true }).waitFor();
 
-      // the update check failed silently: no prompt, and the cache still holds no answer of the store or backend
-      assert.equal(await page.getByRole('dialog').count(), 0);
+      // the cache still holds no answer of the store or the backend
       assert.deepEqual((await cachedPaths(page)).filter((p) => p.startsWith('/rest/') || p.startsWith('/store/')), []);
       assert.deepEqual(errors, []);
     } finally {

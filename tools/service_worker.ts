@@ -9,17 +9,12 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { PAGE_ADDRESSES } from './offline_pages.ts';
+
 /** What the generated worker is served as; the app registers it (service_worker.web.ts). */
 export const SERVICE_WORKER_FILE = 'sw.js';
 /** Our own part of the worker: when a waiting worker takes over (public/sw_start.js). */
 const START_SCRIPT = 'sw_start.js';
-
-/**
- * Page addresses the worker answers with the precached index.html, offline too: the app's
- * own (src/shell/navigation/page_addresses.ts). Any other navigation, such as the store
- * page or the REST endpoint on the same origin, is left to the network.
- */
-const PAGE_ADDRESSES = [/^\/$/, /^\/list\/[^/]+(\/joke)?\/?$/, /^\/collections(\/[^/]+(\/joke)?)?\/?$/, /^\/favourites(\/joke)?\/?$/];
 
 /** Files the bundler names by their content: their name is their revision. */
 const CONTENT_NAMED = /(^|\/)[^/]+[.-][0-9a-f]{32}\.\w+$/;
