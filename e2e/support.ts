@@ -56,16 +56,17 @@ export const WEB_ROOT = path.join(ROOT, 'dist-e2e');
 const DATA_DIR = path.join(ROOT, 'server', '.data', 'pglite-e2e');
 
 /**
- * Starts the local server (database, REST API and the web export) on the port of the
- * backend address the export was built with, so the app under test talks to it.
+ * Starts the local server (database, REST API and the web export, or an altered copy of it
+ * in `webRoot`) on the port of the backend address the export was built with, so the app
+ * under test talks to it.
  */
-export async function startServer() {
+export async function startServer({ webRoot = WEB_ROOT }: { webRoot?: string } = {}) {
   if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
     throw new Error('dist-e2e/index.html is missing: run `npm run export:e2e` before the browser tests');
   }
   const { backendUrl } = await builtSettings();
   const port = Number(new URL(backendUrl).port || 80);
-  const backend = await startBackendServer({ port, webRoot: WEB_ROOT, dataDir: DATA_DIR });
+  const backend = await startBackendServer({ port, webRoot, dataDir: DATA_DIR });
   return {
     url: backend.url,
     restUrl: backend.restUrl,
@@ -80,13 +81,13 @@ export async function startServer() {
  * The server of startServer with its test controls mounted: `faults` (server/rest_faults.ts)
  * makes the REST endpoint misbehave until it is set back to mode "none".
  */
-export async function startServerWithTestControls() {
+export async function startServerWithTestControls({ webRoot = WEB_ROOT }: { webRoot?: string } = {}) {
   if (!existsSync(path.join(WEB_ROOT, 'index.html'))) {
     throw new Error('dist-e2e/index.html is missing: run `npm run export:e2e` before the browser tests');
   }
   const { backendUrl } = await builtSettings();
   const port = Number(new URL(backendUrl).port || 80);
-  const backend = await startBackendServer({ port, webRoot: WEB_ROOT, dataDir: DATA_DIR, testControls: true });
+  const backend = await startBackendServer({ port, webRoot, dataDir: DATA_DIR, testControls: true });
   // with the test controls mounted the faults are always there
   return { url: backend.url, faults: backend.faults!, close: () => backend.close() };
 }

@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import { acceptedCodings, CODING_SUFFIX, compressibleType, compressingStream, WORTH_COMPRESSING, type Coding } from './compression.ts';
+import { exportSecurityHeaders } from './security_headers.ts';
 import type { Handler } from './types.ts';
 
 const TYPES: Record<string, string> = {
@@ -60,6 +61,7 @@ function isPageAddress(req: IncomingMessage, url: URL) {
  * index.html. Returns false when the request is not for this handler. */
 export function staticFiles(root: string): Handler {
   const base = path.resolve(root);
+  const security = exportSecurityHeaders(base);
   return async function serveStatic(req, res, url) {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     let relative: string;
@@ -89,6 +91,7 @@ export function staticFiles(root: string): Handler {
       ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
       'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
       'X-Content-Type-Options': 'nosniff',
+      ...(await security()),
     });
     if (req.method === 'HEAD') {
       res.end();

@@ -12,6 +12,8 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { prerenderHome } from './prerender_home.ts';
 import { precompress } from './precompress.ts';
 import { preloadIconFont } from './preload_icon_font.ts';
+import { writeContentPolicy } from './content_policy.ts';
+import { writeServiceWorker } from './service_worker.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the icon font subset is made: inside the project, where the bundler looks for files. */
@@ -47,9 +49,16 @@ export async function exportWeb(outDir: string, env: NodeJS.ProcessEnv = process
   const iconSubset = await makeIconSubset(env);
   const built = { ...env, ICON_SUBSET_DIR: iconSubset };
   await expoExport(out, built);
+  // The finishing steps, in this order: those that change index.html (the pre-rendered home
+  // page, the icon font's preload), then the files that describe the finished pages (the
+  // content policy's origins, the service worker's precache list, which must see every file
+  // as served), then precompression of everything as it stands.
   await prerenderHome(out, built);
   await preloadIconFont(out);
-  // last: it compresses the files as the steps before it leave them
+  await writeContentPolicy(out, built);
+  const worker = await writeServiceWorker(out);
+  for (const warning of worker.warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: precaches ${worker.files} files (${(worker.bytes / 1024).toFixed(0)} KB)`);
   const packed = await precompress(out);
   const sum = (key: 'bytes' | 'br' | 'gzip') => packed.reduce((total, file) => total + (file[key] ?? file.bytes), 0);
   console.log(`Precompressed ${packed.length} files: ${sum('bytes')} bytes, ${sum('gzip')} gzipped, ${sum('br')} with Brotli`);

@@ -1,0 +1,198 @@
+// The web export as an installed web app: after one visit it starts and reads its catalogue
+// with no network at all, while the backend and the store are never answered from its
+// cache; a new export served at the same address takes over at the next start, never under
+// a page that is running.
+import assert from 'node:assert/strict';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { alteredExport, deploy } from './export_copy.ts';
+import {
+  builtSettings,
+  buttonLabels,
+  catalogueCategories,
+  filesUnder,
+  launchBrowser,
+  openPhonePage,
+  PHONE,
+  startServer,
+  WEB_ROOT,
+  type Catalogue,
+} from './support.ts';
+
+const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
+/** Files of the export the worker does not precache: its own scripts and build records. */
+const NOT_PRECACHED = new Set(['sw.js', 'sw_start.js', 'metadata.json', 'content-policy.json']);
+
+let browser: Browser;
+let catalogue: Catalogue;
+let scratch: string;
+
+before(async () => {
+  [browser, catalogue] = await Promise.all([launchBrowser(), catalogueCategories()]);
+  scratch = await mkdtemp(path.join(os.tmpdir(), 'chortlet-e2e-sw-'));
+});
+
+after(async () => {
+  await browser?.close();
+  if (scratch) await rm(scratch, { recursive: true, force: true });
+});
+
+/** Waits until the service worker serves the page. */
+async function controlled(page: Page) {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+}
+
+/** The paths of every response the worker's caches hold. */
+function cachedPaths(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const paths: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) paths.push(new URL(request.url).pathname);
+    }
+    return paths;
+  });
+}
+
+const firstTitleOf = (category: string) => catalogue.records.find((r) => r.category === category)!.title;
+
+describe('the web app with its service worker', () => {
+  it('after one visit starts, reads every category, the viewer and the favourites with no network, and fails the backend', async () => {
+    const server = await startServer();
+    let serverOpen = true;
+    const { page, context, errors } = await openPhonePage(browser, server.url);
+    try {
+      await page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+      await controlled(page);
+      const exported = (await filesUnder(WEB_ROOT))
+        .map((file) => path.relative(WEB_ROOT, file).split(path.sep).join('/'))
+        // source maps and precompressed copies are not what the app asks for
+        .filter((file) => !NOT_PRECACHED.has(file) && !/\.(map|gz|br|zst)$/.test(file));
+      assert.deepEqual((await cachedPaths(page)).sort(), exported.map((file) => `/${file}`).sort(), 'the cache holds the export and nothing else');
+
+      // no network at all: the server is gone and the browser is offline
+      await server.close();
+      serverOpen = false;
+      await context.setOffline(true);
+      const { storeBaseUrl } = await builtSettings();
+      const storeFailed = page.waitForEvent('requestfailed', (r) => r.url().startsWith(`${storeBaseUrl}/store/apps/details`));
+      await page.reload();
+      await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
+      assert.deepEqual((await buttonLabels(page)).filter((l) => catalogue.categories.includes(l)), catalogue.categories);
+
+      for (const category of catalogue.categories) {
+        await page.getByRole('button', { name: category, exact: true }).click();
+        await page.getByRole('heading', { name: category, exact: true }).waitFor();
+        await page.getByRole('button', { name: firstTitleOf(category), exact: true }).waitFor();
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+        await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
+      }
+
+      // the update check failed, silently
+      await storeFailed;
+      assert.equal(await page.getByRole('alert').count(), 0, 'no toast');
+      assert.equal(await page.getByRole('dialog').count(), 0, 'no update prompt');
+
+      const [category] = catalogue.categories;
+      const titles = new Set(catalogue.records.filter((r) => r.category === category).map((r) => r.title));
+      await page.getByRole('button', { name: category, exact: true }).click();
+      await page.getByRole('button', { name: firstTitleOf(category), exact: true }).waitFor();
+      const [first, second] = (await buttonLabels(page)).filter((label) => titles.has(label));
+      await page.getByRole('button', { name: first, exact: true }).click();
+      await page.getByText('Press card to change color').waitFor();
+      await page.getByRole('button', { name: 'Add to favourites' }).click();
+      await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
+      await page.getByRole('button', { name: 'Next' }).click();
+      assert.equal(await page.getByRole('heading').innerText(), second);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Favourites' }).click();
+      await page.getByText('Long press card to delete').waitFor();
+      await page.getByRole('button', { name: first, exact: true }).click();
+      await page.getByText('Press card to change color').waitFor();
+      assert.equal(await page.getByRole('heading').innerText(), first);
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+
+      // a collection is asked of the network, which is not there
+      await page.getByRole('button', { name: '+280,000 Jokes' }).click();
+      await page.getByRole('button', { name: 'One Line Fun', exact: true }).click();
+      await page.getByRole('alert').filter({ hasText: TOAST }).waitFor();
+      await page.getByRole('heading', { name: 'One Line Fun' }).waitFor();
+      assert.equal(await page.getByTestId('batch-entry-0').count(), 0, 'an empty list');
+
+      // a page address opened offline is the app's page too
+      await page.goto(new URL('/list/Food', server.url).href);
+      await page.getByRole('button', { name: firstTitleOf('Food'), exact: true }).waitFor();
+
+      // the cache still holds no answer of the store or the backend
+      assert.deepEqual((await cachedPaths(page)).filter((p) => p.startsWith('/rest/') || p.startsWith('/store/')), []);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      if (serverOpen) await server.close();
+    }
+  });
+
+  it('runs a new export after one restart of the page, never under a page that is running', async () => {
+    const served = path.join(scratch, 'served');
+    const next = path.join(scratch, 'next');
+    await mkdir(served, { recursive: true });
+    await deploy(WEB_ROOT, served);
+    const added = { category: 'Fresh Batch', title: 'Second Printing', body: 'This joke only exists in the newer export.' };
+    await alteredExport(next, { catalogue: (records) => [...records, added] });
+
+    const server = await startServer({ webRoot: served });
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US' });
+    try {
+      const running = await context.newPage();
+      await running.goto(server.url);
+      await running.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+      await controlled(running);
+      const isNew = (page: Page) => page.getByRole('button', { name: added.category, exact: true }).count().then((n) => n === 1);
+
+      await deploy(next, served);
+
+      // the running page goes on with its own build: the bundle it loads only now comes from the worker
+      const lazyBundle = running.waitForResponse((r) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(r.url()));
+      await running.getByRole('button', { name: '+280,000 Jokes' }).click();
+      await running.getByRole('button', { name: 'One Line Fun', exact: true }).click();
+      assert.equal((await lazyBundle).fromServiceWorker(), true);
+      await running.getByTestId('batch-entry-0').waitFor();
+      await running.getByRole('button', { name: 'Back', exact: true }).click();
+      await running.getByRole('button', { name: 'Back', exact: true }).click();
+      await running.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+      assert.equal(await isNew(running), false);
+
+      // a page started while another runs finds the new export, which waits for the other to go
+      const second = await context.newPage();
+      await second.goto(server.url);
+      await second.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+      assert.equal(await isNew(second), false);
+      assert.equal(await second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), 'installed');
+      assert.equal(await isNew(running), false);
+
+      // the last page of the old build restarts: the new export runs
+      await running.close();
+      // once the workers no longer count the closed page among the app's pages
+      const [worker] = context.serviceWorkers();
+      await worker.evaluate(async () => {
+        const scope = self as unknown as { clients: { matchAll(o: object): Promise<unknown[]> } };
+        for (let i = 0; i < 500 && (await scope.clients.matchAll({ type: 'window', includeUncontrolled: true })).length > 1; i++) {
+          await new Promise((resolve) => setTimeout(resolve, 20));
+        }
+      });
+      await second.reload();
+      await second.getByRole('button', { name: added.category, exact: true }).waitFor();
+      await second.getByRole('button', { name: added.category, exact: true }).click();
+      await second.getByRole('button', { name: added.title, exact: true }).waitFor();
+    } finally {
+      await context.close();
+      await server.close();
+    }
+  });
+});

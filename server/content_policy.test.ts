@@ -1,0 +1,85 @@
+// The content security policy of the web export: inline scripts allowed by the hash of
+// their text, the recorded origins in connect-src, and the headers following the files served.
+import assert from 'node:assert/strict';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { Server } from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { createAppServer, listen } from './app.ts';
+import { CONTENT_POLICY_FILE, contentSecurityPolicy, inlineScriptHashes } from './content_policy.ts';
+
+// The hash the CSP specification gives for this script's text.
+const HELLO = "alert('Hello, world.');";
+const HELLO_HASH = 'sha256-qznLcsROx4GACP2dm0UCKCzCG+HiZ1guq6ZZDob/Tng=';
+
+describe('inline script hashes', () => {
+  const cases = [
+    ['no script', '<p>hi</p>', []],
+    ['a script file only', '<script src="/_expo/static/js/web/index-1.js" defer></script>', []],
+    ['an inline script', `<head><script>${HELLO}</script></head>`, [HELLO_HASH]],
+    ['with attributes, in capitals', `<SCRIPT type="module">${HELLO}</SCRIPT >`, [HELLO_HASH]],
+    ['a file and an inline script', `<script src="/a.js"></script><script>${HELLO}</script>`, [HELLO_HASH]],
+    ['two inline scripts, in order', `<script>${HELLO}</script><script></script>`, [HELLO_HASH, 'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU=']],
+  ] satisfies [string, string, string[]][];
+  for (const [what, html, expected] of cases) {
+    test(what, () => assert.deepEqual(inlineScriptHashes(html), expected));
+  }
+  test('white space inside the script is part of its text', () => {
+    assert.notDeepEqual(inlineScriptHashes(`<script> ${HELLO}</script>`), [HELLO_HASH]);
+  });
+});
+
+describe('the policy', () => {
+  const directives = (policy: string) => new Map(policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1)]));
+  test('scripts from the origin and by hash only; connections to the origins given, once each', () => {
+    const policy = directives(
+      contentSecurityPolicy({
+        html: `<script>${HELLO}</script>`,
+        connectOrigins: ['https://db.example.org', 'https://store.example.com', 'https://db.example.org'],
+      }),
+    );
+    assert.deepEqual(policy.get('script-src'), ["'self'", `'${HELLO_HASH}'`]);
+    assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://db.example.org', 'https://store.example.com']);
+    assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
+    assert.ok(![...policy.values()].flat().includes("'unsafe-eval'"));
+  });
+});
+
+describe('the served headers', () => {
+  let root: string;
+  let server: Server;
+  let base: string;
+
+  before(async () => {
+    root = await mkdtemp(path.join(os.tmpdir(), 'chortlet-policy-'));
+    await writeFile(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
+    ({ server, url: base } = await listen(createAppServer({ webRoot: root }), { port: 0, host: '127.0.0.1' }));
+  });
+
+  after(async () => {
+    await new Promise((resolve) => server?.close(resolve));
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  const policyOf = async (pathname: string) => {
+    const response = await fetch(base + pathname);
+    await response.arrayBuffer();
+    assert.equal(response.headers.get('x-frame-options'), 'DENY');
+    return response.headers.get('content-security-policy')!;
+  };
+
+  test('follow index.html and the recorded origins as they are when each file is served', async () => {
+    assert.match(await policyOf('/'), /script-src 'self'; .*connect-src 'self';/);
+
+    // a later export: an inline script, and the origins it was built with
+    await writeFile(path.join(root, 'index.html'), `<!doctype html><script>${HELLO}</script><div id="root"></div>`);
+    await writeFile(path.join(root, CONTENT_POLICY_FILE), JSON.stringify({ connectOrigins: ['https://db.example.org'] }));
+    for (const pathname of ['/', '/list/Animals']) {
+      const policy = await policyOf(pathname);
+      assert.match(policy, new RegExp(`script-src 'self' '${HELLO_HASH.replace(/[+/]/g, '\\$&')}';`));
+      assert.match(policy, /connect-src 'self' https:\/\/db\.example\.org;/);
+    }
+  });
+});
