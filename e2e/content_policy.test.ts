@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { alteredExport } from './export_copy.ts';
 import {
   builtSettings,
+  card,
   catalogueCategories,
   launchBrowser,
   longPress,
@@ -45,6 +46,8 @@ const HOSTILE_ROWS = [
   { id: 1, joke: '<img src=x onerror="window.__ran=5"><script>window.__ran=6</script>' },
   { id: 2, title: '<iframe srcdoc="<script>parent.__ran=7</script>">', body: '<svg><script>window.__ran=8</script></svg>' },
 ];
+/** The first text of each row's card in the batch list. */
+const hostileRowNames = [HOSTILE_ROWS[0].joke!, HOSTILE_ROWS[1].title!];
 const hostileTexts = ['<img src=x onerror="window.__ran=5"><script>window.__ran=6</script>', `${HOSTILE_ROWS[1].title}\n\n${HOSTILE_ROWS[1].body}`];
 
 let browser: Browser;
@@ -120,13 +123,13 @@ describe('the web export under its content security policy', () => {
       await page.getByRole('menu').waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: category, exact: true }).click();
-      await page.getByRole('button', { name: first.title, exact: true }).click();
+      await card(page, first.title).click();
       await page.getByRole('button', { name: 'Add to favourites' }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
 
       await page.getByRole('button', { name: '+280,000 Jokes' }).click();
-      await page.getByRole('button', { name: 'Fun Jokes', exact: true }).click();
+      await card(page, 'Fun Jokes').click();
       await page.getByTestId('batch-entry-0').click();
       await page.getByRole('button', { name: 'Add to favourites' }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -134,10 +137,10 @@ describe('the web export under its content security policy', () => {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
 
       await page.getByRole('button', { name: 'Favourites' }).click();
-      await page.getByRole('button', { name: first.title, exact: true }).click();
+      await card(page, first.title).click();
       await page.getByText('Press card to change color').waitFor();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await longPress(page.getByRole('button', { name: first.title, exact: true }));
+      await longPress(card(page, first.title));
       await page.getByRole('dialog', { name: 'Delete?' }).getByRole('button', { name: 'No' }).click();
 
       // the update prompt, from a store that publishes a newer version
@@ -206,16 +209,16 @@ describe('the web export under its content security policy', () => {
     try {
       await page.getByRole('button', { name: HOSTILE.category, exact: true }).click();
       await page.getByRole('heading', { name: HOSTILE.category, exact: true }).waitFor();
-      await page.getByRole('button', { name: HOSTILE.title, exact: true }).click();
-      const card = page.getByRole('button', { name: 'Joke card' });
-      await card.getByText(HOSTILE.body, { exact: true }).waitFor();
+      await card(page, HOSTILE.title).click();
+      const jokeCard = page.getByTestId('joke-card');
+      await jokeCard.getByText(HOSTILE.body, { exact: true }).waitFor();
       assert.equal(await page.getByRole('heading').innerText(), HOSTILE.title);
       await page.getByRole('button', { name: 'Add to favourites' }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Favourites' }).click();
-      await page.getByRole('button', { name: HOSTILE.title, exact: true }).click();
-      await card.getByText(HOSTILE.body, { exact: true }).waitFor();
+      await card(page, HOSTILE.title).click();
+      await jokeCard.getByText(HOSTILE.body, { exact: true }).waitFor();
       assert.deepEqual(await nothingAdded(), { ran: undefined, elements: 0 });
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -223,12 +226,12 @@ describe('the web export under its content security policy', () => {
       server.faults.mode = 'rows';
       server.faults.rows = HOSTILE_ROWS;
       await page.getByRole('button', { name: '+280,000 Jokes' }).click();
-      await page.getByRole('button', { name: 'One Line Fun', exact: true }).click();
-      for (const text of hostileTexts) await page.getByRole('button', { name: text, exact: true }).waitFor();
-      for (const text of hostileTexts) {
-        await page.getByRole('button', { name: text, exact: true }).click();
+      await card(page, 'One Line Fun').click();
+      for (const i of hostileTexts.keys()) await card(page, hostileRowNames[i]).waitFor();
+      for (const [i, text] of hostileTexts.entries()) {
+        await card(page, hostileRowNames[i]).click();
         await page.getByText('Press card to change color').waitFor();
-        const shown = await card.innerText();
+        const shown = await jokeCard.innerText();
         for (const part of text.split('\n\n')) assert.ok(shown.includes(part), `${shown} shows ${part}`);
         await page.getByRole('button', { name: 'Back', exact: true }).click();
       }

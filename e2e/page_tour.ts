@@ -1,4 +1,5 @@
 // Roads to every page and dialog of the app, for the checks that visit them all.
+import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -134,6 +135,7 @@ export function tour(category: string): Stop[] {
 
 const require = createRequire(import.meta.url);
 export const AXE_SOURCE = require.resolve('axe-core/axe.min.js');
+let axeText: string | undefined;
 
 export type AxeNode = { target: string[]; html: string; data?: Record<string, unknown> };
 export type AxeViolation = { id: string; impact: string | null; nodes: AxeNode[] };
@@ -142,7 +144,10 @@ export type AxeViolation = { id: string; impact: string | null; nodes: AxeNode[]
 export async function runAxe(page: Page): Promise<AxeViolation[]> {
   // let a tint or a dialog finish appearing before colours are read
   await page.waitForTimeout(300);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // Evaluated by the driver, not added as a script element: the page's content policy refuses
+  // inline scripts, as it should.
+  axeText ??= await readFile(AXE_SOURCE, 'utf8');
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeText);
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<{ violations: unknown[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });

@@ -13,6 +13,7 @@ import type { Browser, Page } from 'playwright-core';
 import { alteredExport, deploy } from './export_copy.ts';
 import {
   builtSettings,
+  card,
   buttonLabels,
   catalogueCategories,
   filesUnder,
@@ -87,7 +88,7 @@ describe('the web app with its service worker', () => {
       for (const category of catalogue.categories) {
         await page.getByRole('button', { name: category, exact: true }).click();
         await page.getByRole('heading', { name: category, exact: true }).waitFor();
-        await page.getByRole('button', { name: firstTitleOf(category), exact: true }).waitFor();
+        await card(page, firstTitleOf(category)).waitFor();
         await page.getByRole('button', { name: 'Back', exact: true }).click();
         await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
       }
@@ -100,9 +101,9 @@ describe('the web app with its service worker', () => {
       const [category] = catalogue.categories;
       const titles = new Set(catalogue.records.filter((r) => r.category === category).map((r) => r.title));
       await page.getByRole('button', { name: category, exact: true }).click();
-      await page.getByRole('button', { name: firstTitleOf(category), exact: true }).waitFor();
+      await card(page, firstTitleOf(category)).waitFor();
       const [first, second] = (await buttonLabels(page)).filter((label) => titles.has(label));
-      await page.getByRole('button', { name: first, exact: true }).click();
+      await card(page, first).click();
       await page.getByText('Press card to change color').waitFor();
       await page.getByRole('button', { name: 'Add to favourites' }).click();
       await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
@@ -112,7 +113,7 @@ describe('the web app with its service worker', () => {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Favourites' }).click();
       await page.getByText('Long press card to delete').waitFor();
-      await page.getByRole('button', { name: first, exact: true }).click();
+      await card(page, first).click();
       await page.getByText('Press card to change color').waitFor();
       assert.equal(await page.getByRole('heading').innerText(), first);
       await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -120,14 +121,14 @@ describe('the web app with its service worker', () => {
 
       // a collection is asked of the network, which is not there
       await page.getByRole('button', { name: '+280,000 Jokes' }).click();
-      await page.getByRole('button', { name: 'One Line Fun', exact: true }).click();
+      await card(page, 'One Line Fun').click();
       await page.getByRole('alert').filter({ hasText: TOAST }).waitFor();
       await page.getByRole('heading', { name: 'One Line Fun' }).waitFor();
       assert.equal(await page.getByTestId('batch-entry-0').count(), 0, 'an empty list');
 
       // a page address opened offline is the app's page too
       await page.goto(new URL('/list/Food', server.url).href);
-      await page.getByRole('button', { name: firstTitleOf('Food'), exact: true }).waitFor();
+      await card(page, firstTitleOf('Food')).waitFor();
 
       // the cache still holds no answer of the store or the backend
       assert.deepEqual((await cachedPaths(page)).filter((p) => p.startsWith('/rest/') || p.startsWith('/store/')), []);
@@ -160,7 +161,7 @@ describe('the web app with its service worker', () => {
       // the running page goes on with its own build: the bundle it loads only now comes from the worker
       const lazyBundle = running.waitForResponse((r) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(r.url()));
       await running.getByRole('button', { name: '+280,000 Jokes' }).click();
-      await running.getByRole('button', { name: 'One Line Fun', exact: true }).click();
+      await card(running, 'One Line Fun').click();
       assert.equal((await lazyBundle).fromServiceWorker(), true);
       await running.getByTestId('batch-entry-0').waitFor();
       await running.getByRole('button', { name: 'Back', exact: true }).click();
@@ -189,7 +190,7 @@ describe('the web app with its service worker', () => {
       await second.reload();
       await second.getByRole('button', { name: added.category, exact: true }).waitFor();
       await second.getByRole('button', { name: added.category, exact: true }).click();
-      await second.getByRole('button', { name: added.title, exact: true }).waitFor();
+      await card(second, added.title).waitFor();
     } finally {
       await context.close();
       await server.close();
