@@ -46,8 +46,6 @@ const HOSTILE_ROWS = [
   { id: 1, joke: '<img src=x onerror="window.__ran=5"><script>window.__ran=6</script>' },
   { id: 2, title: '<iframe srcdoc="<script>parent.__ran=7</script>">', body: '<svg><script>window.__ran=8</script></svg>' },
 ];
-/** The first text of each row's card in the batch list. */
-const hostileRowNames = [HOSTILE_ROWS[0].joke!, HOSTILE_ROWS[1].title!];
 const hostileTexts = ['<img src=x onerror="window.__ran=5"><script>window.__ran=6</script>', `${HOSTILE_ROWS[1].title}\n\n${HOSTILE_ROWS[1].body}`];
 
 let browser: Browser;
@@ -117,31 +115,31 @@ describe('the web export under its content security policy', () => {
       const [category] = catalogue.categories;
       const first = catalogue.records.find((r) => r.category === category)!;
       await page.getByRole('button', { name: category, exact: true }).waitFor();
-      await page.getByRole('button', { name: 'Show menu' }).click();
+      await page.getByRole('button', { name: 'Show menu', exact: true }).click();
       await page.getByRole('menu').waitFor();
       await page.getByLabel('Close menu').click();
       await page.getByRole('menu').waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: category, exact: true }).click();
       await card(page, first.title).click();
-      await page.getByRole('button', { name: 'Add to favourites' }).click();
+      await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
 
-      await page.getByRole('button', { name: '+280,000 Jokes' }).click();
+      await page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
       await card(page, 'Fun Jokes').click();
       await page.getByTestId('batch-entry-0').click();
-      await page.getByRole('button', { name: 'Add to favourites' }).click();
+      await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
 
-      await page.getByRole('button', { name: 'Favourites' }).click();
+      await page.getByRole('button', { name: 'Favourites', exact: true }).click();
       await card(page, first.title).click();
       await page.getByText('Press card to change color').waitFor();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await longPress(card(page, first.title));
-      await page.getByRole('dialog', { name: 'Delete?' }).getByRole('button', { name: 'No' }).click();
+      await page.getByRole('dialog', { name: 'Delete?' }).getByRole('button', { name: 'No', exact: true }).click();
 
       // the update prompt, from a store that publishes a newer version
       await fetch(new URL('/__test/store', server.url), { method: 'POST', body: JSON.stringify({ version: '99.0.0' }) });
@@ -213,10 +211,10 @@ describe('the web export under its content security policy', () => {
       const jokeCard = page.getByTestId('joke-card');
       await jokeCard.getByText(HOSTILE.body, { exact: true }).waitFor();
       assert.equal(await page.getByRole('heading').innerText(), HOSTILE.title);
-      await page.getByRole('button', { name: 'Add to favourites' }).click();
+      await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await page.getByRole('button', { name: 'Favourites' }).click();
+      await page.getByRole('button', { name: 'Favourites', exact: true }).click();
       await card(page, HOSTILE.title).click();
       await jokeCard.getByText(HOSTILE.body, { exact: true }).waitFor();
       assert.deepEqual(await nothingAdded(), { ran: undefined, elements: 0 });
@@ -225,11 +223,11 @@ describe('the web export under its content security policy', () => {
 
       server.faults.mode = 'rows';
       server.faults.rows = HOSTILE_ROWS;
-      await page.getByRole('button', { name: '+280,000 Jokes' }).click();
+      await page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
       await card(page, 'One Line Fun').click();
-      for (const i of hostileTexts.keys()) await card(page, hostileRowNames[i]).waitFor();
-      for (const [i, text] of hostileTexts.entries()) {
-        await card(page, hostileRowNames[i]).click();
+      for (const text of hostileTexts) await card(page, text).waitFor();
+      for (const text of hostileTexts) {
+        await card(page, text).click();
         await page.getByText('Press card to change color').waitFor();
         const shown = await jokeCard.innerText();
         for (const part of text.split('\n\n')) assert.ok(shown.includes(part), `${shown} shows ${part}`);

@@ -90,10 +90,10 @@ async function killRuns(lane: number, figures: Figure[]) {
       // the heart, then the next record, as fast as the page takes clicks; the kill goes out
       // while the tap it interrupts is still being sent
       for (let tap = 1; tap < killAt; tap++) {
-        await page.getByRole('button', { name: 'Add to favourites' }).click();
-        await page.getByRole('button', { name: 'Next' }).click();
+        await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
+        await page.getByRole('button', { name: 'Next', exact: true }).click();
       }
-      void page.getByRole('button', { name: 'Add to favourites' }).click().catch(() => {});
+      void page.getByRole('button', { name: 'Add to favourites', exact: true }).click().catch(() => {});
       // the point of the kill inside that tap: not a wait for anything
       if (run >= TAPS) await new Promise((resolve) => setTimeout(resolve, 4 * (run - TAPS)));
       await context.close();
@@ -113,9 +113,9 @@ async function killRuns(lane: number, figures: Figure[]) {
     await page.evaluate(() => localStorage.clear());
     const order = await openViewer(page);
     for (let tap = 0; tap < TAPS; tap++) {
-      await page.getByRole('button', { name: 'Add to favourites' }).click();
-      await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
-      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
+      await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
     }
     await context.close();
     context = await openProfile(lane);

@@ -72,7 +72,7 @@ describe('the pre-rendered home page', () => {
     assert.deepEqual(await cards(page, catalogue.categories), [], 'no category card before the catalogue is read');
     // The extracted style sheet is what lays it out: the wide button's colour, radius and
     // place under the 56-pixel bar and the 12-pixel margin.
-    const button = page.getByRole('button', { name: '+280,000 Jokes' });
+    const button = page.getByRole('button', { name: '+280,000 Jokes', exact: true });
     const look = await button.evaluate((node) => {
       const style = getComputedStyle(node);
       return { background: style.backgroundColor, radius: style.borderTopLeftRadius };
@@ -121,4 +121,27 @@ describe('the pre-rendered home page', () => {
     assert.deepEqual(problems, []);
     await context.close();
   });
+
+  for (const [button, heading] of [
+    ['+280,000 Jokes', '+280,000 Jokes'],
+    ['Favourites', 'Favourites'],
+  ]) {
+    it(`answers a tap on "${button}" made before the app ran, once it runs`, async () => {
+      const { page, context, problems } = await watchedPage();
+      // the bundle is held back until the tap has been made on the pre-rendered page
+      let tapped = () => {};
+      const tap = new Promise<void>((resolve) => (tapped = resolve));
+      await page.route(/\/_expo\/static\/js\/web\/index-[^/]*\.js$/, async (route) => {
+        await tap;
+        await route.continue();
+      });
+      await page.goto(server.url, { waitUntil: 'commit' });
+      await page.getByRole('button', { name: button, exact: true }).click();
+      assert.equal(await page.evaluate(() => document.readyState), 'interactive', 'the tap came before the bundle ran');
+      tapped();
+      await page.getByRole('heading', { name: heading, exact: true }).waitFor();
+      assert.deepEqual(problems, []);
+      await context.close();
+    });
+  }
 });

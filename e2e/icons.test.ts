@@ -73,10 +73,10 @@ it('draws every icon of the pages with the glyph the whole icon font has for it'
   const drawn = new Map<string, string>();
   const note = async (what: string, control: Locator) => drawn.set(what, await glyphIn(control));
 
-  await note('menu button', page.getByRole('button', { name: 'Show menu' }));
-  await note('favourites button', page.getByRole('button', { name: 'Favourites' }));
+  await note('menu button', page.getByRole('button', { name: 'Show menu', exact: true }));
+  await note('favourites button', page.getByRole('button', { name: 'Favourites', exact: true }));
   await note('collections rosette', page.getByRole('button', { name: /Jokes$/ }).first());
-  await page.getByRole('button', { name: 'Show menu' }).click();
+  await page.getByRole('button', { name: 'Show menu', exact: true }).click();
   for (const entry of ['Private Policy', 'Contact Us', 'Suggestions', 'Update App', 'AD: My Apps']) {
     await note(`menu: ${entry}`, page.getByRole('menuitem', { name: entry }));
   }
@@ -84,13 +84,13 @@ it('draws every icon of the pages with the glyph the whole icon font has for it'
 
   const { categories, records } = await catalogueCategories();
   await page.getByRole('button', { name: categories[0], exact: true }).click();
-  await note('back arrow', page.getByRole('button', { name: 'Back' }));
+  await note('back arrow', page.getByRole('button', { name: 'Back', exact: true }));
   const row = card(page, records.find((r) => r.category === categories[0])!.title);
   await note('row chevron', row);
   await row.click();
   for (const control of ['Share', 'Add to favourites', 'Previous', 'Shuffle', 'Next']) await note(control, page.getByRole('button', { name: control, exact: true }));
-  await page.getByRole('button', { name: 'Add to favourites' }).click();
-  await note('full heart', page.getByRole('button', { name: 'Remove from favourites' }));
+  await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
+  await note('full heart', page.getByRole('button', { name: 'Remove from favourites', exact: true }));
 
   const glyphs = [...new Set(drawn.values())];
   const whole = (await readFile(WHOLE_FONT)).toString('base64');
@@ -116,7 +116,7 @@ it('draws every icon of the pages with the glyph the whole icon font has for it'
 
 it('asks for the icon font from the page head, the one file its icons are drawn from, fetched once', async () => {
   const { page, context, errors } = await openPhonePage(browser, server.url);
-  await glyphIn(page.getByRole('button', { name: 'Show menu' }));
+  await glyphIn(page.getByRole('button', { name: 'Show menu', exact: true }));
   const { preloads, fetched } = await page.evaluate(() => ({
     preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => link.href).filter((href) => /MaterialIcons/.test(href)),
     fetched: performance

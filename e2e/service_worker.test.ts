@@ -105,13 +105,13 @@ describe('the web app with its service worker', () => {
       const [first, second] = (await buttonLabels(page)).filter((label) => titles.has(label));
       await card(page, first).click();
       await page.getByText('Press card to change color').waitFor();
-      await page.getByRole('button', { name: 'Add to favourites' }).click();
-      await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
-      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
+      await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
       assert.equal(await page.getByRole('heading').innerText(), second);
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await page.getByRole('button', { name: 'Favourites' }).click();
+      await page.getByRole('button', { name: 'Favourites', exact: true }).click();
       await page.getByText('Long press card to delete').waitFor();
       await card(page, first).click();
       await page.getByText('Press card to change color').waitFor();
@@ -120,7 +120,7 @@ describe('the web app with its service worker', () => {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
 
       // a collection is asked of the network, which is not there
-      await page.getByRole('button', { name: '+280,000 Jokes' }).click();
+      await page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
       await card(page, 'One Line Fun').click();
       await page.getByRole('alert').filter({ hasText: TOAST }).waitFor();
       await page.getByRole('heading', { name: 'One Line Fun' }).waitFor();
@@ -160,7 +160,7 @@ describe('the web app with its service worker', () => {
 
       // the running page goes on with its own build: the bundle it loads only now comes from the worker
       const lazyBundle = running.waitForResponse((r) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(r.url()));
-      await running.getByRole('button', { name: '+280,000 Jokes' }).click();
+      await running.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
       await card(running, 'One Line Fun').click();
       assert.equal((await lazyBundle).fromServiceWorker(), true);
       await running.getByTestId('batch-entry-0').waitFor();

@@ -1,6 +1,6 @@
 import { act, useEffect } from 'react';
 import { renderToString } from 'react-dom/server';
-import { Text } from 'react-native';
+import { Pressable, Text } from 'react-native';
 
 import { mountRoot } from './mount_root';
 import type { RootParts } from './mount_root_contract';
@@ -75,5 +75,43 @@ describe('mountRoot on the web', () => {
     expect(container.querySelector('[role="heading"]')).toBeNull();
     expect(liveMounts).toBe(0);
     expect(container.querySelector('[role="alert"]')?.textContent).toBe('failed: Error: no client');
+  });
+
+  describe('a tap made on the pre-rendered page before the app ran', () => {
+    let presses = 0;
+    function Tappable() {
+      return (
+        <Pressable testID="tappable" onPress={() => presses++}>
+          <Text>Favourites</Text>
+        </Pressable>
+      );
+    }
+    const tappableParts = (): RootParts => ({ Root: () => null, startUp: async () => services, App: Tappable, Failed });
+    let taken = 0;
+    beforeEach(() => {
+      presses = 0;
+      taken = 0;
+      container.innerHTML = renderToString(<Tappable />);
+      // index.html's holder, with a tap on the button's text already held
+      window.__earlyTap = () => (taken++ === 0 ? container.querySelector('[data-testid="tappable"] div') : null);
+    });
+    afterEach(() => delete window.__earlyTap);
+
+    it.each<[string, string, number]>([
+      ['is answered once the app has taken the page over at "/"', '/', 1],
+      ['is dropped with the markup it landed on at an address above home', '/list/Animals', 0],
+    ])('%s', async (_, path, expected) => {
+      window.history.replaceState(null, '', path);
+      await act(async () => mountRoot(tappableParts()));
+      expect(taken).toBe(1);
+      expect(presses).toBe(expected);
+    });
+
+    it('is answered once only', async () => {
+      await act(async () => mountRoot(tappableParts()));
+      await act(async () => container.querySelector<HTMLElement>('[data-testid="tappable"]')!.click());
+      expect(presses).toBe(2);
+      expect(taken).toBe(1);
+    });
   });
 });
