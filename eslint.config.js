@@ -52,7 +52,7 @@ const LAYERS = [
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'dist-*/*', 'node_modules/*', 'bench/.build/**', 'bench/results*'],
+    ignores: ['dist/*', 'dist-*/*', 'build/*', 'node_modules/*', 'bench/.build/**', 'bench/results*'],
   },
   {
     // the local server, the browser tests, benchmarks and build tools run on Node

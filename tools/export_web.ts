@@ -16,8 +16,9 @@ import { writeContentPolicy } from './content_policy.ts';
 import { writeServiceWorker } from './service_worker.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-/** Where the icon font subset is made: inside the project, where the bundler looks for files. */
-const ICON_SUBSET_DIR = path.join(ROOT, 'node_modules', '.cache', 'icon-subset');
+/** Where the icon font subset is made: inside the project, where the bundler looks for files,
+ * and in no dot-folder, which the service worker's list of files would pass over. */
+const ICON_SUBSET_DIR = path.join(ROOT, 'build', 'icon-subset');
 
 /** Runs a Node script of this repository with `args`; resolves once it has succeeded. */
 function runNode(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
