@@ -54,6 +54,9 @@ const BATCH = { name: BATCH_NAME, table: BATCH_TABLE, total: BATCH_TOTAL };
  * has settled, so that the tap is measured and not the loading of the page before it. */
 const SETTLE_MS = 500;
 
+/** The collection's card in the directory: named by the texts it shows, its name first. */
+const batchCard = (page: Page) => page.getByRole('button').filter({ has: page.getByText(BATCH.name, { exact: true }) });
+
 const ratioOf = (a: Spread, b: Spread) => a.median / b.median;
 const times = (x: number) => `${x.toFixed(2)}x`;
 
@@ -239,19 +242,19 @@ export function browserScenarios(bench: BenchContext) {
   /** The app from its home page to the batch of "Reddit Jokes", settled, the entry watched. */
   async function appToCollection(page: Page) {
     await page.goto(url);
-    await page.getByRole('button', { name: '+280,000 Jokes' }).click();
-    await page.getByRole('button', { name: BATCH.name, exact: true }).waitFor();
+    await page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
+    await batchCard(page).waitFor();
   }
   async function floorToCollection(page: Page) {
     await page.goto(`${url}/__floor/batch.html`);
-    await page.getByRole('button', { name: BATCH.name, exact: true }).waitFor();
+    await batchCard(page).waitFor();
   }
 
   /** Tap on the collection to its first entry: in the page and laid out, and painted. */
   async function tapToFirstEntry(page: Page) {
     await page.waitForTimeout(SETTLE_MS);
     await page.evaluate(() => window.__watchFor('[data-testid="batch-entry-0"]', 'entry'));
-    await page.getByRole('button', { name: BATCH.name, exact: true }).click();
+    await batchCard(page).click();
     const s = await awaitMark(page, 'entry', 30000);
     if (s.lastRelease === null) throw new Error('the tap on the collection was not seen');
     return { inPage: s.marks.entry - s.lastRelease, painted: (s.painted.entry ?? NaN) - s.lastRelease };
@@ -325,7 +328,7 @@ export function browserScenarios(bench: BenchContext) {
       const { page, context } = await newPage(NO_WATCH);
       try {
         await toCollection(page);
-        await page.getByRole('button', { name: BATCH.name, exact: true }).click();
+        await batchCard(page).click();
         await page.locator('[data-testid="batch-entry-0"]').waitFor();
         await page.waitForTimeout(SETTLE_MS);
         return await flingToEnd(page);
@@ -369,9 +372,9 @@ export function browserScenarios(bench: BenchContext) {
     const taps: number[] = [];
     try {
       await appToCollection(page);
-      await page.getByRole('button', { name: BATCH.name, exact: true }).click();
+      await batchCard(page).click();
       await page.getByTestId('batch-entry-0').click();
-      await page.getByRole('button', { name: 'Next' }).waitFor();
+      await page.getByRole('button', { name: 'Next', exact: true }).waitFor();
       const count = bench.quick ? 10 : 50;
       for (let i = 0; i < bench.warmups * 5 + count; i++) {
         // The card's number line changes with every step; titles may repeat. The page notes
@@ -379,10 +382,10 @@ export function browserScenarios(bench: BenchContext) {
         const changed = page.evaluate(
           () =>
             new Promise<number>((resolve) => {
-              const read = () => document.querySelector('[aria-label="Joke card"]')?.textContent;
+              const read = () => document.querySelector('[data-testid="joke-card"]')?.textContent;
               const old = read();
               const observer = new MutationObserver(() => {
-                const card = document.querySelector('[aria-label="Joke card"]');
+                const card = document.querySelector('[data-testid="joke-card"]');
                 if (card && card.textContent !== old) {
                   card.getBoundingClientRect();
                   observer.disconnect();
@@ -392,7 +395,7 @@ export function browserScenarios(bench: BenchContext) {
               observer.observe(document, { childList: true, subtree: true, characterData: true });
             }),
         );
-        await page.getByRole('button', { name: 'Next' }).click();
+        await page.getByRole('button', { name: 'Next', exact: true }).click();
         const at = await changed;
         const tap = (await seen(page)).lastRelease!;
         if (i >= bench.warmups * 5) taps.push(at - tap);
@@ -420,8 +423,8 @@ export function browserScenarios(bench: BenchContext) {
         await page.goto(url);
         await page.waitForFunction(() => window.__seen.marks.cards !== undefined);
         const home = await heapUsed(page);
-        await page.getByRole('button', { name: '+280,000 Jokes' }).click();
-        await page.getByRole('button', { name: BATCH.name, exact: true }).click();
+        await page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
+        await batchCard(page).click();
         await flingToEnd(page);
         await page.getByRole('button', { name: 'Back', exact: true }).click();
         await page.getByRole('button', { name: 'Back', exact: true }).click();

@@ -19,7 +19,7 @@ export type Watch = {
   cards: string[];
   /** A card to tap from the start, whose opened page has it as its heading. */
   tap: string | null;
-  /** Labels of the rows the tapped card's page lists: the first of them is "listRow". */
+  /** Names of the rows the tapped card's page lists (label, or first text): the first of them is "listRow". */
   rows: string[];
   /** A text whose arrival in the page is "text" (for pages without cards). */
   text: string | null;
@@ -104,6 +104,24 @@ export function instrument(watch: Watch) {
     }
     return byLabel;
   };
+  /** The first button named by one of `names`: by its label, or, for a card named by the
+   * texts it shows, by its first text. */
+  const firstRowNamed = (names: string[]) => {
+    const wanted = new Set(names);
+    for (const node of document.querySelectorAll('[role="button"]')) {
+      const label = node.getAttribute('aria-label');
+      if (label !== null) {
+        if (wanted.has(label)) return node;
+        continue;
+      }
+      const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT, {
+        acceptNode: (text) => (text.textContent?.trim() ? NodeFilter.FILTER_ACCEPT : NodeFilter.FILTER_SKIP),
+      });
+      const first = walker.nextNode()?.parentElement?.textContent;
+      if (first != null && wanted.has(first)) return node;
+    }
+    return undefined;
+  };
   const headingSays = (text: string) =>
     [...document.querySelectorAll('[role="heading"], h1')].some((node) => node.textContent === text);
 
@@ -148,9 +166,8 @@ export function instrument(watch: Watch) {
     if (watch.tap !== null) {
       if (seen.marks.interactive === undefined && seen.taps > 0 && headingSays(watch.tap)) seen.marks.interactive = lastTap;
       if (seen.marks.interactive !== undefined && seen.marks.listRow === undefined) {
-        const byLabel = labelled();
-        const row = watch.rows.find((label) => byLabel.has(label));
-        if (row !== undefined) mark('listRow', [byLabel.get(row)!]);
+        const row = firstRowNamed(watch.rows);
+        if (row) mark('listRow', [row]);
       }
       if (!tapping && tapTarget()) {
         tapping = true;
