@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { APP_PAGE } from '../server/export_pages.ts';
 import { PAGE_ADDRESSES } from './offline_pages.ts';
 
 /** What the generated worker is served as; the app registers it (service_worker.web.ts). */
@@ -39,7 +40,9 @@ export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerR
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    navigateFallback: '/index.html',
+    // `/` is the precached index.html itself (the pre-rendered home page); every other page
+    // address gets the page with an empty root, as the server answers it
+    navigateFallback: `/${APP_PAGE}`,
     navigateFallbackAllowlist: PAGE_ADDRESSES,
     dontCacheBustURLsMatching: CONTENT_NAMED,
     // the main bundle holds the catalogue and is over workbox's 2 MB default when unminified
