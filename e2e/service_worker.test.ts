@@ -15,6 +15,7 @@ import { homeFrameOf, watchHomeFrame } from './home_frame.ts';
 import {
   builtSettings,
   buttonLabels,
+  card,
   catalogueCategories,
   filesUnder,
   launchBrowser,
@@ -90,7 +91,7 @@ describe('the web app with its service worker', () => {
       for (const category of catalogue.categories) {
         await page.getByRole('button', { name: category, exact: true }).click();
         await page.getByRole('heading', { name: category, exact: true }).waitFor();
-        await page.getByRole('button', { name: firstTitleOf(category), exact: true }).waitFor();
+        await card(page, firstTitleOf(category)).waitFor();
         await page.getByRole('button', { name: 'Back', exact: true }).click();
         await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
       }
@@ -103,9 +104,9 @@ describe('the web app with its service worker', () => {
       const [category] = catalogue.categories;
       const titles = new Set(catalogue.records.filter((r) => r.category === category).map((r) => r.title));
       await page.getByRole('button', { name: category, exact: true }).click();
-      await page.getByRole('button', { name: firstTitleOf(category), exact: true }).waitFor();
+      await card(page, firstTitleOf(category)).waitFor();
       const [first, second] = (await buttonLabels(page)).filter((label) => titles.has(label));
-      await page.getByRole('button', { name: first, exact: true }).click();
+      await card(page, first).click();
       await page.getByText('Press card to change color').waitFor();
       await page.getByRole('button', { name: 'Add to favourites' }).click();
       await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
@@ -115,7 +116,7 @@ describe('the web app with its service worker', () => {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Favourites' }).click();
       await page.getByText('Long press card to delete').waitFor();
-      await page.getByRole('button', { name: first, exact: true }).click();
+      await card(page, first).click();
       await page.getByText('Press card to change color').waitFor();
       assert.equal(await page.getByRole('heading').innerText(), first);
       await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -123,14 +124,14 @@ describe('the web app with its service worker', () => {
 
       // a collection is asked of the network, which is not there
       await page.getByRole('button', { name: '+280,000 Jokes' }).click();
-      await page.getByRole('button', { name: 'One Line Fun', exact: true }).click();
+      await card(page, 'One Line Fun').click();
       await page.getByRole('alert').filter({ hasText: TOAST }).waitFor();
       await page.getByRole('heading', { name: 'One Line Fun' }).waitFor();
       assert.equal(await page.getByTestId('batch-entry-0').count(), 0, 'an empty list');
 
       // a page address opened offline is the app's page too, and never paints the home page first
       await page.goto(new URL('/list/Food', server.url).href);
-      await page.getByRole('button', { name: firstTitleOf('Food'), exact: true }).waitFor();
+      await card(page, firstTitleOf('Food')).waitFor();
       assert.deepEqual(await homeFrameOf(page), { parsedRoot: false, painted: [] }, '/list/Food');
       for (const [address, title, ends] of [
         ['/collections/Reddit', 'Reddit Jokes', '/collections/Reddit'],
@@ -141,7 +142,7 @@ describe('the web app with its service worker', () => {
         assert.equal(new URL(page.url()).pathname, ends);
         assert.deepEqual(await homeFrameOf(page), { parsedRoot: false, painted: [] }, address);
       }
-      await page.getByRole('button', { name: first, exact: true }).waitFor();
+      await card(page, first).waitFor();
 
       // the cache still holds no answer of the store or the backend
       assert.deepEqual((await cachedPaths(page)).filter((p) => p.startsWith('/rest/') || p.startsWith('/store/')), []);
@@ -174,7 +175,7 @@ describe('the web app with its service worker', () => {
       // the running page goes on with its own build: the bundle it loads only now comes from the worker
       const lazyBundle = running.waitForResponse((r) => /\/_expo\/static\/js\/web\/index-[0-9a-f]+\.js$/.test(r.url()));
       await running.getByRole('button', { name: '+280,000 Jokes' }).click();
-      await running.getByRole('button', { name: 'One Line Fun', exact: true }).click();
+      await card(running, 'One Line Fun').click();
       assert.equal((await lazyBundle).fromServiceWorker(), true);
       await running.getByTestId('batch-entry-0').waitFor();
       await running.getByRole('button', { name: 'Back', exact: true }).click();
@@ -203,7 +204,7 @@ describe('the web app with its service worker', () => {
       await second.reload();
       await second.getByRole('button', { name: added.category, exact: true }).waitFor();
       await second.getByRole('button', { name: added.category, exact: true }).click();
-      await second.getByRole('button', { name: added.title, exact: true }).waitFor();
+      await card(second, added.title).waitFor();
     } finally {
       await context.close();
       await server.close();
