@@ -14,6 +14,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { alteredExport } from './export_copy.ts';
 import {
   builtSettings,
+  card,
   catalogueCategories,
   launchBrowser,
   longPress,
@@ -120,13 +121,13 @@ describe('the web export under its content security policy', () => {
       await page.getByRole('menu').waitFor({ state: 'detached' });
 
       await page.getByRole('button', { name: category, exact: true }).click();
-      await page.getByRole('button', { name: first.title, exact: true }).click();
+      await card(page, first.title).click();
       await page.getByRole('button', { name: 'Add to favourites' }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
 
       await page.getByRole('button', { name: '+280,000 Jokes' }).click();
-      await page.getByRole('button', { name: 'Fun Jokes', exact: true }).click();
+      await card(page, 'Fun Jokes').click();
       await page.getByTestId('batch-entry-0').click();
       await page.getByRole('button', { name: 'Add to favourites' }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -134,10 +135,10 @@ describe('the web export under its content security policy', () => {
       await page.getByRole('button', { name: 'Back', exact: true }).click();
 
       await page.getByRole('button', { name: 'Favourites' }).click();
-      await page.getByRole('button', { name: first.title, exact: true }).click();
+      await card(page, first.title).click();
       await page.getByText('Press card to change color').waitFor();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await longPress(page.getByRole('button', { name: first.title, exact: true }));
+      await longPress(card(page, first.title));
       await page.getByRole('dialog', { name: 'Delete?' }).getByRole('button', { name: 'No' }).click();
 
       // the update prompt, from a store that publishes a newer version
@@ -206,16 +207,16 @@ describe('the web export under its content security policy', () => {
     try {
       await page.getByRole('button', { name: HOSTILE.category, exact: true }).click();
       await page.getByRole('heading', { name: HOSTILE.category, exact: true }).waitFor();
-      await page.getByRole('button', { name: HOSTILE.title, exact: true }).click();
-      const card = page.getByRole('button', { name: 'Joke card' });
-      await card.getByText(HOSTILE.body, { exact: true }).waitFor();
+      await card(page, HOSTILE.title).click();
+      const jokeCard = page.getByTestId('joke-card');
+      await jokeCard.getByText(HOSTILE.body, { exact: true }).waitFor();
       assert.equal(await page.getByRole('heading').innerText(), HOSTILE.title);
       await page.getByRole('button', { name: 'Add to favourites' }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Favourites' }).click();
-      await page.getByRole('button', { name: HOSTILE.title, exact: true }).click();
-      await card.getByText(HOSTILE.body, { exact: true }).waitFor();
+      await card(page, HOSTILE.title).click();
+      await jokeCard.getByText(HOSTILE.body, { exact: true }).waitFor();
       assert.deepEqual(await nothingAdded(), { ran: undefined, elements: 0 });
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -223,12 +224,12 @@ describe('the web export under its content security policy', () => {
       server.faults.mode = 'rows';
       server.faults.rows = HOSTILE_ROWS;
       await page.getByRole('button', { name: '+280,000 Jokes' }).click();
-      await page.getByRole('button', { name: 'One Line Fun', exact: true }).click();
-      for (const text of hostileTexts) await page.getByRole('button', { name: text, exact: true }).waitFor();
+      await card(page, 'One Line Fun').click();
+      for (const text of hostileTexts) await card(page, text).waitFor();
       for (const text of hostileTexts) {
-        await page.getByRole('button', { name: text, exact: true }).click();
+        await card(page, text).click();
         await page.getByText('Press card to change color').waitFor();
-        const shown = await card.innerText();
+        const shown = await jokeCard.innerText();
         for (const part of text.split('\n\n')) assert.ok(shown.includes(part), `${shown} shows ${part}`);
         await page.getByRole('button', { name: 'Back', exact: true }).click();
       }

@@ -17,7 +17,7 @@ import { after, before, it } from 'node:test';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
-import { buttonLabels, catalogueCategories, findChromium, PHONE, startServer, type CatalogueRecord, type TestServer } from './support.ts';
+import { buttonLabels, card, catalogueCategories, findChromium, PHONE, startServer, type CatalogueRecord, type TestServer } from './support.ts';
 
 /** Hearts tapped in each run, one record after another. */
 const TAPS = 12;
@@ -66,9 +66,9 @@ async function storedFavourites(page: Page): Promise<string | null | undefined> 
 /** Opens the viewer on the category's first record; gives the records in the viewer's order. */
 async function openViewer(page: Page): Promise<CatalogueRecord[]> {
   await page.goto(new URL(`/list/${encodeURIComponent(category)}`, server.url).href);
-  await page.getByRole('button', { name: records[0].title, exact: true }).waitFor();
+  await card(page, records[0].title).waitFor();
   const shown = (await buttonLabels(page)).map((label) => records.find((r) => r.title === label)).filter((r) => r !== undefined);
-  await page.getByRole('button', { name: shown[0].title, exact: true }).click();
+  await card(page, shown[0].title).click();
   await page.getByText('Press card to change color').waitFor();
   return shown;
 }

@@ -9,7 +9,7 @@ import { after, before, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { catalogueCategories, launchBrowser, openPhonePage, startServer, type TestServer } from './support.ts';
+import { card, catalogueCategories, launchBrowser, openPhonePage, startServer, type TestServer } from './support.ts';
 
 const glyphMapFile = createRequire(import.meta.url).resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
 const WHOLE_FONT = path.join(path.dirname(glyphMapFile), '..', 'Fonts', 'MaterialIcons.ttf');
@@ -85,7 +85,7 @@ it('draws every icon of the pages with the glyph the whole icon font has for it'
   const { categories, records } = await catalogueCategories();
   await page.getByRole('button', { name: categories[0], exact: true }).click();
   await note('back arrow', page.getByRole('button', { name: 'Back' }));
-  const row = page.getByRole('button', { name: records.find((r) => r.category === categories[0])!.title, exact: true });
+  const row = card(page, records.find((r) => r.category === categories[0])!.title);
   await note('row chevron', row);
   await row.click();
   for (const control of ['Share', 'Add to favourites', 'Previous', 'Shuffle', 'Next']) await note(control, page.getByRole('button', { name: control, exact: true }));
@@ -118,7 +118,8 @@ it('asks for the icon font from the page head, the one file its icons are drawn 
   const { page, context, errors } = await openPhonePage(browser, server.url);
   await glyphIn(page.getByRole('button', { name: 'Show menu' }));
   const { preloads, fetched } = await page.evaluate(() => ({
-    preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => link.href),
+    // the text fonts are preloaded too; of the icon font there is one preload
+    preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => link.href).filter((href) => /MaterialIcons/.test(href)),
     fetched: performance
       .getEntriesByType('resource')
       .map((entry) => entry.name)

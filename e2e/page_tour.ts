@@ -1,4 +1,5 @@
 // Roads to every page and dialog of the app, for the checks that visit them all.
+import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 
 import type { BrowserContext, Page } from 'playwright-core';
@@ -142,7 +143,8 @@ export type AxeViolation = { id: string; impact: string | null; nodes: AxeNode[]
 export async function runAxe(page: Page): Promise<AxeViolation[]> {
   // let a tint or a dialog finish appearing before colours are read
   await page.waitForTimeout(300);
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: AXE_SOURCE });
+  // evaluated by the test driver, not added as a script element, which the page's policy refuses
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(readFileSync(AXE_SOURCE, 'utf8'));
   return page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run: (c: Document, o: object) => Promise<{ violations: unknown[] }> } }).axe;
     const result = await axe.run(document, { resultTypes: ['violations'] });
