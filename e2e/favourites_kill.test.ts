@@ -91,7 +91,7 @@ async function killRuns(lane: number, figures: Figure[]) {
       // while the tap it interrupts is still being sent
       for (let tap = 1; tap < killAt; tap++) {
         await page.getByRole('button', { name: 'Add to favourites' }).click();
-        await page.getByRole('button', { name: 'Next' }).click();
+        await page.getByRole('button', { name: 'Next', exact: true }).click();
       }
       void page.getByRole('button', { name: 'Add to favourites' }).click().catch(() => {});
       // the point of the kill inside that tap: not a wait for anything
@@ -115,7 +115,7 @@ async function killRuns(lane: number, figures: Figure[]) {
     for (let tap = 0; tap < TAPS; tap++) {
       await page.getByRole('button', { name: 'Add to favourites' }).click();
       await page.getByRole('button', { name: 'Remove from favourites' }).waitFor();
-      await page.getByRole('button', { name: 'Next' }).click();
+      await page.getByRole('button', { name: 'Next', exact: true }).click();
     }
     await context.close();
     context = await openProfile(lane);
