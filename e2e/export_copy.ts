@@ -1,11 +1,12 @@
 // Altered copies of the browser tests' web export: another catalogue inside the bundle, or
-// more in index.html, finished as the export step finishes an export (the bundle renamed
+// more in its pages, finished as the export step finishes an export (the bundle renamed
 // after its new content, a service worker listing the files as they now are).
 import { createHash } from 'node:crypto';
 import { cp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import vm from 'node:vm';
 
+import { EXPORT_PAGES, HOME_PAGE } from '../server/export_pages.ts';
 import { writeServiceWorker } from '../tools/service_worker.ts';
 import { filesUnder, WEB_ROOT, type CatalogueRecord } from './support.ts';
 
@@ -29,13 +30,13 @@ export function catalogueLiteral(bundle: string): { start: number; end: number; 
 export type Alteration = {
   /** The catalogue the copy ships, from the shipped one. */
   catalogue?: (records: CatalogueRecord[]) => CatalogueRecord[];
-  /** index.html of the copy, from the export's. */
+  /** Each page of the copy (index.html, app.html), from the export's. */
   html?: (html: string) => string;
 };
 
 /** The main bundle index.html loads, as a path in the export. */
 async function mainBundle(dir: string): Promise<string> {
-  const html = await readFile(path.join(dir, 'index.html'), 'utf8');
+  const html = await readFile(path.join(dir, HOME_PAGE), 'utf8');
   const src = /<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
   if (!src) throw new Error('index.html loads no bundle');
   return src;
@@ -46,7 +47,7 @@ export async function alteredExport(dir: string, { catalogue, html }: Alteration
   await rm(dir, { recursive: true, force: true });
   await cp(WEB_ROOT, dir, { recursive: true });
   for (const file of await filesUnder(dir)) if (PRECOMPRESSED.test(file)) await rm(file);
-  let page = await readFile(path.join(dir, 'index.html'), 'utf8');
+  let pages = await Promise.all(EXPORT_PAGES.map((name) => readFile(path.join(dir, name), 'utf8')));
   if (catalogue) {
     const bundlePath = await mainBundle(dir);
     const bundle = await readFile(path.join(dir, bundlePath), 'utf8');
@@ -58,10 +59,10 @@ export async function alteredExport(dir: string, { catalogue, html }: Alteration
     const renamed = bundlePath.replace(/-[0-9a-f]{32}\.js$/, `-${hash}.js`);
     await writeFile(path.join(dir, bundlePath), altered);
     await rename(path.join(dir, bundlePath), path.join(dir, renamed));
-    page = page.replace(`/${bundlePath}`, `/${renamed}`);
+    pages = pages.map((page) => page.replace(`/${bundlePath}`, `/${renamed}`));
   }
-  if (html) page = html(page);
-  await writeFile(path.join(dir, 'index.html'), page);
+  if (html) pages = pages.map(html);
+  await Promise.all(EXPORT_PAGES.map((name, i) => writeFile(path.join(dir, name), pages[i])));
   await writeServiceWorker(dir);
 }
 

@@ -11,10 +11,11 @@ import { after, before, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { alteredExport, deploy } from './export_copy.ts';
+import { homeFrameOf, watchHomeFrame } from './home_frame.ts';
 import {
   builtSettings,
-  card,
   buttonLabels,
+  card,
   catalogueCategories,
   filesUnder,
   launchBrowser,
@@ -79,10 +80,12 @@ describe('the web app with its service worker', () => {
       await server.close();
       serverOpen = false;
       await context.setOffline(true);
+      await watchHomeFrame(context);
       const { storeBaseUrl } = await builtSettings();
       const storeFailed = page.waitForEvent('requestfailed', (r) => r.url().startsWith(`${storeBaseUrl}/store/apps/details`));
       await page.reload();
       await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
+      assert.equal((await homeFrameOf(page)).parsedRoot, true, 'home is the cached pre-rendered page');
       assert.deepEqual((await buttonLabels(page)).filter((l) => catalogue.categories.includes(l)), catalogue.categories);
 
       for (const category of catalogue.categories) {
@@ -126,9 +129,20 @@ describe('the web app with its service worker', () => {
       await page.getByRole('heading', { name: 'One Line Fun' }).waitFor();
       assert.equal(await page.getByTestId('batch-entry-0').count(), 0, 'an empty list');
 
-      // a page address opened offline is the app's page too
+      // a page address opened offline is the app's page too, and never paints the home page first
       await page.goto(new URL('/list/Food', server.url).href);
       await card(page, firstTitleOf('Food')).waitFor();
+      assert.deepEqual(await homeFrameOf(page), { parsedRoot: false, painted: [] }, '/list/Food');
+      for (const [address, title, ends] of [
+        ['/collections/Reddit', 'Reddit Jokes', '/collections/Reddit'],
+        ['/favourites/joke', 'Favourites', '/favourites'],
+      ]) {
+        await page.goto(new URL(address, server.url).href);
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+        assert.equal(new URL(page.url()).pathname, ends);
+        assert.deepEqual(await homeFrameOf(page), { parsedRoot: false, painted: [] }, address);
+      }
+      await card(page, first).waitFor();
 
       // the cache still holds no answer of the store or the backend
       assert.deepEqual((await cachedPaths(page)).filter((p) => p.startsWith('/rest/') || p.startsWith('/store/')), []);

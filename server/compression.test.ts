@@ -108,6 +108,7 @@ describe('static files by the codings the client accepts', () => {
   // Text that compresses as a bundle does, unlike a repeated run that any coding squeezes to nothing.
   const script = Buffer.from(Array.from({ length: 3000 }, (_, i) => `var v${i} = ${(i * 7919) % 10007};`).join('\n'));
   const page = Buffer.from(`<!doctype html><title>Chortlet</title>${'<p>page</p>'.repeat(200)}`);
+  const appPage = Buffer.from(`<!doctype html><title>Chortlet</title>${'<p>app</p>'.repeat(200)}<div id="root"></div>`);
   const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47]), randomBytes(4000)]);
   const tiny = Buffer.from('{"name":"Chortlet"}');
   let root: string;
@@ -121,6 +122,7 @@ describe('static files by the codings the client accepts', () => {
     await mkdir(path.join(root, 'assets'), { recursive: true });
     const files: Record<string, Buffer> = {
       'index.html': page,
+      'app.html': appPage,
       '_expo/static/js/app.js': script,
       '_expo/static/js/changed.js': script,
       '_expo/static/js/plain.js': script,
@@ -135,7 +137,7 @@ describe('static files by the codings the client accepts', () => {
     await writeFile(path.join(root, '_expo/static/js/changed.js'), `${script}\nvar changed = true;`);
     const later = new Date(Date.now() + 5000);
     await utimes(path.join(root, '_expo/static/js/changed.js'), later, later);
-    for (const name of ['index.html', '_expo/static/js/app.js']) {
+    for (const name of ['index.html', 'app.html', '_expo/static/js/app.js']) {
       for (const suffix of ['', '.br', '.gz']) sizes[name + suffix] = (await stat(path.join(root, name + suffix))).size;
     }
     ({ server, url: base } = await listen(createAppServer({ webRoot: root }), { port: 0, host: '127.0.0.1' }));
@@ -154,7 +156,9 @@ describe('static files by the codings the client accepts', () => {
     ['gzip when Brotli is refused', '/_expo/static/js/app.js', 'br;q=0, gzip', 'gzip', '_expo/static/js/app.js.gz', () => script],
     ['the file itself to a client that accepts no coding', '/_expo/static/js/app.js', undefined, undefined, '_expo/static/js/app.js', () => script],
     ['the file itself when every coding is refused', '/_expo/static/js/app.js', 'br;q=0, gzip;q=0', undefined, '_expo/static/js/app.js', () => script],
-    ['the page of an address, precompressed', '/list/Animals', 'br', 'br', 'index.html.br', () => page],
+    ['the home page, precompressed', '/', 'br', 'br', 'index.html.br', () => page],
+    ['the page of another address, precompressed', '/list/Animals', 'br', 'br', 'app.html.br', () => appPage],
+    ['the page of another address, gzipped', '/favourites/joke', 'gzip', 'gzip', 'app.html.gz', () => appPage],
     ['a file changed after its copies were made, compressed as sent', '/_expo/static/js/changed.js', 'br', 'br', null, () => changed],
     ['a file without copies, compressed as sent', '/_expo/static/js/plain.js', 'gzip', 'gzip', null, () => script],
     ['a PNG, which does not shrink, as it is', '/assets/icon.png', 'br, gzip', undefined, null, () => png],

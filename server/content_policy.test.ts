@@ -55,6 +55,7 @@ describe('the served headers', () => {
   before(async () => {
     root = await mkdtemp(path.join(os.tmpdir(), 'chortlet-policy-'));
     await writeFile(path.join(root, 'index.html'), '<!doctype html><div id="root"></div>');
+    await writeFile(path.join(root, 'app.html'), '<!doctype html><div id="root"></div>');
     ({ server, url: base } = await listen(createAppServer({ webRoot: root }), { port: 0, host: '127.0.0.1' }));
   });
 
@@ -70,15 +71,19 @@ describe('the served headers', () => {
     return response.headers.get('content-security-policy')!;
   };
 
-  test('follow index.html and the recorded origins as they are when each file is served', async () => {
+  test('follow both pages and the recorded origins as they are when each file is served', async () => {
     assert.match(await policyOf('/'), /script-src 'self'; .*connect-src 'self';/);
 
-    // a later export: an inline script, and the origins it was built with
-    await writeFile(path.join(root, 'index.html'), `<!doctype html><script>${HELLO}</script><div id="root"></div>`);
+    // a later export: an inline script in each page (the same one twice in the home page),
+    // and the origins it was built with
+    const other = 'window.started = true;';
+    await writeFile(path.join(root, 'index.html'), `<!doctype html><script>${HELLO}</script><div id="root"><p>home</p></div><script>${HELLO}</script>`);
+    await writeFile(path.join(root, 'app.html'), `<!doctype html><script>${HELLO}</script><script>${other}</script><div id="root"></div>`);
     await writeFile(path.join(root, CONTENT_POLICY_FILE), JSON.stringify({ connectOrigins: ['https://db.example.org'] }));
-    for (const pathname of ['/', '/list/Animals']) {
+    const [otherHash] = inlineScriptHashes(`<script>${other}</script>`);
+    for (const pathname of ['/', '/list/Animals', '/favourites/joke']) {
       const policy = await policyOf(pathname);
-      assert.match(policy, new RegExp(`script-src 'self' '${HELLO_HASH.replace(/[+/]/g, '\\$&')}';`));
+      assert.match(policy, new RegExp(`script-src 'self' '${HELLO_HASH.replace(/[+/]/g, '\\$&')}' '${otherHash.replace(/[+/]/g, '\\$&')}';`), pathname);
       assert.match(policy, /connect-src 'self' https:\/\/db\.example\.org;/);
     }
   });

@@ -1,6 +1,6 @@
 // The Content-Security-Policy of the web export, built from the page it protects: scripts
-// from the app's own origin only (an inline script in index.html is allowed by the hash of
-// its text, never by 'unsafe-inline'), connections to the app's origin and the backend and
+// from the app's own origin only (an inline script in the export's pages is allowed by the
+// hash of its text, never by 'unsafe-inline'), connections to the app's origin and the backend and
 // store origins the export was built with, workers from the app's origin, no framing.
 //
 // Styles need 'unsafe-inline': react-native-web and expo-font write the app's styles into
@@ -21,9 +21,15 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-/** The policy for a page whose HTML is `html`, talking to `connectOrigins` besides its own. */
-export function contentSecurityPolicy({ html, connectOrigins }: { html: string; connectOrigins: readonly string[] }): string {
-  const scripts = ["'self'", ...inlineScriptHashes(html).map((hash) => `'${hash}'`)];
+/** What a policy is built from: the HTML of each page it protects (one policy holds for
+ * all of them), and the origins they talk to besides their own. */
+export type PolicySource = { html: string | readonly string[]; connectOrigins: readonly string[] };
+
+/** The policy for the pages of `html`, talking to `connectOrigins` besides their own. */
+export function contentSecurityPolicy({ html, connectOrigins }: PolicySource): string {
+  const pages = typeof html === 'string' ? [html] : html;
+  const hashes = new Set(pages.flatMap((page) => inlineScriptHashes(page)));
+  const scripts = ["'self'", ...[...hashes].map((hash) => `'${hash}'`)];
   const connect = ["'self'", ...new Set(connectOrigins.map((origin) => new URL(origin).origin))];
   return [
     "default-src 'self'",
@@ -41,7 +47,7 @@ export function contentSecurityPolicy({ html, connectOrigins }: { html: string; 
   ].join('; ');
 }
 
-/** The headers every file of the export is served with, for a page whose HTML is `html`. */
-export function securityHeaders(policy: { html: string; connectOrigins: readonly string[] }): Record<string, string> {
+/** The headers every file of the export is served with, for the pages of `policy.html`. */
+export function securityHeaders(policy: PolicySource): Record<string, string> {
   return { 'Content-Security-Policy': contentSecurityPolicy(policy), 'X-Frame-Options': 'DENY' };
 }

@@ -1,10 +1,11 @@
 // The security headers of the served web export, computed from the files being served:
-// index.html as it is now (another export may have replaced it since the last request) and
-// the origins its export step recorded.
+// its two pages as they are now (another export may have replaced them since the last
+// request) and the origins its export step recorded.
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { CONTENT_POLICY_FILE, securityHeaders, type ContentPolicyFile } from './content_policy.ts';
+import { EXPORT_PAGES } from './export_pages.ts';
 
 async function version(file: string): Promise<string> {
   try {
@@ -27,13 +28,14 @@ async function readOrigins(file: string): Promise<string[]> {
 
 /** Returns the headers for the export under `root`, recomputed when its files change. */
 export function exportSecurityHeaders(root: string): () => Promise<Record<string, string>> {
-  const page = path.join(root, 'index.html');
+  // One policy for both pages: a file of the export is served with it whichever page asked for it.
+  const pages = EXPORT_PAGES.map((name) => path.join(root, name));
   const origins = path.join(root, CONTENT_POLICY_FILE);
   let cached: { key: string; headers: Record<string, string> } | null = null;
   return async () => {
-    const key = `${await version(page)}|${await version(origins)}`;
+    const key = (await Promise.all([...pages, origins].map(version))).join('|');
     if (cached?.key !== key) {
-      const html = await readFile(page, 'utf8').catch(() => '');
+      const html = await Promise.all(pages.map((page) => readFile(page, 'utf8').catch(() => '')));
       cached = { key, headers: securityHeaders({ html, connectOrigins: await readOrigins(origins) }) };
     }
     return cached.headers;

@@ -1,4 +1,5 @@
-// The web export as the server hands it out: files, and the app's page for its addresses.
+// The web export as the server hands it out: files, the pre-rendered home page at `/`, and
+// the page with an empty root at every other page address.
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
@@ -7,8 +8,11 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
 import { createAppServer, listen } from './app.ts';
+import { inlineScriptHashes } from './content_policy.ts';
 
-const INDEX = '<!doctype html><title>Chortlet</title>';
+// Each page carries an inline script of its own, so the policy shows whose hashes it holds.
+const INDEX = '<!doctype html><script>window.page = "home"</script><div id="root"><h1>+10000 Chortlet</h1></div>';
+const APP = '<!doctype html><script>window.page = "app"</script><div id="root"></div>';
 const BUNDLE = 'console.log("bundle")';
 const PAGE_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 
@@ -19,6 +23,7 @@ let base: string;
 before(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'chortlet-static-'));
   await writeFile(path.join(root, 'index.html'), INDEX);
+  await writeFile(path.join(root, 'app.html'), APP);
   await mkdir(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
   await writeFile(path.join(root, '_expo', 'static', 'js', 'web', 'index-1.js'), BUNDLE);
   ({ server, url: base } = await listen(createAppServer({ webRoot: root }), { port: 0, host: '127.0.0.1' }));
@@ -33,11 +38,13 @@ describe('static files', () => {
   const cases = [
     // [what, path, Accept header, status, body]
     ['the root', '/', PAGE_ACCEPT, 200, INDEX],
-    ['a category list reloaded', '/list/Animals', PAGE_ACCEPT, 200, INDEX],
-    ['a viewer address', '/list/Animals/joke', '*/*', 200, INDEX],
-    ['a category with a space and a dot, opened as a page', '/list/St.%20Patrick', PAGE_ACCEPT, 200, INDEX],
-    ['a batch list', '/collections/Reddit', PAGE_ACCEPT, 200, INDEX],
-    ['the favourite viewer', '/favourites/joke', PAGE_ACCEPT, 200, INDEX],
+    ['the home page by its name', '/index.html', PAGE_ACCEPT, 200, INDEX],
+    ['a category list reloaded', '/list/Animals', PAGE_ACCEPT, 200, APP],
+    ['a viewer address', '/list/Animals/joke', '*/*', 200, APP],
+    ['a category with a space and a dot, opened as a page', '/list/St.%20Patrick', PAGE_ACCEPT, 200, APP],
+    ['a batch list', '/collections/Reddit', PAGE_ACCEPT, 200, APP],
+    ['the collections, with a trailing slash', '/collections/', PAGE_ACCEPT, 200, APP],
+    ['the favourite viewer', '/favourites/joke', PAGE_ACCEPT, 200, APP],
     ['a bundle file', '/_expo/static/js/web/index-1.js', '*/*', 200, BUNDLE],
     ['the bundle file by a deep page, where it is not', '/list/Animals/_expo/static/js/web/index-1.js', '*/*', 404],
     ['a missing bundle file, even asked for as a page', '/_expo/static/js/web/gone.js', PAGE_ACCEPT, 404],
@@ -50,7 +57,13 @@ describe('static files', () => {
       assert.equal(response.status, status);
       const text = await response.text();
       if (body !== undefined) assert.equal(text, body);
-      if (status === 200 && body === INDEX) assert.match(response.headers.get('content-type')!, /^text\/html/);
+      if (status === 200 && (body === INDEX || body === APP)) {
+        assert.match(response.headers.get('content-type')!, /^text\/html/);
+        // one policy, which lets both pages run their own inline scripts
+        const policy = response.headers.get('content-security-policy') ?? '';
+        const scripts = /(?:^|; )script-src ([^;]*)/.exec(policy)?.[1].split(' ');
+        assert.deepEqual(scripts, ["'self'", ...[...inlineScriptHashes(INDEX), ...inlineScriptHashes(APP)].map((hash) => `'${hash}'`)]);
+      }
     });
   }
 });

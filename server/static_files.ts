@@ -7,6 +7,7 @@ import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import { acceptedCodings, CODING_SUFFIX, compressibleType, compressingStream, WORTH_COMPRESSING, type Coding } from './compression.ts';
+import { APP_PAGE, HOME_PAGE } from './export_pages.ts';
 import { exportSecurityHeaders } from './security_headers.ts';
 import type { Handler } from './types.ts';
 
@@ -57,8 +58,10 @@ function isPageAddress(req: IncomingMessage, url: URL) {
   return /\btext\/html\b/.test(req.headers.accept ?? '');
 }
 
-/** Answers GET and HEAD for files under `root`; the app's page addresses get its
- * index.html. Returns false when the request is not for this handler. */
+/** Answers GET and HEAD for files under `root`; `/` gets the pre-rendered home page
+ * (index.html), every other page address the page with an empty root (app.html), which
+ * draws the page asked for without showing home first. Returns false when the request is
+ * not for this handler. */
 export function staticFiles(root: string): Handler {
   const base = path.resolve(root);
   const security = exportSecurityHeaders(base);
@@ -75,7 +78,7 @@ export function staticFiles(root: string): Handler {
     if (file !== base && !file.startsWith(base + path.sep)) return false;
     let info = await fileAt(file);
     if (!info && isPageAddress(req, url)) {
-      file = path.join(base, 'index.html');
+      file = path.join(base, url.pathname === '/' ? HOME_PAGE : APP_PAGE);
       info = await fileAt(file);
     }
     if (!info) return false;

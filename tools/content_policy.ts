@@ -2,7 +2,7 @@
 // settings it was built with) beside index.html, for the Content-Security-Policy's
 // connect-src. The local server reads the file; for a static host,
 //   node tools/content_policy.ts <export folder>
-// prints the headers to configure, computed from that export's index.html.
+// prints the headers to configure, computed from that export's pages (index.html, app.html).
 import { execFile } from 'node:child_process';
 import { createRequire } from 'node:module';
 import { readFile, writeFile } from 'node:fs/promises';
@@ -11,6 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
 import { CONTENT_POLICY_FILE, securityHeaders, type ContentPolicyFile } from '../server/content_policy.ts';
+import { EXPORT_PAGES } from '../server/export_pages.ts';
 import type { Settings } from '../src/data/settings.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -35,7 +36,7 @@ export async function writeContentPolicy(outDir: string, env: NodeJS.ProcessEnv)
 
 /** The headers a host serving the export in `outDir` sends with its files. */
 export async function headersForExport(outDir: string): Promise<Record<string, string>> {
-  const html = await readFile(path.join(outDir, 'index.html'), 'utf8');
+  const html = await Promise.all(EXPORT_PAGES.map((name) => readFile(path.join(outDir, name), 'utf8')));
   const { connectOrigins } = JSON.parse(await readFile(path.join(outDir, CONTENT_POLICY_FILE), 'utf8')) as ContentPolicyFile;
   return securityHeaders({ html, connectOrigins });
 }

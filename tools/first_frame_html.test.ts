@@ -1,7 +1,7 @@
 /**
  * @jest-environment node
  */
-import { withFirstFrame, type FirstFrame } from './first_frame_html';
+import { withFirstFrame, withoutFirstFrameMarkup, type FirstFrame } from './first_frame_html';
 
 const PAGE = '<!DOCTYPE html><html><head><title>t</title></head><body><div id="root"></div><script src="/a.js" defer></script></body></html>';
 
@@ -42,5 +42,15 @@ describe('withFirstFrame', () => {
     ['rules that would close their element', PAGE, frame({ css: '.a{}</style><script>' }), 'would end its element'],
   ])('refuses %s', (_what, page, given, message) => {
     expect(() => withFirstFrame(page, given)).toThrow(message);
+  });
+});
+
+describe('withoutFirstFrameMarkup', () => {
+  it('is the pre-rendered page with nothing in its root: the same head, the same script', () => {
+    const home = withFirstFrame(PAGE, frame());
+    const plain = withoutFirstFrameMarkup(PAGE, frame());
+    expect(plain).toContain('<div id="root"></div>');
+    expect(plain).not.toContain('+10000 Chortlet');
+    expect(plain).toBe(home.replace('<h1 role="heading">+10000 Chortlet</h1>', ''));
   });
 });

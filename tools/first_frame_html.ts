@@ -1,4 +1,5 @@
-// Where the pre-rendered home page goes in the export's index.html (tools/prerender_home.ts).
+// Where the pre-rendered home page goes in the export's index.html, and the page with the
+// same head and an empty root that answers every other address (tools/prerender_home.ts).
 
 /** What src/first_frame.tsx renders. */
 export type FirstFrame = {
@@ -33,4 +34,13 @@ export function withFirstFrame(html: string, frame: FirstFrame): string {
   const head = `${preloads}<style id="${escapeAttribute(frame.styleId)}">${frame.css}</style><style id="text-fonts">${faces}</style>`;
   // Functions as replacements: the inserted text is taken as it is, "$" and all.
   return html.replace('<head>', () => `<head>${head}`).replace(root, () => `<div id="root">${frame.html}</div>`);
+}
+
+/**
+ * `html` with the frame's head (its style sheet, the text fonts and their preloads) and an
+ * empty root: the page for an address other than home, whose first draw is not the home page.
+ * Made from the same template as the home page, so the two heads never drift apart.
+ */
+export function withoutFirstFrameMarkup(html: string, frame: FirstFrame): string {
+  return withFirstFrame(html, { ...frame, html: '' });
 }

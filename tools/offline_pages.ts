@@ -1,4 +1,5 @@
-// Which navigations the service worker answers with the precached index.html, offline too:
+// Which navigations the service worker answers with a precached page (app.html; `/` itself
+// is the precached index.html), offline too:
 // the app's page addresses (src/shell/navigation/page_addresses.ts; a test holds the two
 // together). Any other navigation, such as the store page or the REST endpoint on the same
 // origin, is left to the network.

@@ -4,21 +4,25 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
+import { EXPORT_PAGES } from '../server/export_pages.ts';
+
 /** The icon font's file name in the export: the bundler adds the hash of its contents. */
 const ICON_FONT = /^MaterialIcons\.[0-9a-f]{32}\.ttf$/;
 
-/** Adds the icon font's preload to `outDir`'s index.html; resolves with the font's address. */
+/** Adds the icon font's preload to the pages of the export in `outDir`; resolves with the font's address. */
 export async function preloadIconFont(outDir: string): Promise<string> {
   const entries = await readdir(path.join(outDir, 'assets'), { recursive: true, withFileTypes: true });
   const fonts = entries.filter((entry) => entry.isFile() && ICON_FONT.test(entry.name));
   if (fonts.length !== 1) throw new Error(`Expected one icon font in the export, found ${fonts.length}`);
   const file = path.join(fonts[0].parentPath, fonts[0].name);
   const href = `/${path.relative(outDir, file).split(path.sep).map(encodeURIComponent).join('/')}`;
-  const index = path.join(outDir, 'index.html');
-  const html = await readFile(index, 'utf8');
-  if (!html.includes('</head>')) throw new Error('index.html has no </head> to add the icon font preload to');
   // crossorigin: fonts are fetched in CORS mode, and a preload is used only by a request of its mode
   const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
-  await writeFile(index, html.includes(link) ? html : html.replace('</head>', `${link}</head>`));
+  for (const name of EXPORT_PAGES) {
+    const page = path.join(outDir, name);
+    const html = await readFile(page, 'utf8');
+    if (!html.includes('</head>')) throw new Error(`${name} has no </head> to add the icon font preload to`);
+    await writeFile(page, html.includes(link) ? html : html.replace('</head>', `${link}</head>`));
+  }
   return href;
 }

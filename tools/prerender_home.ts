@@ -1,6 +1,7 @@
 // Export step: writes the home page, as the app first draws it (its catalogue load still
 // pending), into the web export's index.html, so the browser paints it before the bundle
-// has run; the app then hydrates that markup (src/mount_root.web.tsx).
+// has run; the app then hydrates that markup (src/mount_root.web.tsx). Beside it, app.html:
+// the same page with an empty root, which every other page address is answered with.
 //
 // The markup comes from the app's own components: src/first_frame.tsx is bundled for Node
 // with the same Metro configuration, resolver and transforms as `expo export` (react-native
@@ -15,7 +16,8 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { withFirstFrame, type FirstFrame } from './first_frame_html.ts';
+import { APP_PAGE, HOME_PAGE } from '../server/export_pages.ts';
+import { withFirstFrame, withoutFirstFrameMarkup, type FirstFrame } from './first_frame_html.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = './src/first_frame.tsx';
@@ -76,8 +78,9 @@ async function prerender(outDir: string): Promise<void> {
   // loaded for the first time here: in their production builds, as in the app's bundle.
   process.env.NODE_ENV = 'production';
   const frame = await renderFrame(await bundleForNode());
-  const file = path.join(outDir, 'index.html');
-  await writeFile(file, withFirstFrame(await readFile(file, 'utf8'), frame));
+  const template = await readFile(path.join(outDir, HOME_PAGE), 'utf8');
+  await writeFile(path.join(outDir, APP_PAGE), withoutFirstFrameMarkup(template, frame));
+  await writeFile(path.join(outDir, HOME_PAGE), withFirstFrame(template, frame));
 }
 
 /** Runs this step on the export in `outDir`, in a process of its own with `env` (the

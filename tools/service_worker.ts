@@ -9,6 +9,7 @@ import path from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
+import { APP_PAGE } from '../server/export_pages.ts';
 import { PAGE_ADDRESSES } from './offline_pages.ts';
 
 /** What the generated worker is served as; the app registers it (service_worker.web.ts). */
@@ -25,7 +26,9 @@ export type ServiceWorkerResult = { files: number; bytes: number; warnings: stri
 export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerResult> {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
-    globPatterns: ['**/*'],
+    // the second pattern: files under a folder whose name starts with a dot (the icon font
+    // subset is bundled from one), which `**` alone does not enter
+    globPatterns: ['**/*', '**/.*/**/*'],
     // the worker's own scripts are kept by the browser with the worker; source maps and the
     // export's metadata are not part of the app
     globIgnores: [SERVICE_WORKER_FILE, START_SCRIPT, '**/*.map', 'metadata.json', 'content-policy.json'],
@@ -39,7 +42,9 @@ export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerR
     skipWaiting: false,
     clientsClaim: true,
     cleanupOutdatedCaches: true,
-    navigateFallback: '/index.html',
+    // `/` is the precached index.html itself (the pre-rendered home page); every other page
+    // address gets the page with an empty root, as the server answers it
+    navigateFallback: `/${APP_PAGE}`,
     navigateFallbackAllowlist: PAGE_ADDRESSES,
     dontCacheBustURLsMatching: CONTENT_NAMED,
     // the main bundle holds the catalogue and is over workbox's 2 MB default when unminified

@@ -1,0 +1,78 @@
+// A page address other than home, opened or reloaded, is answered with a page whose root is
+// empty: the home page's pre-rendered frame is never painted there, and the app still ends
+// on the page the address names. Home itself keeps its pre-rendered frame.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser } from 'playwright-core';
+
+import { homeFrameOf, HOME_MARKS, watchHomeFrame } from './home_frame.ts';
+import { launchBrowser, openPhonePage, PHONE, startServer, type TestServer } from './support.ts';
+
+const HOME = '+10000 Chortlet';
+
+let server: TestServer;
+let browser: Browser;
+
+before(async () => {
+  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
+});
+
+after(async () => {
+  await browser?.close();
+  await server?.close();
+});
+
+const cases = [
+  // [address, the page's title, the address it ends on]
+  ['/list/Animals', 'Animals', '/list/Animals'],
+  ['/collections/Reddit', 'Reddit Jokes', '/collections/Reddit'],
+  ['/favourites/joke', 'Favourites', '/favourites'],
+  ['/', HOME, '/'],
+] satisfies [string, string, string][];
+
+describe('an address opened or reloaded', () => {
+  for (const [address, title, ends] of cases) {
+    const atHome = address === '/';
+    it(`${address}: ${atHome ? 'the pre-rendered home page, painted at once' : `never paints the home page, and ends on ${title}`}`, async () => {
+      const { page, context, errors } = await openPhonePage(browser, 'about:blank');
+      try {
+        await watchHomeFrame(context);
+        await page.goto(server.url + address);
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+        if (title === 'Reddit Jokes') await page.getByTestId('batch-entry-0').waitFor();
+        // a reload is watched from its start as well
+        await page.reload();
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+        assert.equal(new URL(page.url()).pathname, ends);
+        const frame = await homeFrameOf(page);
+        if (atHome) {
+          // the watch sees the frame where it is there
+          assert.equal(frame.parsedRoot, true);
+          assert.ok(frame.painted.includes(`${HOME} (parsed)`), `the parsed home page was not seen: ${frame.painted.join(', ')}`);
+        } else {
+          assert.deepEqual(frame, { parsedRoot: false, painted: [] });
+        }
+        assert.deepEqual(errors, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  it('without scripts, the raw page of every address but home has an empty root and no home text', async () => {
+    const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+    try {
+      const page = await context.newPage();
+      for (const [address] of cases) {
+        await page.goto(server.url + address);
+        const raw = await page.evaluate(() => ({ children: document.getElementById('root')!.childElementCount, text: document.body.textContent ?? '' }));
+        const marks = HOME_MARKS.filter((mark) => raw.text.includes(mark));
+        if (address === '/') assert.deepEqual({ filled: raw.children > 0, marks }, { filled: true, marks: HOME_MARKS }, address);
+        else assert.deepEqual({ children: raw.children, marks }, { children: 0, marks: [] }, address);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+});
