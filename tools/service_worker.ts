@@ -26,9 +26,9 @@ export type ServiceWorkerResult = { files: number; bytes: number; warnings: stri
 export async function writeServiceWorker(outDir: string): Promise<ServiceWorkerResult> {
   const { count, size, warnings } = await generateSW({
     globDirectory: outDir,
-    // the second pattern: files under a folder whose name starts with a dot (the icon font
-    // subset is bundled from one), which `**` alone does not enter
-    globPatterns: ['**/*', '**/.*/**/*'],
+    // `**` enters no folder whose name starts with a dot: the export must have none
+    // (tools/export_web.ts makes the icon font subset outside one)
+    globPatterns: ['**/*'],
     // the worker's own scripts are kept by the browser with the worker; source maps and the
     // export's metadata are not part of the app
     globIgnores: [SERVICE_WORKER_FILE, START_SCRIPT, '**/*.map', 'metadata.json', 'content-policy.json'],
