@@ -63,6 +63,23 @@ describe('the online collections in Chromium', () => {
     await context.close();
   });
 
+  it('has the player of the loading animation in before a collection is opened from the directory', async () => {
+    const { page, context } = await directory();
+    try {
+      const fetched = () =>
+        page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname));
+      await page.waitForFunction(() =>
+        performance.getEntriesByType('resource').some((entry) => /\/lottie_light-[0-9a-f]+\.js$/.test(entry.name)),
+      );
+      assert.deepEqual((await fetched()).filter((file) => file.startsWith('/rest/')), []);
+      // the batch page that follows plays it, and its rows come
+      await card(page, 'Reddit Jokes').click();
+      await page.getByTestId('batch-entry-0').waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows a batch of 1000 Reddit jokes and opens the fifth in the viewer, which steps, shares and hearts', async () => {
     const { page, context, errors } = await directory();
     const { response, rows } = await openCollection(page, 'Reddit Jokes');

@@ -1,5 +1,6 @@
 // Where the pre-rendered home page goes in the export's index.html, and the page with the
 // same head and an empty root that answers every other address (tools/prerender_home.ts).
+import type { TextFace } from './text_fonts.ts';
 
 /** What src/first_frame.tsx renders. */
 export type FirstFrame = {
@@ -17,21 +18,27 @@ const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"
 /**
  * `html` (Expo's index.html) with the frame in its root element, the frame's style sheet
  * first in the head (where react-native-web looks for it by its id, and adds to it), and
- * the text fonts asked for at once: each is preloaded and declared as a face, so text is
- * drawn in it as soon as it is there, not only once the bundle has run.
+ * the text fonts' `faces` declared, those marked so preloaded, so text is drawn in them as
+ * soon as they are there, not only once the bundle has run.
  */
-export function withFirstFrame(html: string, frame: FirstFrame): string {
+export function withFirstFrame(html: string, frame: FirstFrame, faces: readonly TextFace[]): string {
   const root = '<div id="root"></div>';
   if (!html.includes(root)) throw new Error(`index.html has no empty ${root} to fill`);
   if (!/<head>/.test(html)) throw new Error('index.html has no <head>');
   if (frame.css.includes('</')) throw new Error('the style sheet holds "</", which would end its element');
-  const faces = Object.entries(frame.fonts)
-    .map(([family, url]) => `@font-face{font-family:${JSON.stringify(family)};src:url(${JSON.stringify(url)});font-display:swap;}`)
+  const declared = faces
+    .map(
+      (face) =>
+        `@font-face{font-family:${JSON.stringify(face.family)};src:url(${JSON.stringify(face.url)}) format("woff2");` +
+        `font-display:swap;unicode-range:${face.unicodeRange};}`,
+    )
     .join('');
-  const preloads = Object.values(frame.fonts)
-    .map((url) => `<link rel="preload" href="${escapeAttribute(url)}" as="font" type="font/ttf" crossorigin>`)
+  if (declared.includes('</')) throw new Error('a font face holds "</", which would end its element');
+  const preloads = faces
+    .filter((face) => face.preload)
+    .map((face) => `<link rel="preload" href="${escapeAttribute(face.url)}" as="font" type="font/woff2" crossorigin>`)
     .join('');
-  const head = `${preloads}<style id="${escapeAttribute(frame.styleId)}">${frame.css}</style><style id="text-fonts">${faces}</style>`;
+  const head = `${preloads}<style id="${escapeAttribute(frame.styleId)}">${frame.css}</style><style id="text-fonts">${declared}</style>`;
   // Functions as replacements: the inserted text is taken as it is, "$" and all.
   return html.replace('<head>', () => `<head>${head}`).replace(root, () => `<div id="root">${frame.html}</div>`);
 }
@@ -41,6 +48,6 @@ export function withFirstFrame(html: string, frame: FirstFrame): string {
  * empty root: the page for an address other than home, whose first draw is not the home page.
  * Made from the same template as the home page, so the two heads never drift apart.
  */
-export function withoutFirstFrameMarkup(html: string, frame: FirstFrame): string {
-  return withFirstFrame(html, { ...frame, html: '' });
+export function withoutFirstFrameMarkup(html: string, frame: FirstFrame, faces: readonly TextFace[]): string {
+  return withFirstFrame(html, { ...frame, html: '' }, faces);
 }

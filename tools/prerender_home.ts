@@ -18,6 +18,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { APP_PAGE, HOME_PAGE } from '../server/export_pages.ts';
 import { withFirstFrame, withoutFirstFrameMarkup, type FirstFrame } from './first_frame_html.ts';
+import { makeTextFaces } from './text_fonts.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = './src/first_frame.tsx';
@@ -78,9 +79,10 @@ async function prerender(outDir: string): Promise<void> {
   // loaded for the first time here: in their production builds, as in the app's bundle.
   process.env.NODE_ENV = 'production';
   const frame = await renderFrame(await bundleForNode());
+  const faces = await makeTextFaces(outDir, frame.fonts);
   const template = await readFile(path.join(outDir, HOME_PAGE), 'utf8');
-  await writeFile(path.join(outDir, APP_PAGE), withoutFirstFrameMarkup(template, frame));
-  await writeFile(path.join(outDir, HOME_PAGE), withFirstFrame(template, frame));
+  await writeFile(path.join(outDir, APP_PAGE), withoutFirstFrameMarkup(template, frame, faces));
+  await writeFile(path.join(outDir, HOME_PAGE), withFirstFrame(template, frame, faces));
 }
 
 /** Runs this step on the export in `outDir`, in a process of its own with `env` (the

@@ -8,12 +8,17 @@ import { CardGap, Gap } from '../shell/ui/gap';
 import type { PageProps } from '../shell/navigation/navigation';
 import { useServices } from '../shell/services/services';
 import { TintedCard } from '../shell/ui/tinted_card';
+import { prepareLoadingAnimation } from '../shell/ui/loading_animation';
 
 /** The directory of the online collections; it loads nothing. */
 export function ListJokes({ navigation }: PageProps<'ListJokes'>) {
   const { backend } = useServices();
-  // a collection is opened from here next: have the database client ready by then
-  useEffect(() => backend.prepare(), [backend]);
+  // A collection is opened from here next, and shows the loading animation while its batch
+  // loads: have the database client and the animation's player ready by then.
+  useEffect(() => {
+    backend.prepare();
+    prepareLoadingAnimation();
+  }, [backend]);
 
   return (
     <Page>

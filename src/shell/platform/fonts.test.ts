@@ -140,14 +140,14 @@ it('on the web, text is drawn in the browser font until a face arrives and swaps
 });
 
 it.each(['"Bold"', 'Bold'])(
-  'on the web, a family the page already declares (listed as %s) gets no second face, and its own is loaded',
+  'on the web, a family the page already declares (listed as %s) gets no second face, and its own are left to load as text asks',
   async (listed) => {
     const declared = { family: listed, load: jest.fn(() => Promise.resolve()) };
     declaredFaces = [declared];
     faceLoad = () => Promise.resolve();
     await loadFontsOf('./fonts.web.ts')();
     expect(madeFaces.map((face) => [face.family, face.added, face.loading])).toEqual([['Regular', true, true]]);
-    // the declared face is loaded at once, as a face of its own would be
-    expect(declared.load).toHaveBeenCalledTimes(1);
+    // loading it would fetch a face split by range for characters no text has asked for
+    expect(declared.load).not.toHaveBeenCalled();
   },
 );

@@ -7,7 +7,11 @@ import {
   loadingAnimation,
   loadingAspectRatio,
   type LoadingAnimationComponent,
+  type PrepareLoadingAnimation,
 } from './loading_animation_contract';
+
+/** The native player is part of the app: nothing to fetch ahead. */
+export const prepareLoadingAnimation: PrepareLoadingAnimation = () => {};
 
 /** The loading animation, centred in the space the content would fill. */
 export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnimation() {

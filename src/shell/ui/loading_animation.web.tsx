@@ -8,6 +8,7 @@ import {
   loadingAnimation,
   loadingAspectRatio,
   type LoadingAnimationComponent,
+  type PrepareLoadingAnimation,
 } from './loading_animation_contract';
 
 type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
@@ -17,6 +18,12 @@ type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').defaul
 const loadPlayer: () => Promise<LottiePlayer> = onceUnlessFailed(() =>
   import('lottie-web/build/player/lottie_light').then((module) => module.default),
 );
+
+/** Fetches and evaluates the player while a page whose next page loads is read: left to that
+ * next page, the player's evaluation could hold back the rows its answer brings. */
+export const prepareLoadingAnimation: PrepareLoadingAnimation = () => {
+  loadPlayer().catch(() => {});
+};
 
 /** The loading animation, centred in the space the content would fill; nothing is drawn
  * until the player is there. */

@@ -27,3 +27,7 @@ export const loadingAspectRatio = loadingAnimation.w / loadingAnimation.h;
 /** The loading animation, centred in the space the content would fill. Draws nothing
  * while the animation is not there, and nothing at all when it cannot be read. */
 export type LoadingAnimationComponent = () => ReactElement;
+
+/** Readies what the animation needs to play, ahead of a page that is about to show it;
+ * never rejects (a failure is met again by the animation itself). */
+export type PrepareLoadingAnimation = () => void;
