@@ -117,13 +117,58 @@ describe('the text fonts in Chromium', () => {
     assert.deepEqual(errors, []);
     await context.close();
   });
+
+  it("fetches each family's Latin face for the first page, and its whole face only for text that needs it", async () => {
+    const { page, context, errors } = await openPhonePage(browser, server.url);
+    await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
+    await waitForLoadedFaces(page, FAMILIES);
+    const fontsFetched = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((entry) => new URL(entry.name).pathname.split('/').pop()!)
+          .filter((name) => name.startsWith('Nunito_'))
+          .map((name) => name.replace(/\.[0-9a-f]{32}\./, '.'))
+          .sort(),
+      );
+    assert.deepEqual(await fontsFetched(), ['Nunito_400Regular.latin.woff2', 'Nunito_700Bold.latin.woff2']);
+
+    // a joke in Cyrillic: drawn in Nunito too, from the whole face, fetched for it
+    const line = await page.evaluate(() => {
+      const span = document.createElement('span');
+      span.textContent = 'Жили-были дед да баба';
+      span.style.fontFamily = 'Regular';
+      span.id = 'cyrillic';
+      document.body.append(span);
+      return span.id;
+    });
+    await page.waitForFunction(
+      () => [...document.fonts].filter((face) => face.family.replace(/"/g, '') === 'Regular').every((face) => face.status === 'loaded'),
+      null,
+      { timeout: FONT_WAIT_MS },
+    );
+    assert.deepEqual(await fontsFetched(), ['Nunito_400Regular.latin.woff2', 'Nunito_400Regular.woff2', 'Nunito_700Bold.latin.woff2']);
+    const text = await drawnText(page.locator(`#${line}`));
+    assert.ok(text.ready, 'the browser has "Regular" ready for the Cyrillic text');
+    assert.ok(Math.abs(text.inFamily - text.inFallback) > 1, `Nunito measures ${text.inFamily} px, the fallback ${text.inFallback} px`);
+    assert.ok(Math.abs(text.drawn - text.inFamily) < 1, `drawn ${text.drawn} px wide, ${text.inFamily} px in "Regular"`);
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
 });
 
-it('the web export ships the two Nunito faces the families use and no other', async () => {
+it('the web export ships the two Nunito weights the families use and no other, each with its two faces', async () => {
   const nunito = (await filesUnder(WEB_ROOT))
     .map((file) => path.basename(file))
-    .filter((name) => /^Nunito_.*\.ttf$/.test(name))
-    .map((name) => name.replace(/\.[0-9a-f]{32}\.ttf$/, '.ttf'))
+    .filter((name) => /^Nunito_.*\.(ttf|woff2)$/.test(name))
+    .map((name) => name.replace(/\.[0-9a-f]{32}\./, '.'))
     .sort();
-  assert.deepEqual(nunito, ['Nunito_400Regular.ttf', 'Nunito_700Bold.ttf']);
+  assert.deepEqual(nunito, [
+    'Nunito_400Regular.latin.woff2',
+    'Nunito_400Regular.ttf',
+    'Nunito_400Regular.woff2',
+    'Nunito_700Bold.latin.woff2',
+    'Nunito_700Bold.ttf',
+    'Nunito_700Bold.woff2',
+  ]);
 });
