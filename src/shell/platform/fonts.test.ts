@@ -30,8 +30,14 @@ class FakeFontFace {
 
 /** Faces the page's own style sheet declares, as the document's font set lists them. */
 let declaredFaces: { family: string; load: jest.Mock }[] = [];
+/** The fonts the document was asked to load, as CSS font values. */
+let fontsAskedFor: string[] = [];
 const documentFonts = {
   add: (face: FakeFontFace) => (face.made.added = true),
+  load: (font: string) => {
+    fontsAskedFor.push(font);
+    return Promise.resolve([]);
+  },
   [Symbol.iterator]: () => declaredFaces[Symbol.iterator](),
 };
 // A browser-like test environment has a document without a font set; another has none.
@@ -41,6 +47,7 @@ beforeEach(() => {
   loadAsync.mockReset();
   madeFaces = [];
   declaredFaces = [];
+  fontsAskedFor = [];
   Object.defineProperty(globalThis, 'FontFace', { configurable: true, value: FakeFontFace });
   madeDocument = typeof document === 'undefined';
   const target = madeDocument ? globalThis : document;
@@ -140,14 +147,15 @@ it('on the web, text is drawn in the browser font until a face arrives and swaps
 });
 
 it.each(['"Bold"', 'Bold'])(
-  'on the web, a family the page already declares (listed as %s) gets no second face, and its own are left to load as text asks',
+  'on the web, a family the page already declares (listed as %s) gets no second face; the document loads its face for plain text',
   async (listed) => {
     const declared = { family: listed, load: jest.fn(() => Promise.resolve()) };
     declaredFaces = [declared];
     faceLoad = () => Promise.resolve();
     await loadFontsOf('./fonts.web.ts')();
     expect(madeFaces.map((face) => [face.family, face.added, face.loading])).toEqual([['Regular', true, true]]);
-    // loading it would fetch a face split by range for characters no text has asked for
+    // not each declared face: a family split by range would fetch faces no text needs
     expect(declared.load).not.toHaveBeenCalled();
+    expect(fontsAskedFor).toEqual(['1em "Bold"']);
   },
 );
