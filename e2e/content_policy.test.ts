@@ -7,7 +7,7 @@ import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -37,15 +37,16 @@ const HOSTILE_ROWS = [
 ];
 const hostileTexts = ['<img src=x onerror="window.__ran=5"><script>window.__ran=6</script>', `${HOSTILE_ROWS[1].title}\n\n${HOSTILE_ROWS[1].body}`];
 
-const suite = browserSuite({ server: 'none' });
 let scratch: string;
 
-before(async () => {
-  scratch = await mkdtemp(path.join(os.tmpdir(), 'chortlet-e2e-csp-'));
-});
-
-after(async () => {
-  if (scratch) await rm(scratch, { recursive: true, force: true });
+const suite = browserSuite({
+  server: 'none',
+  setUp: async () => {
+    scratch = await mkdtemp(path.join(os.tmpdir(), 'chortlet-e2e-csp-'));
+  },
+  tearDown: async () => {
+    if (scratch) await rm(scratch, { recursive: true, force: true });
+  },
 });
 
 /** A phone-sized page that records every refusal of the policy and every console error. */

@@ -13,7 +13,7 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -27,20 +27,20 @@ const KILL_POINTS = 24;
 /** Browser profiles killed side by side, each taking every LANES-th run. */
 const LANES = 4;
 
-const suite = browserSuite({ browser: false });
 let profiles: string;
 let category: string;
 let records: CatalogueRecord[];
 
-before(async () => {
-  const { catalogue } = suite;
-  category = catalogue.categories.find((c) => catalogue.records.filter((r) => r.category === c).length >= TAPS)!;
-  records = catalogue.records.filter((r) => r.category === category);
-  profiles = await mkdtemp(path.join(os.tmpdir(), 'chortlet-e2e-kill-'));
-});
-
-after(async () => {
-  if (profiles) await rm(profiles, { recursive: true, force: true });
+const suite = browserSuite({
+  browser: false,
+  setUp: async ({ catalogue }) => {
+    category = catalogue.categories.find((c) => catalogue.records.filter((r) => r.category === c).length >= TAPS)!;
+    records = catalogue.records.filter((r) => r.category === category);
+    profiles = await mkdtemp(path.join(os.tmpdir(), 'chortlet-e2e-kill-'));
+  },
+  tearDown: async () => {
+    if (profiles) await rm(profiles, { recursive: true, force: true });
+  },
 });
 
 /** The browser on the profile of `lane`, as it was left. */

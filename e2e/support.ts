@@ -119,39 +119,60 @@ export type BrowserSuite<K extends ServerKind = 'plain', B extends boolean = tru
   readonly catalogue: Catalogue;
 };
 
+/** What a file's suite asks of browserSuite. */
+export type BrowserSuiteOptions<K extends ServerKind, B extends boolean> = {
+  /** The local server: the plain one (the default), the one with its test controls, or none. */
+  server?: K;
+  /** Whether to launch Chromium; true unless said. */
+  browser?: B;
+  /** Every test starts with the store publishing the installed version again, however the one before left it. */
+  resetStore?: boolean;
+  /**
+   * The file's own set-up, once the suite's parts are there. Not a `before` of the file's
+   * own: node:test starts the `before` hooks at the top of a file side by side.
+   */
+  setUp?: (suite: BrowserSuite<K, B>) => Promise<void>;
+  /** The file's own tear-down, before the browser and the server are closed; also after a set-up that failed part way. */
+  tearDown?: () => Promise<void>;
+};
+
 /**
  * The set-up of a file of browser tests, registered with node:test: before its tests the
- * local server (`server`: the plain one, the one with its test controls, or none), Chromium
- * (unless `browser` is false), the settings the export was built with and the catalogue;
- * after them the browser and the server are closed. With `resetStore`, every test starts
- * with the store publishing the installed version again, however the one before left it.
- * Call it once, at the top of the file, before the file's own hooks.
+ * local server, Chromium, the settings the export was built with and the catalogue, then
+ * `setUp`; after them `tearDown`, then the browser and the server are closed. Call it once,
+ * at the top of the file.
  */
 export function browserSuite<K extends ServerKind = 'plain', B extends boolean = true>(
-  options: { server?: K; browser?: B; resetStore?: boolean } = {},
+  options: BrowserSuiteOptions<K, B> = {},
 ): BrowserSuite<K, B> {
-  const { server: kind = 'plain', browser: withBrowser = true, resetStore = false } = options;
-  const suite: { server?: TestServer | TestServerWithControls; browser?: Browser; settings?: Settings; catalogue?: Catalogue } = {};
+  const { server: kind = 'plain', browser: withBrowser = true, resetStore = false, setUp, tearDown } = options;
+  const parts: { server?: TestServer | TestServerWithControls; browser?: Browser; settings?: Settings; catalogue?: Catalogue } = {};
+  const suite = parts as BrowserSuite<K, B>;
   before(async () => {
     // Each part is kept as soon as it is there, and all are waited for even when one fails,
     // so that `after` closes whatever did start.
     const started = await Promise.allSettled([
-      kind === 'none' ? null : (kind === 'test controls' ? startServerWithTestControls() : startServer()).then((s) => (suite.server = s)),
-      withBrowser ? launchBrowser().then((b) => (suite.browser = b)) : null,
-      builtSettings().then((s) => (suite.settings = s)),
-      catalogueCategories().then((c) => (suite.catalogue = c)),
+      kind === 'none' ? null : (kind === 'test controls' ? startServerWithTestControls() : startServer()).then((s) => (parts.server = s)),
+      withBrowser ? launchBrowser().then((b) => (parts.browser = b)) : null,
+      builtSettings().then((s) => (parts.settings = s)),
+      catalogueCategories().then((c) => (parts.catalogue = c)),
     ]);
     const failed = started.find((result): result is PromiseRejectedResult => result.status === 'rejected');
     if (failed) throw failed.reason;
+    await setUp?.(suite);
   });
   if (resetStore) {
-    afterEach(() => Object.assign((suite.server as TestServer).store, { version: suite.settings!.appVersion, mode: 'page', delayMs: 0 }));
+    afterEach(() => Object.assign((parts.server as TestServer).store, { version: parts.settings!.appVersion, mode: 'page', delayMs: 0 }));
   }
   after(async () => {
-    await suite.browser?.close();
-    await suite.server?.close();
+    try {
+      await tearDown?.();
+    } finally {
+      await parts.browser?.close();
+      await parts.server?.close();
+    }
   });
-  return suite as BrowserSuite<K, B>;
+  return suite;
 }
 
 /** A new page at the phone viewport that records window.open and navigator.share. */

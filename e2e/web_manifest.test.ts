@@ -6,7 +6,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
 import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
@@ -18,25 +18,26 @@ const web = getConfig(ROOT, { isPublicConfig: true, skipSDKVersionRequirement: t
 /** A config colour such as '#4527A0' as Chromium reports a manifest's: 'rgba(69,39,160,1)'. */
 const rgba = (hex: string) => `rgba(${[1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)).join(',')},1)`;
 
-const suite = browserSuite({ browser: false });
 let profile: string | undefined;
 let context: BrowserContext;
 let page: Page;
 let cdp: CDPSession;
 
-before(async () => {
-  // A profile on disk: Chromium never offers to install from an incognito context, and a
-  // plain browser context is one.
-  profile = await mkdtemp(path.join(os.tmpdir(), 'chortlet-e2e-profile-'));
-  context = await launchProfile(profile);
-  page = await context.newPage();
-  await page.goto(suite.server.url);
-  cdp = await context.newCDPSession(page);
-});
-
-after(async () => {
-  await context?.close();
-  if (profile) await rm(profile, { recursive: true, force: true });
+const suite = browserSuite({
+  browser: false,
+  setUp: async ({ server }) => {
+    // A profile on disk: Chromium never offers to install from an incognito context, and a
+    // plain browser context is one.
+    profile = await mkdtemp(path.join(os.tmpdir(), 'chortlet-e2e-profile-'));
+    context = await launchProfile(profile);
+    page = await context.newPage();
+    await page.goto(server.url);
+    cdp = await context.newCDPSession(page);
+  },
+  tearDown: async () => {
+    await context?.close();
+    if (profile) await rm(profile, { recursive: true, force: true });
+  },
 });
 
 it('the page links a manifest that Chromium reads without errors, with the name and colours of the app config', async () => {
