@@ -1,11 +1,11 @@
 // axe-core over every page and dialog of the web app.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { atHome, favouritesFixture, runAxe, seedRandom, storeFavourites, tour, type AxeViolation } from './page_tour.ts';
-import { builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type Settings, type TestServer } from './support.ts';
+import { browserSuite, openPhonePage } from './support.ts';
 
 /**
  * The one accepted finding: the update dialog's "UPDATE" keeps the white label on green
@@ -20,21 +20,7 @@ const UPDATE_CONTRAST = { rule: 'color-contrast', text: 'UPDATE', fgColor: '#fff
  */
 const CATEGORY_CONTRAST = { rule: 'color-contrast', prefix: 'category: ', fgColor: '#37474f', lowest: 3.23 };
 
-let server: TestServer;
-let browser: Browser;
-let settings: Settings;
-let catalogue: Catalogue;
-
-before(async () => {
-  [server, browser, settings, catalogue] = await Promise.all([startServer(), launchBrowser(), builtSettings(), catalogueCategories()]);
-});
-
-afterEach(() => Object.assign(server.store, { version: settings.appVersion, mode: 'page', delayMs: 0 }));
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite({ resetStore: true });
 
 /** Whether a node is the accepted UPDATE contrast finding: that text, those colours, that ratio. */
 async function isUpdateContrast(page: Page, violation: AxeViolation, node: AxeViolation['nodes'][number]) {
@@ -66,13 +52,13 @@ const describeNode = (v: AxeViolation, n: AxeViolation['nodes'][number]) =>
 describe('axe-core finds nothing serious on any page or dialog', () => {
   for (const stop of tour('Animals')) {
     it(stop.name, async (t) => {
-      if (stop.update) server.store.version = '9.0.0';
-      const { page, context, errors } = await openPhonePage(browser, 'about:blank');
+      if (stop.update) suite.server.store.version = '9.0.0';
+      const { page, context, errors } = await openPhonePage(suite.browser, 'about:blank');
       await seedRandom(context, 7);
-      await storeFavourites(context, favouritesFixture(catalogue.records[0]));
-      await page.goto(server.url);
-      await atHome(page, catalogue.categories[0]);
-      await stop.reach(page, server);
+      await storeFavourites(context, favouritesFixture(suite.catalogue.records[0]));
+      await page.goto(suite.server.url);
+      await atHome(page, suite.catalogue.categories[0]);
+      await stop.reach(page, suite.server);
 
       const violations = await runAxe(page);
       const serious: string[] = [];
@@ -97,13 +83,13 @@ describe('the one colour the cards make that axe-core names', () => {
   // the online viewer's card has a number line in its place
   for (const stop of tour('Animals').filter((s) => s.name === 'catalogue viewer' || s.name === 'favourite viewer')) {
     it(`is the category line of the ${stop.name} on the darkest tint, at 3.23:1`, async () => {
-      const { page, context } = await openPhonePage(browser, 'about:blank');
+      const { page, context } = await openPhonePage(suite.browser, 'about:blank');
       // every draw is 0: every tint is black
       await context.addInitScript(() => (Math.random = () => 0));
-      await storeFavourites(context, favouritesFixture(catalogue.records[0]));
-      await page.goto(server.url);
-      await atHome(page, catalogue.categories[0]);
-      await stop.reach(page, server);
+      await storeFavourites(context, favouritesFixture(suite.catalogue.records[0]));
+      await page.goto(suite.server.url);
+      await atHome(page, suite.catalogue.categories[0]);
+      await stop.reach(page, suite.server);
 
       const found: string[] = [];
       for (const violation of await runAxe(page)) {

@@ -1,41 +1,21 @@
 // The online collections in Chromium while the local server's REST endpoint misbehaves:
 // every failure ends in the toast and a blank list, and the app goes on working.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { RestFaults } from '../server/types.ts';
-import {
-  card,
-  cardName,
-  catalogueCategories,
-  launchBrowser,
-  openPhonePage,
-  startServerWithTestControls,
-  type Catalogue,
-  type TestServerWithControls,
-} from './support.ts';
+import { browserSuite, card, cardName, openPhonePage } from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 
-let server: TestServerWithControls;
-let browser: Browser;
-let catalogue: Catalogue;
-
-before(async () => {
-  [server, browser, catalogue] = await Promise.all([startServerWithTestControls(), launchBrowser(), catalogueCategories()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite({ server: 'test controls' });
 
 /** Sets the fault, then opens Fun Jokes from the home page; gives the page right after the tap. */
 async function openCollectionWith(fault: Partial<RestFaults>) {
-  Object.assign(server.faults, { mode: 'none', delayMs: 20000, rows: [] }, fault);
-  const opened = await openPhonePage(browser, server.url);
+  Object.assign(suite.server.faults, { mode: 'none', delayMs: 20000, rows: [] }, fault);
+  const opened = await openPhonePage(suite.browser, suite.server.url);
   await opened.page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
   await opened.page.getByRole('heading', { name: '+280,000 Jokes' }).waitFor();
   await card(opened.page, 'Fun Jokes').click();
@@ -51,9 +31,9 @@ async function assertBlankBatch(page: Page) {
 
 /** Back to the home page, then into a category of the catalogue, with the server well again. */
 async function assertAppStillWorks(page: Page) {
-  server.faults.mode = 'none';
+  suite.server.faults.mode = 'none';
   while ((await page.getByRole('button', { name: 'Back', exact: true }).count()) > 0) await page.getByRole('button', { name: 'Back', exact: true }).click();
-  const category = catalogue.categories[0];
+  const category = suite.catalogue.categories[0];
   await page.getByRole('button', { name: category, exact: true }).click();
   await page.getByRole('heading', { name: category, exact: true }).waitFor();
   await page.getByRole('button', { name: 'Back', exact: true }).click();

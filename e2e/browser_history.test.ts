@@ -1,49 +1,17 @@
 // The browser's Back, Forward and reload against the app's page stack.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, ElementHandle, Page } from 'playwright-core';
+import type { ElementHandle, Page } from 'playwright-core';
 
-import {
-  builtSettings,
-  buttonLabels,
-  card,
-  cardName,
-  catalogueCategories,
-  launchBrowser,
-  longPress,
-  openPhonePage,
-  startServer,
-  type Catalogue,
-  type Settings,
-  type TestServer,
-} from './support.ts';
+import { browserSuite, buttonLabels, card, cardName, longPress, openPhonePage } from './support.ts';
 
 const HOME = '+10000 Chortlet';
 const DIRECTORY = '+280,000 Jokes';
 const VIEWER_LABEL = 'Press card to change color';
 const UPDATE_TEXT = 'There is a new version available. Please update the app.';
 
-let server: TestServer;
-let browser: Browser;
-let settings: Settings;
-let catalogue: Catalogue;
-
-before(async () => {
-  [server, browser, settings, catalogue] = await Promise.all([
-    startServer(),
-    launchBrowser(),
-    builtSettings(),
-    catalogueCategories(),
-  ]);
-});
-
-afterEach(() => Object.assign(server.store, { version: settings.appVersion, mode: 'page', delayMs: 0 }));
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite({ resetStore: true });
 
 const pathOf = (page: Page) => new URL(page.url()).pathname;
 const heading = (page: Page, name: string) => page.getByRole('heading', { name, exact: true });
@@ -61,8 +29,8 @@ async function shows(page: Page, title: string, path: string) {
 }
 
 async function home() {
-  const opened = await openPhonePage(browser, server.url);
-  await opened.page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+  const opened = await openPhonePage(suite.browser, suite.server.url);
+  await opened.page.getByRole('button', { name: suite.catalogue.categories[0], exact: true }).waitFor();
   return opened;
 }
 
@@ -70,7 +38,7 @@ async function home() {
 async function openCategory(page: Page, category: string): Promise<string[]> {
   await page.getByRole('button', { name: category, exact: true }).click();
   await shows(page, category, `/list/${category}`);
-  const titles = new Set(catalogue.records.filter((r) => r.category === category).map((r) => r.title));
+  const titles = new Set(suite.catalogue.records.filter((r) => r.category === category).map((r) => r.title));
   await card(page, [...titles][0]).waitFor();
   return (await buttonLabels(page)).filter((label) => titles.has(label));
 }
@@ -176,7 +144,7 @@ describe('Back in Chromium', () => {
 
 describe('Back with the update dialog open', () => {
   it('closes the dialog over the page the user has gone to and leaves that page; it does not come back', async () => {
-    Object.assign(server.store, { version: '2.0', delayMs: 1500 });
+    Object.assign(suite.server.store, { version: '2.0', delayMs: 1500 });
     const { page, context, errors } = await home();
     await openCategory(page, 'Work');
     await page.getByText(UPDATE_TEXT).waitFor({ timeout: 10000 });
@@ -197,7 +165,7 @@ describe('Back with the update dialog open', () => {
   });
 
   it('on the home page closes the dialog only; Escape takes its place in the history too', async () => {
-    server.store.version = '2.0';
+    suite.server.store.version = '2.0';
     const { page, context } = await home();
     await page.getByText(UPDATE_TEXT).waitFor();
     await back(page);
@@ -214,8 +182,8 @@ describe('Back with the update dialog open', () => {
   });
 
   it('over a page opened from its address closes the dialog first, then the page', async () => {
-    server.store.version = '2.0';
-    const { page, context } = await openPhonePage(browser, `${server.url}/list/Weather`);
+    suite.server.store.version = '2.0';
+    const { page, context } = await openPhonePage(suite.browser, `${suite.server.url}/list/Weather`);
     await page.getByText(UPDATE_TEXT).waitFor();
     await shows(page, 'Weather', '/list/Weather');
     await back(page);
@@ -234,7 +202,7 @@ describe('Back with the delete question or the menu open', () => {
     await card(page, first).click();
     await page.getByRole('button', { name: 'Add to favourites', exact: true }).click();
     await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
-    await page.goto(`${server.url}/favourites`);
+    await page.goto(`${suite.server.url}/favourites`);
     await shows(page, 'Favourites', '/favourites');
 
     await longPress(card(page, first));
@@ -348,11 +316,11 @@ describe('an address opened or reloaded', () => {
   ] satisfies [string, string, string, string | null][];
   for (const [address, title, path, below] of cases) {
     it(`${address} shows ${title}${below ? `, and Back returns to ${below}` : ''}`, async () => {
-      const { page, context, errors } = await openPhonePage(browser, 'about:blank');
+      const { page, context, errors } = await openPhonePage(suite.browser, 'about:blank');
       const failed: string[] = [];
       page.on('response', (r) => r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`));
       page.on('requestfailed', (r) => failed.push(`${r.failure()?.errorText} ${r.url()}`));
-      await page.goto(server.url + address);
+      await page.goto(suite.server.url + address);
       await shows(page, title, path);
       if (title === 'Reddit Jokes' || title === 'One Line Fun') await page.getByTestId('batch-entry-0').waitFor();
       if (below) {

@@ -7,23 +7,12 @@ import http from 'node:http';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { alteredExport } from './export_copy.ts';
-import {
-  builtSettings,
-  card,
-  catalogueCategories,
-  launchBrowser,
-  longPress,
-  PHONE,
-  startServer,
-  startServerWithTestControls,
-  type Catalogue,
-  type Settings,
-} from './support.ts';
+import { browserSuite, card, longPress, PHONE, startServer, startServerWithTestControls } from './support.ts';
 
 declare global {
   interface Window {
@@ -48,24 +37,21 @@ const HOSTILE_ROWS = [
 ];
 const hostileTexts = ['<img src=x onerror="window.__ran=5"><script>window.__ran=6</script>', `${HOSTILE_ROWS[1].title}\n\n${HOSTILE_ROWS[1].body}`];
 
-let browser: Browser;
-let settings: Settings;
-let catalogue: Catalogue;
 let scratch: string;
 
-before(async () => {
-  [browser, settings, catalogue] = await Promise.all([launchBrowser(), builtSettings(), catalogueCategories()]);
-  scratch = await mkdtemp(path.join(os.tmpdir(), 'chortlet-e2e-csp-'));
-});
-
-after(async () => {
-  await browser?.close();
-  if (scratch) await rm(scratch, { recursive: true, force: true });
+const suite = browserSuite({
+  server: 'none',
+  setUp: async () => {
+    scratch = await mkdtemp(path.join(os.tmpdir(), 'chortlet-e2e-csp-'));
+  },
+  tearDown: async () => {
+    if (scratch) await rm(scratch, { recursive: true, force: true });
+  },
 });
 
 /** A phone-sized page that records every refusal of the policy and every console error. */
 async function watchedPage(url: string): Promise<{ page: Page; context: BrowserContext; refused: () => Promise<string[]> }> {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US' });
+  const context = await suite.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US' });
   await context.addInitScript(() => {
     window.__violations = [];
     document.addEventListener('securitypolicyviolation', (e) => window.__violations.push(`${e.effectiveDirective} ${e.blockedURI}`));
@@ -96,7 +82,7 @@ describe('the web export under its content security policy', () => {
         assert.ok(scripts.slice(1).every((token) => /^'sha256-[A-Za-z0-9+/]+=*'$/.test(token)), `${address}: ${scripts.join(' ')}`);
         assert.deepEqual(
           new Set(policy.get('connect-src')),
-          new Set(["'self'", new URL(settings.backendUrl).origin, new URL(settings.storeBaseUrl).origin]),
+          new Set(["'self'", new URL(suite.settings.backendUrl).origin, new URL(suite.settings.storeBaseUrl).origin]),
         );
         assert.deepEqual(policy.get('worker-src'), ["'self'"]);
         assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
@@ -112,8 +98,8 @@ describe('the web export under its content security policy', () => {
     const server = await startServerWithTestControls();
     const { page, context, refused } = await watchedPage(server.url);
     try {
-      const [category] = catalogue.categories;
-      const first = catalogue.records.find((r) => r.category === category)!;
+      const [category] = suite.catalogue.categories;
+      const first = suite.catalogue.records.find((r) => r.category === category)!;
       await page.getByRole('button', { name: category, exact: true }).waitFor();
       await page.getByRole('button', { name: 'Show menu', exact: true }).click();
       await page.getByRole('menu').waitFor();
@@ -158,7 +144,7 @@ describe('the web export under its content security policy', () => {
     const server = await startServer({ webRoot: copy });
     const { page, context, refused } = await watchedPage(server.url);
     try {
-      await page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+      await page.getByRole('button', { name: suite.catalogue.categories[0], exact: true }).waitFor();
       assert.equal(await page.evaluate(() => window.__inline), true);
       assert.deepEqual(await refused(), []);
       const injected = await page.evaluate(() => {
@@ -183,7 +169,7 @@ describe('the web export under its content security policy', () => {
       res.end(`<!DOCTYPE html><iframe src="${app}" width="400" height="400"></iframe>`);
     });
     await new Promise<void>((resolve) => other.listen(0, '127.0.0.1', resolve));
-    const context = await browser.newContext();
+    const context = await suite.browser.newContext();
     try {
       const page = await context.newPage();
       // the page's load waits for its frame's, refused or not

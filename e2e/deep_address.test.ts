@@ -2,26 +2,14 @@
 // empty: the home page's pre-rendered frame is never painted there, and the app still ends
 // on the page the address names. Home itself keeps its pre-rendered frame.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import { homeFrameOf, HOME_MARKS, watchHomeFrame } from './home_frame.ts';
-import { launchBrowser, openPhonePage, PHONE, startServer, type TestServer } from './support.ts';
+import { browserSuite, openPhonePage, PHONE } from './support.ts';
 
 const HOME = '+10000 Chortlet';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 const cases = [
   // [address, the page's title, the address it ends on]
@@ -35,10 +23,10 @@ describe('an address opened or reloaded', () => {
   for (const [address, title, ends] of cases) {
     const atHome = address === '/';
     it(`${address}: ${atHome ? 'the pre-rendered home page, painted at once' : `never paints the home page, and ends on ${title}`}`, async () => {
-      const { page, context, errors } = await openPhonePage(browser, 'about:blank');
+      const { page, context, errors } = await openPhonePage(suite.browser, 'about:blank');
       try {
         await watchHomeFrame(context);
-        await page.goto(server.url + address);
+        await page.goto(suite.server.url + address);
         await page.getByRole('heading', { name: title, exact: true }).waitFor();
         if (title === 'Reddit Jokes') await page.getByTestId('batch-entry-0').waitFor();
         // a reload is watched from its start as well
@@ -61,11 +49,11 @@ describe('an address opened or reloaded', () => {
   }
 
   it('without scripts, the raw page of every address but home has an empty root and no home text', async () => {
-    const context = await browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
+    const context = await suite.browser.newContext({ viewport: PHONE, javaScriptEnabled: false });
     try {
       const page = await context.newPage();
       for (const [address] of cases) {
-        await page.goto(server.url + address);
+        await page.goto(suite.server.url + address);
         const raw = await page.evaluate(() => ({ children: document.getElementById('root')!.childElementCount, text: document.body.textContent ?? '' }));
         const marks = HOME_MARKS.filter((mark) => raw.text.includes(mark));
         if (address === '/') assert.deepEqual({ filled: raw.children > 0, marks }, { filled: true, marks: HOME_MARKS }, address);

@@ -13,11 +13,11 @@ import assert from 'node:assert/strict';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
-import { buttonLabels, card, catalogueCategories, findChromium, PHONE, startServer, type CatalogueRecord, type TestServer } from './support.ts';
+import { browserSuite, buttonLabels, card, launchProfile, PHONE, type CatalogueRecord } from './support.ts';
 
 /** Hearts tapped in each run, one record after another. */
 const TAPS = 12;
@@ -27,36 +27,30 @@ const KILL_POINTS = 24;
 /** Browser profiles killed side by side, each taking every LANES-th run. */
 const LANES = 4;
 
-let server: TestServer;
 let profiles: string;
 let category: string;
 let records: CatalogueRecord[];
 
-before(async () => {
-  const catalogue = await catalogueCategories();
-  category = catalogue.categories.find((c) => catalogue.records.filter((r) => r.category === c).length >= TAPS)!;
-  records = catalogue.records.filter((r) => r.category === category);
-  server = await startServer();
-  profiles = await mkdtemp(path.join(os.tmpdir(), 'chortlet-e2e-kill-'));
-});
-
-after(async () => {
-  await server?.close();
-  if (profiles) await rm(profiles, { recursive: true, force: true });
+const suite = browserSuite({
+  browser: false,
+  setUp: async ({ catalogue }) => {
+    category = catalogue.categories.find((c) => catalogue.records.filter((r) => r.category === c).length >= TAPS)!;
+    records = catalogue.records.filter((r) => r.category === category);
+    profiles = await mkdtemp(path.join(os.tmpdir(), 'chortlet-e2e-kill-'));
+  },
+  tearDown: async () => {
+    if (profiles) await rm(profiles, { recursive: true, force: true });
+  },
 });
 
 /** The browser on the profile of `lane`, as it was left. */
 function openProfile(lane: number): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(path.join(profiles, String(lane)), {
-    executablePath: findChromium(),
-    viewport: PHONE,
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-  });
+  return launchProfile(path.join(profiles, String(lane)), { viewport: PHONE });
 }
 
 /** The stored favourites text, read on a page of the app's origin that does not run it. */
 async function storedFavourites(page: Page): Promise<string | null | undefined> {
-  await page.goto(new URL('/manifest.json', server.url).href);
+  await page.goto(new URL('/manifest.json', suite.server.url).href);
   return page.evaluate(() => {
     const keys = Object.keys(localStorage).filter((key) => key.endsWith('favourites'));
     return keys.length > 1 ? undefined : keys.length === 1 ? localStorage.getItem(keys[0]) : null;
@@ -65,7 +59,7 @@ async function storedFavourites(page: Page): Promise<string | null | undefined> 
 
 /** Opens the viewer on the category's first record; gives the records in the viewer's order. */
 async function openViewer(page: Page): Promise<CatalogueRecord[]> {
-  await page.goto(new URL(`/list/${encodeURIComponent(category)}`, server.url).href);
+  await page.goto(new URL(`/list/${encodeURIComponent(category)}`, suite.server.url).href);
   await card(page, records[0].title).waitFor();
   const shown = (await buttonLabels(page)).map((label) => records.find((r) => r.title === label)).filter((r) => r !== undefined);
   await card(page, shown[0].title).click();

@@ -2,11 +2,11 @@
 // app takes it over: the same elements, kept (not drawn again), no hydration error, and
 // every start still reading the catalogue and tinting its cards anew.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { catalogueCategories, launchBrowser, PHONE, startServer, type Catalogue, type TestServer } from './support.ts';
+import { browserSuite, PHONE } from './support.ts';
 
 declare global {
   interface Window {
@@ -15,18 +15,7 @@ declare global {
   }
 }
 
-let server: TestServer;
-let browser: Browser;
-let catalogue: Catalogue;
-
-before(async () => {
-  [server, browser, catalogue] = await Promise.all([startServer(), launchBrowser(), catalogueCategories()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 /** The name and tint of every category card on the page, in order. */
 function cards(page: Page, categories: string[]) {
@@ -41,7 +30,7 @@ function cards(page: Page, categories: string[]) {
 
 /** A page whose console errors, page errors and requests are all recorded. */
 async function watchedPage(javaScriptEnabled = true) {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, javaScriptEnabled });
+  const context = await suite.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, javaScriptEnabled });
   await context.addInitScript(() => {
     window.__parsedHeading = null;
     // "interactive": the HTML is parsed and the deferred bundle has not run yet
@@ -63,13 +52,13 @@ async function watchedPage(javaScriptEnabled = true) {
 describe('the pre-rendered home page', () => {
   it('is in the HTML before any script runs: the bar, its two buttons, the wide button and the loading area, styled', async () => {
     const { page, context, requests } = await watchedPage(false);
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor({ timeout: 5000 });
     for (const name of ['Favourites', 'Show menu', '+280,000 Jokes']) {
       assert.equal(await page.getByRole('button', { name, exact: true }).count(), 1, `the "${name}" button`);
     }
     assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 1, 'the loading area');
-    assert.deepEqual(await cards(page, catalogue.categories), [], 'no category card before the catalogue is read');
+    assert.deepEqual(await cards(page, suite.catalogue.categories), [], 'no category card before the catalogue is read');
     // The extracted style sheet is what lays it out: the wide button's colour, radius and
     // place under the 56-pixel bar and the 12-pixel margin.
     const button = page.getByRole('button', { name: '+280,000 Jokes', exact: true });
@@ -88,26 +77,26 @@ describe('the pre-rendered home page', () => {
 
   it('is taken over by the app where it stands, with no hydration error, and then works', async () => {
     const { page, context, problems } = await watchedPage();
-    await page.goto(server.url);
-    await page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+    await page.goto(suite.server.url);
+    await page.getByRole('button', { name: suite.catalogue.categories[0], exact: true }).waitFor();
     const kept = await page.evaluate(() => {
       const parsed = window.__parsedHeading;
       return { parsed: parsed?.textContent ?? null, same: parsed !== null && parsed === document.querySelector('[role="heading"]') };
     });
     assert.deepEqual(kept, { parsed: '+10000 Chortlet', same: true }, 'the heading the HTML held is the one on the page');
     assert.deepEqual(problems, []);
-    await page.getByRole('button', { name: catalogue.categories[1], exact: true }).click();
-    await page.getByRole('heading', { name: catalogue.categories[1], exact: true }).waitFor();
+    await page.getByRole('button', { name: suite.catalogue.categories[1], exact: true }).click();
+    await page.getByRole('heading', { name: suite.catalogue.categories[1], exact: true }).waitFor();
     assert.deepEqual(problems, []);
     await context.close();
   });
 
   it('reads the catalogue and tints the cards anew on every load, and leaves the animation player unfetched', async () => {
     const { page, context, problems, requests } = await watchedPage();
-    const expected = catalogue.categories;
+    const expected = suite.catalogue.categories;
     const loads: Awaited<ReturnType<typeof cards>>[] = [];
     for (let i = 0; i < 2; i++) {
-      if (i === 0) await page.goto(server.url);
+      if (i === 0) await page.goto(suite.server.url);
       else await page.reload();
       await page.getByRole('button', { name: expected[expected.length - 1], exact: true }).waitFor();
       loads.push(await cards(page, expected));
@@ -135,7 +124,7 @@ describe('the pre-rendered home page', () => {
         await tap;
         await route.continue();
       });
-      await page.goto(server.url, { waitUntil: 'commit' });
+      await page.goto(suite.server.url, { waitUntil: 'commit' });
       await page.getByRole('button', { name: button, exact: true }).click();
       assert.equal(await page.evaluate(() => document.readyState), 'interactive', 'the tap came before the bundle ran');
       tapped();

@@ -3,23 +3,13 @@
 // and no other weight of the font.
 import assert from 'node:assert/strict';
 import path from 'node:path';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { filesUnder, launchBrowser, openPhonePage, startServer, WEB_ROOT, type TestServer } from './support.ts';
+import { browserSuite, filesUnder, openPhonePage, WEB_ROOT } from './support.ts';
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 const FAMILIES = ['Regular', 'Bold'];
 // The fonts come from the local server: a few seconds is ample for a face to arrive.
@@ -80,7 +70,7 @@ function drawnText(locator: Locator) {
 
 describe('the text fonts in Chromium', () => {
   it('loads a face for "Regular" and for "Bold"', async () => {
-    const { page, context, errors } = await openPhonePage(browser, server.url);
+    const { page, context, errors } = await openPhonePage(suite.browser, suite.server.url);
     await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
     await waitForLoadedFaces(page, FAMILIES);
     assert.deepEqual(errors, []);
@@ -88,7 +78,7 @@ describe('the text fonts in Chromium', () => {
   });
 
   it('draws the home title in the loaded "Bold" and the menu entries in the loaded "Regular"', async () => {
-    const { page, context, errors } = await openPhonePage(browser, server.url);
+    const { page, context, errors } = await openPhonePage(suite.browser, suite.server.url);
     await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
     await waitForLoadedFaces(page, FAMILIES);
     await page.getByRole('button', { name: 'Show menu', exact: true }).click();

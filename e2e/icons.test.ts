@@ -5,26 +5,16 @@ import assert from 'node:assert/strict';
 import { readFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
-import { after, before, it } from 'node:test';
+import { it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { card, catalogueCategories, launchBrowser, openPhonePage, startServer, type TestServer } from './support.ts';
+import { browserSuite, card, catalogueCategories, openPhonePage } from './support.ts';
 
 const glyphMapFile = createRequire(import.meta.url).resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/glyphmaps/MaterialIcons.json');
 const WHOLE_FONT = path.join(path.dirname(glyphMapFile), '..', 'Fonts', 'MaterialIcons.ttf');
 
-let server: TestServer;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startServer(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 /** The glyph inside a control, once the icon font has arrived (until then it draws nothing). */
 async function glyphIn(control: Locator): Promise<string> {
@@ -69,7 +59,7 @@ function overlaps(page: Page, glyphs: string[], whole: string) {
 }
 
 it('draws every icon of the pages with the glyph the whole icon font has for it', async () => {
-  const { page, context, errors } = await openPhonePage(browser, server.url);
+  const { page, context, errors } = await openPhonePage(suite.browser, suite.server.url);
   const drawn = new Map<string, string>();
   const note = async (what: string, control: Locator) => drawn.set(what, await glyphIn(control));
 
@@ -115,7 +105,7 @@ it('draws every icon of the pages with the glyph the whole icon font has for it'
 });
 
 it('asks for the icon font from the page head, the one file its icons are drawn from, fetched once', async () => {
-  const { page, context, errors } = await openPhonePage(browser, server.url);
+  const { page, context, errors } = await openPhonePage(suite.browser, suite.server.url);
   await glyphIn(page.getByRole('button', { name: 'Show menu', exact: true }));
   const { preloads, fetched } = await page.evaluate(() => ({
     preloads: [...document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="font"]')].map((link) => link.href).filter((href) => /MaterialIcons/.test(href)),

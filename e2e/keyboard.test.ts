@@ -1,36 +1,22 @@
 // The web app from the keyboard alone: Tab in reading order, Enter and Space, and the
 // focus of dialogs and the menu.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import { atHome, favouritesFixture, storeFavourites, tour, UPDATE_TEXT } from './page_tour.ts';
-import { builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type Settings, type TestServer } from './support.ts';
+import { browserSuite, openPhonePage } from './support.ts';
 
-let server: TestServer;
-let browser: Browser;
-let settings: Settings;
-let catalogue: Catalogue;
-
-before(async () => {
-  [server, browser, settings, catalogue] = await Promise.all([startServer(), launchBrowser(), builtSettings(), catalogueCategories()]);
-});
-
-afterEach(() => Object.assign(server.store, { version: settings.appVersion, mode: 'page', delayMs: 0 }));
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite({ resetStore: true });
 
 const ONLINE_FAVOURITE = 'A stored online joke without a title.';
 
 async function start() {
-  const opened = await openPhonePage(browser, 'about:blank');
-  await storeFavourites(opened.context, favouritesFixture(catalogue.records[0]));
-  await opened.page.goto(server.url);
-  await atHome(opened.page, catalogue.categories[0]);
+  const opened = await openPhonePage(suite.browser, 'about:blank');
+  await storeFavourites(opened.context, favouritesFixture(suite.catalogue.records[0]));
+  await opened.page.goto(suite.server.url);
+  await atHome(opened.page, suite.catalogue.categories[0]);
   return opened;
 }
 
@@ -77,7 +63,7 @@ describe('Tab in Chromium', () => {
   for (const stop of tour('Animals').filter((s) => !s.update && !/dialog|menu/.test(s.name))) {
     it(`reaches every control of the ${stop.name} in reading order`, async () => {
       const { page, context, errors } = await start();
-      await stop.reach(page, server);
+      await stop.reach(page, suite.server);
       await page.waitForTimeout(300);
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       const count = await markVisibleControls(page);
@@ -105,8 +91,8 @@ describe('Enter and Space in Chromium', () => {
     {
       name: 'a category card opens its list',
       key: ' ',
-      control: (page) => page.getByRole('button', { name: catalogue.categories[1], exact: true }),
-      then: (page) => page.getByRole('heading', { name: catalogue.categories[1], exact: true }).waitFor(),
+      control: (page) => page.getByRole('button', { name: suite.catalogue.categories[1], exact: true }),
+      then: (page) => page.getByRole('heading', { name: suite.catalogue.categories[1], exact: true }).waitFor(),
     },
     {
       name: 'the heart button opens the favourites',
@@ -142,7 +128,7 @@ describe('Enter and Space in Chromium', () => {
       name: 'the heart in a catalogue viewer marks the joke',
       key: 'Enter',
       setUp: async (page) => {
-        await page.getByText(catalogue.categories[0], { exact: true }).click();
+        await page.getByText(suite.catalogue.categories[0], { exact: true }).click();
         await page.getByRole('button').nth(1).click();
         await page.getByRole('button', { name: 'Add to favourites', exact: true }).waitFor();
       },
@@ -159,14 +145,14 @@ describe('Enter and Space in Chromium', () => {
       control: (page) => page.getByRole('menuitem', { name: 'Suggestions' }),
       then: async (page) => {
         await page.getByRole('menu').waitFor({ state: 'detached' });
-        assert.deepEqual(await page.evaluate(() => window.__opened), [settings.suggestionsUrl]);
+        assert.deepEqual(await page.evaluate(() => window.__opened), [suite.settings.suggestionsUrl]);
       },
     },
   ];
 
   async function openFirstFavourite(page: Page) {
     await page.getByRole('button', { name: 'Favourites', exact: true }).click();
-    await page.getByText(catalogue.records[0].title, { exact: true }).click();
+    await page.getByText(suite.catalogue.records[0].title, { exact: true }).click();
     await page.getByText('Press card to change color').waitFor();
   }
 
@@ -253,23 +239,23 @@ describe('Focus of the dialogs and the menu in Chromium', () => {
       await dialog.waitFor({ state: 'detached' });
       assert.ok(await card.evaluate((el) => el === document.activeElement));
       const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('chortlt.favourites') ?? 'null'));
-      assert.deepEqual(stored, favouritesFixture(catalogue.records[0]));
+      assert.deepEqual(stored, favouritesFixture(suite.catalogue.records[0]));
       await context.close();
     });
   }
 
   it('the update dialog takes the focus on UPDATE, keeps it there and gives it back when Escape closes it', async () => {
-    Object.assign(server.store, { version: '9.0.0', delayMs: 1500 });
-    const { page, context } = await openPhonePage(browser, server.url);
-    await atHome(page, catalogue.categories[0]);
-    const cell = page.getByRole('button', { name: catalogue.categories[0], exact: true });
+    Object.assign(suite.server.store, { version: '9.0.0', delayMs: 1500 });
+    const { page, context } = await openPhonePage(suite.browser, suite.server.url);
+    await atHome(page, suite.catalogue.categories[0]);
+    const cell = page.getByRole('button', { name: suite.catalogue.categories[0], exact: true });
     await tabTo(page, cell);
     const dialog = page.getByRole('dialog', { name: 'New Version' });
     await dialog.getByText(UPDATE_TEXT).waitFor({ timeout: 10000 });
     assert.deepEqual(await focused(page), { name: 'UPDATE', role: 'button' });
     assert.deepEqual([await after(page, 'Tab'), await after(page, 'Shift+Tab')], ['UPDATE', 'UPDATE'], 'the focus stays in the dialog');
     await page.keyboard.press('Enter');
-    const address = `${settings.storeBaseUrl}/store/apps/details?id=${settings.applicationId}&hl=us`;
+    const address = `${suite.settings.storeBaseUrl}/store/apps/details?id=${suite.settings.applicationId}&hl=us`;
     assert.deepEqual(await page.evaluate(() => window.__opened), [address]);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });

@@ -1,45 +1,16 @@
 // The offline app in a real browser: home, category list, viewer, favourites, menu.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import {
-  builtSettings,
-  buttonLabels,
-  card,
-  catalogueCategories,
-  launchBrowser,
-  longPress,
-  openPhonePage,
-  startServer,
-  type Catalogue,
-  type Settings,
-  type TestServer,
-} from './support.ts';
+import { browserSuite, buttonLabels, card, longPress, openPhonePage } from './support.ts';
 
-let server: TestServer;
-let browser: Browser;
-let settings: Settings;
-let catalogue: Catalogue;
-
-before(async () => {
-  [server, browser, settings, catalogue] = await Promise.all([
-    startServer(),
-    launchBrowser(),
-    builtSettings(),
-    catalogueCategories(),
-  ]);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 async function home() {
-  const opened = await openPhonePage(browser, server.url);
-  await opened.page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+  const opened = await openPhonePage(suite.browser, suite.server.url);
+  await opened.page.getByRole('button', { name: suite.catalogue.categories[0], exact: true }).waitFor();
   return opened;
 }
 
@@ -49,7 +20,7 @@ const toast = (page: Page) => page.getByRole('alert');
 async function openCategory(page: Page, category: string) {
   await page.getByRole('button', { name: category, exact: true }).click();
   await page.getByRole('heading', { name: category, exact: true }).waitFor();
-  const titles = new Set(catalogue.records.filter((r) => r.category === category).map((r) => r.title));
+  const titles = new Set(suite.catalogue.records.filter((r) => r.category === category).map((r) => r.title));
   await card(page, [...titles][0]).waitFor();
   return (await buttonLabels(page)).filter((label) => titles.has(label));
 }
@@ -60,19 +31,19 @@ async function cardTitle(page: Page) {
 
 describe('the offline app in Chromium', () => {
   it('shows the loading animation and then every category of the catalogue in a two-column grid', async () => {
-    const { page, errors, context } = await openPhonePage(browser, server.url);
+    const { page, errors, context } = await openPhonePage(suite.browser, suite.server.url);
     const animation = page.getByRole('progressbar', { name: 'Loading' });
-    const cell = page.getByRole('button', { name: catalogue.categories[0], exact: true });
+    const cell = page.getByRole('button', { name: suite.catalogue.categories[0], exact: true });
     await Promise.race([animation.waitFor(), cell.waitFor()]);
     await cell.waitFor();
     const labels = await buttonLabels(page);
     assert.deepEqual(
-      labels.filter((l) => catalogue.categories.includes(l)),
-      catalogue.categories,
+      labels.filter((l) => suite.catalogue.categories.includes(l)),
+      suite.catalogue.categories,
     );
     // the cells are on screen, so each has a box
     const boxes = (await Promise.all(
-      catalogue.categories.slice(0, 3).map((c) => page.getByRole('button', { name: c, exact: true }).boundingBox()),
+      suite.catalogue.categories.slice(0, 3).map((c) => page.getByRole('button', { name: c, exact: true }).boundingBox()),
     )) as { x: number; y: number; width: number; height: number }[];
     assert.equal(Math.round(boxes[0].y), Math.round(boxes[1].y), 'first two cells share a row');
     assert.ok(boxes[2].y > boxes[0].y + boxes[0].height, 'third cell starts the next row');
@@ -102,7 +73,7 @@ describe('the offline app in Chromium', () => {
     await page.getByRole('button', { name: 'Previous', exact: true }).click();
     assert.equal(await cardTitle(page), titles[1]);
 
-    const total = catalogue.records.filter((r) => r.category === 'Animals').length;
+    const total = suite.catalogue.records.filter((r) => r.category === 'Animals').length;
     for (let i = 0; i < total; i++) await page.getByRole('button', { name: 'Next', exact: true }).click();
     await toast(page).filter({ hasText: 'You are at the end' }).waitFor();
 
@@ -124,7 +95,7 @@ describe('the offline app in Chromium', () => {
     assert.notEqual(await colour(), before);
     assert.equal(await cardTitle(page), first);
 
-    const record = catalogue.records.find((r) => r.title === first)!;
+    const record = suite.catalogue.records.find((r) => r.title === first)!;
     await page.getByRole('button', { name: 'Share', exact: true }).click();
     assert.deepEqual(await page.evaluate(() => window.__shared), [{ title: record.title + record.body, text: record.body }]);
     await context.close();
@@ -132,7 +103,7 @@ describe('the offline app in Chromium', () => {
 
   it('scrolls a long joke inside the card without growing it', async () => {
     const { page, context } = await home();
-    const long = catalogue.records.filter((r) => r.category === 'Space').sort((a, b) => b.body.length - a.body.length)[0];
+    const long = suite.catalogue.records.filter((r) => r.category === 'Space').sort((a, b) => b.body.length - a.body.length)[0];
     const titles = await openCategory(page, 'Space');
     const cardHeight = async () => (await page.getByTestId('joke-card').boundingBox())!.height;
     await card(page, titles[0]).click();
@@ -170,7 +141,7 @@ describe('the offline app in Chromium', () => {
     await page.getByRole('button', { name: 'Remove from favourites', exact: true }).waitFor();
 
     // the app loaded again at its home address (a reload would stay on this page)
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByRole('button', { name: 'Favourites', exact: true }).click();
     await page.getByText('Long press card to delete').waitFor();
     await card(page, first).waitFor();
@@ -191,7 +162,7 @@ describe('the offline app in Chromium', () => {
     await card(page, first).waitFor({ state: 'detached' });
 
     // the app loaded again at its home address (a reload would stay on this page)
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByRole('button', { name: 'Favourites', exact: true }).click();
     await card(page, second).waitFor();
     assert.equal(await card(page, first).count(), 0);
@@ -203,11 +174,11 @@ describe('the offline app in Chromium', () => {
   it('opens each menu entry as a link built from the settings', async () => {
     const { page, context } = await home();
     const expected = [
-      ['Private Policy', settings.privacyPolicyUrl],
-      ['Contact Us', `mailto:${settings.contactEmail}`],
-      ['Suggestions', settings.suggestionsUrl],
-      ['Update App', `${settings.storeBaseUrl}/store/apps/details?id=${settings.applicationId}`],
-      ['AD: My Apps', `${settings.storeBaseUrl}/store/apps/dev?id=${settings.developerId}`],
+      ['Private Policy', suite.settings.privacyPolicyUrl],
+      ['Contact Us', `mailto:${suite.settings.contactEmail}`],
+      ['Suggestions', suite.settings.suggestionsUrl],
+      ['Update App', `${suite.settings.storeBaseUrl}/store/apps/details?id=${suite.settings.applicationId}`],
+      ['AD: My Apps', `${suite.settings.storeBaseUrl}/store/apps/dev?id=${suite.settings.developerId}`],
     ];
     for (const [label] of expected) {
       await page.getByRole('button', { name: 'Show menu', exact: true }).click();

@@ -1,42 +1,21 @@
 // The online collections in a real browser against the local server's PostgreSQL.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { JokeRow } from '../server/types.ts';
 import { JOKE_COLLECTIONS } from '../shared/joke_collections.ts';
-import {
-  buttonLabels,
-  card,
-  cardName,
-  catalogueCategories,
-  launchBrowser,
-  openPhonePage,
-  startServer,
-  type Catalogue,
-  type TestServer,
-} from './support.ts';
+import { browserSuite, buttonLabels, card, cardName, openPhonePage, startServer } from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 const COLLECTIONS = JOKE_COLLECTIONS.map(({ name, total }) => [name, String(total)]);
 
-let server: TestServer;
-let browser: Browser;
-let catalogue: Catalogue;
-
-before(async () => {
-  [server, browser, catalogue] = await Promise.all([startServer(), launchBrowser(), catalogueCategories()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite();
 
 /** Opens the directory from the home page. */
 async function directory() {
-  const opened = await openPhonePage(browser, server.url);
+  const opened = await openPhonePage(suite.browser, suite.server.url);
   await opened.page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
   await opened.page.getByRole('heading', { name: '+280,000 Jokes' }).waitFor();
   return opened;
@@ -138,7 +117,7 @@ describe('the online collections in Chromium', () => {
     assert.equal(await cardName(entry(4)), fifthText, 'the batch stays as it was');
 
     // the app loaded again at its home address (a reload would stay on this page)
-    await page.goto(server.url);
+    await page.goto(suite.server.url);
     await page.getByRole('button', { name: 'Favourites', exact: true }).click();
     const title = sharedRow.title ?? '+280K Jokes';
     await card(page, title).click();
@@ -149,7 +128,7 @@ describe('the online collections in Chromium', () => {
 
   it('shows the toast and a blank list when the backend is down, and the app keeps working', async () => {
     const { page, context } = await directory();
-    await server.close();
+    await suite.server.close();
     try {
       await card(page, 'Fun Jokes').click();
       await page.getByRole('alert').filter({ hasText: TOAST }).waitFor();
@@ -158,11 +137,11 @@ describe('the online collections in Chromium', () => {
       assert.equal(await page.getByRole('progressbar').count(), 0, 'the loading animation has gone');
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await page.getByRole('button', { name: 'Back', exact: true }).click();
-      await page.getByRole('button', { name: catalogue.categories[0], exact: true }).click();
-      await page.getByRole('heading', { name: catalogue.categories[0], exact: true }).waitFor();
+      await page.getByRole('button', { name: suite.catalogue.categories[0], exact: true }).click();
+      await page.getByRole('heading', { name: suite.catalogue.categories[0], exact: true }).waitFor();
     } finally {
       await context.close();
-      server = await startServer();
+      suite.server = await startServer();
     }
   });
 });

@@ -2,39 +2,22 @@
 // 15 s: a body that keeps coming, however slowly, is shown; one that goes silent ends in the
 // toast 15 s after its last byte.
 import assert from 'node:assert/strict';
-import { after, before, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import type { RestFaults } from '../server/types.ts';
-import {
-  card,
-  cardName,
-  launchBrowser,
-  openPhonePage,
-  startServerWithTestControls,
-  type TestServerWithControls,
-} from './support.ts';
+import { browserSuite, card, cardName, openPhonePage } from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 const SILENCE_LIMIT_MS = 15_000;
 
-let server: TestServerWithControls;
-let browser: Browser;
-
-before(async () => {
-  [server, browser] = await Promise.all([startServerWithTestControls(), launchBrowser()]);
-});
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite({ server: 'test controls' });
 
 /** Sets the fault, then opens Fun Jokes from the home page; notes when the batch was asked for. */
 async function openCollectionWith(fault: Partial<RestFaults>) {
-  Object.assign(server.faults, { mode: 'none', delayMs: 20000, rows: [] }, fault);
-  const opened = await openPhonePage(browser, server.url);
+  Object.assign(suite.server.faults, { mode: 'none', delayMs: 20000, rows: [] }, fault);
+  const opened = await openPhonePage(suite.browser, suite.server.url);
   const asked: { at: number | null } = { at: null };
   opened.page.on('request', (request) => {
     if (request.url().includes('/rest/v1/') && request.method() === 'GET') asked.at ??= performance.now();
@@ -98,7 +81,7 @@ describe('the online collections over a slow link', { timeout: 180_000 }, () => 
       assert.equal(await page.getByRole('progressbar').count(), 0, 'the loading animation has gone');
 
       // the app goes on: the same collection loads once the server is well again
-      server.faults.mode = 'none';
+      suite.server.faults.mode = 'none';
       await page.getByRole('button', { name: 'Back', exact: true }).click();
       await card(page, 'Fun Jokes').click();
       await page.getByTestId('batch-entry-0').waitFor();

@@ -3,9 +3,10 @@
 import { accessSync, constants, existsSync } from 'node:fs';
 import { readdir } from 'node:fs/promises';
 import path from 'node:path';
+import { after, afterEach, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startBackendServer } from '../server/backend.ts';
 import type { Settings } from '../src/data/settings';
@@ -95,11 +96,83 @@ export async function startServerWithTestControls({ webRoot = WEB_ROOT }: { webR
 export type TestServer = Awaited<ReturnType<typeof startServer>>;
 export type TestServerWithControls = Awaited<ReturnType<typeof startServerWithTestControls>>;
 
+const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
+  return chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS });
+}
+
+/** Chromium on a profile kept in `dir`: one that outlives the browser, and that is not incognito. */
+export function launchProfile(dir: string, options: Parameters<typeof chromium.launchPersistentContext>[1] = {}): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(dir, { executablePath: findChromium(), args: CHROMIUM_ARGS, ...options });
+}
+
+type ServerKind = 'plain' | 'test controls' | 'none';
+type SuiteServer<K extends ServerKind> = K extends 'test controls' ? TestServerWithControls : K extends 'none' ? undefined : TestServer;
+
+/** What a suite of browserSuite has once its `before` has run. */
+export type BrowserSuite<K extends ServerKind = 'plain', B extends boolean = true> = {
+  /** A test that stops the server starts another in its place here, for the tests after it and for `after` to close. */
+  server: SuiteServer<K>;
+  readonly browser: B extends true ? Browser : undefined;
+  readonly settings: Settings;
+  readonly catalogue: Catalogue;
+};
+
+/** What a file's suite asks of browserSuite. */
+export type BrowserSuiteOptions<K extends ServerKind, B extends boolean> = {
+  /** The local server: the plain one (the default), the one with its test controls, or none. */
+  server?: K;
+  /** Whether to launch Chromium; true unless said. */
+  browser?: B;
+  /** Every test starts with the store publishing the installed version again, however the one before left it. */
+  resetStore?: boolean;
+  /**
+   * The file's own set-up, once the suite's parts are there. Not a `before` of the file's
+   * own: node:test starts the `before` hooks at the top of a file side by side.
+   */
+  setUp?: (suite: BrowserSuite<K, B>) => Promise<void>;
+  /** The file's own tear-down, before the browser and the server are closed; also after a set-up that failed part way. */
+  tearDown?: () => Promise<void>;
+};
+
+/**
+ * The set-up of a file of browser tests, registered with node:test: before its tests the
+ * local server, Chromium, the settings the export was built with and the catalogue, then
+ * `setUp`; after them `tearDown`, then the browser and the server are closed. Call it once,
+ * at the top of the file.
+ */
+export function browserSuite<K extends ServerKind = 'plain', B extends boolean = true>(
+  options: BrowserSuiteOptions<K, B> = {},
+): BrowserSuite<K, B> {
+  const { server: kind = 'plain', browser: withBrowser = true, resetStore = false, setUp, tearDown } = options;
+  const parts: { server?: TestServer | TestServerWithControls; browser?: Browser; settings?: Settings; catalogue?: Catalogue } = {};
+  const suite = parts as BrowserSuite<K, B>;
+  before(async () => {
+    // Each part is kept as soon as it is there, and all are waited for even when one fails,
+    // so that `after` closes whatever did start.
+    const started = await Promise.allSettled([
+      kind === 'none' ? null : (kind === 'test controls' ? startServerWithTestControls() : startServer()).then((s) => (parts.server = s)),
+      withBrowser ? launchBrowser().then((b) => (parts.browser = b)) : null,
+      builtSettings().then((s) => (parts.settings = s)),
+      catalogueCategories().then((c) => (parts.catalogue = c)),
+    ]);
+    const failed = started.find((result): result is PromiseRejectedResult => result.status === 'rejected');
+    if (failed) throw failed.reason;
+    await setUp?.(suite);
   });
+  if (resetStore) {
+    afterEach(() => Object.assign((parts.server as TestServer).store, { version: parts.settings!.appVersion, mode: 'page', delayMs: 0 }));
+  }
+  after(async () => {
+    try {
+      await tearDown?.();
+    } finally {
+      await parts.browser?.close();
+      await parts.server?.close();
+    }
+  });
+  return suite;
 }
 
 /** A new page at the phone viewport that records window.open and navigator.share. */

@@ -1,40 +1,19 @@
 // The update prompt in a real browser, with the local server standing in for the store.
 import assert from 'node:assert/strict';
-import { after, afterEach, before, describe, it } from 'node:test';
-
-import type { Browser } from 'playwright-core';
+import { describe, it } from 'node:test';
 
 import type { StoreSettings } from '../server/types.ts';
-import { builtSettings, catalogueCategories, launchBrowser, openPhonePage, startServer, type Catalogue, type Settings, type TestServer } from './support.ts';
+import { browserSuite, openPhonePage } from './support.ts';
 
 const CONTENT = 'There is a new version available. Please update the app.';
 
-let server: TestServer;
-let browser: Browser;
-let settings: Settings;
-let catalogue: Catalogue;
-
-before(async () => {
-  [server, browser, settings, catalogue] = await Promise.all([
-    startServer(),
-    launchBrowser(),
-    builtSettings(),
-    catalogueCategories(),
-  ]);
-});
-
-afterEach(() => Object.assign(server.store, { version: settings.appVersion, mode: 'page', delayMs: 0 }));
-
-after(async () => {
-  await browser?.close();
-  await server?.close();
-});
+const suite = browserSuite({ resetStore: true });
 
 describe('the update prompt in Chromium', () => {
   it('stays away while the store publishes the installed version', async () => {
-    const { page, context } = await openPhonePage(browser, server.url);
+    const { page, context } = await openPhonePage(suite.browser, suite.server.url);
     const lookup = page.waitForResponse((r) => r.url().includes('/store/apps/details'));
-    await page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+    await page.getByRole('button', { name: suite.catalogue.categories[0], exact: true }).waitFor();
     assert.equal((await lookup).status(), 200);
     await page.waitForTimeout(300);
     assert.equal(await page.getByText(CONTENT).count(), 0);
@@ -42,14 +21,14 @@ describe('the update prompt in Chromium', () => {
   });
 
   it('opens over the home page for a newer version; UPDATE opens the store page and the dialog stays', async () => {
-    server.store.version = '1.0.1';
-    const { page, context, errors } = await openPhonePage(browser, server.url);
+    suite.server.store.version = '1.0.1';
+    const { page, context, errors } = await openPhonePage(suite.browser, suite.server.url);
     const dialog = page.getByRole('dialog', { name: 'New Version' });
     await dialog.getByText(CONTENT).waitFor();
     await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
 
     await dialog.getByRole('button', { name: 'UPDATE', exact: true }).click();
-    const address = `${settings.storeBaseUrl}/store/apps/details?id=${settings.applicationId}&hl=us`;
+    const address = `${suite.settings.storeBaseUrl}/store/apps/details?id=${suite.settings.applicationId}&hl=us`;
     assert.deepEqual(await page.evaluate(() => window.__opened), [address]);
     assert.equal(await dialog.getByText(CONTENT).count(), 1, 'the dialog stays open');
 
@@ -63,9 +42,9 @@ describe('the update prompt in Chromium', () => {
   });
 
   it('opens over the page the user has gone to when the store answers late, and Escape leaves that page', async () => {
-    Object.assign(server.store, { version: '2.0', delayMs: 2500 });
-    const { page, context } = await openPhonePage(browser, server.url);
-    const category = catalogue.categories[1];
+    Object.assign(suite.server.store, { version: '2.0', delayMs: 2500 });
+    const { page, context } = await openPhonePage(suite.browser, suite.server.url);
+    const category = suite.catalogue.categories[1];
     await page.getByRole('button', { name: category, exact: true }).click();
     await page.getByRole('heading', { name: category, exact: true }).waitFor();
     assert.equal(await page.getByText(CONTENT).count(), 0, 'not yet answered');
@@ -90,10 +69,10 @@ describe('a store that cannot be read shows nothing', () => {
     ['a version with a comma', { version: '1,2' }],
   ] satisfies [string, Partial<StoreSettings>][]) {
     it(what, async () => {
-      Object.assign(server.store, store);
-      const { page, context } = await openPhonePage(browser, server.url);
+      Object.assign(suite.server.store, store);
+      const { page, context } = await openPhonePage(suite.browser, suite.server.url);
       const lookup = page.waitForResponse((r) => r.url().includes('/store/apps/details'));
-      await page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+      await page.getByRole('button', { name: suite.catalogue.categories[0], exact: true }).waitFor();
       await lookup;
       await page.waitForTimeout(300);
       assert.equal(await page.getByText(CONTENT).count(), 0);

@@ -4,13 +4,13 @@
 //
 // Usage: node tools/export_web.ts <output folder>. The backend and store addresses come from
 // EXPO_PUBLIC_BACKEND_URL and EXPO_PUBLIC_STORE_URL, as for any Expo build.
-import { spawn } from 'node:child_process';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { prerenderHome } from './prerender_home.ts';
 import { precompress } from './precompress.ts';
+import { runNode } from './run_node.ts';
 import { preloadIconFont } from './preload_icon_font.ts';
 import { writeContentPolicy } from './content_policy.ts';
 import { writeServiceWorker } from './service_worker.ts';
@@ -19,15 +19,6 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** Where the icon font subset is made: inside the project, where the bundler looks for files,
  * and in no dot-folder, which the service worker's list of files would pass over. */
 const ICON_SUBSET_DIR = path.join(ROOT, 'build', 'icon-subset');
-
-/** Runs a Node script of this repository with `args`; resolves once it has succeeded. */
-function runNode(args: string[], env: NodeJS.ProcessEnv): Promise<void> {
-  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: 'inherit', env });
-  return new Promise<void>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`${path.basename(args.at(-1) ?? '')} stopped (${signal ?? code})`))));
-  });
-}
 
 /** Runs Expo's web export into `outDir` with `env` (offline, non-interactive). */
 function expoExport(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {

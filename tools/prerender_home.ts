@@ -10,7 +10,6 @@
 // markup's class names stand for.
 //
 // Usage: node tools/prerender_home.ts <export folder>, after `expo export --platform web`.
-import { spawn } from 'node:child_process';
 import { readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
@@ -18,6 +17,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { APP_PAGE, HOME_PAGE } from '../server/export_pages.ts';
 import { withFirstFrame, withoutFirstFrameMarkup, type FirstFrame } from './first_frame_html.ts';
+import { runNode } from './run_node.ts';
 import { makeTextFaces } from './text_fonts.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -88,15 +88,7 @@ async function prerender(outDir: string): Promise<void> {
 /** Runs this step on the export in `outDir`, in a process of its own with `env` (the
  * settings the bundle inlines come from it, as for `expo export`). */
 export function prerenderHome(outDir: string, env: NodeJS.ProcessEnv): Promise<void> {
-  const child = spawn(process.execPath, [fileURLToPath(import.meta.url), outDir], {
-    cwd: ROOT,
-    stdio: 'inherit',
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
-  });
-  return new Promise<void>((resolve, reject) => {
-    child.on('error', reject);
-    child.on('exit', (code, signal) => (code === 0 ? resolve() : reject(new Error(`pre-rendering the home page stopped (${signal ?? code})`))));
-  });
+  return runNode([fileURLToPath(import.meta.url), outDir], { ...env, EXPO_OFFLINE: '1', CI: '1' }, 'pre-rendering the home page');
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
