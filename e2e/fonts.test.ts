@@ -109,7 +109,7 @@ describe('the text fonts in Chromium', () => {
   });
 
   it("fetches each family's Latin face for the first page, and its whole face only for text that needs it", async () => {
-    const { page, context, errors } = await openPhonePage(browser, server.url);
+    const { page, context, errors } = await openPhonePage(suite.browser, suite.server.url);
     await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
     await waitForLoadedFaces(page, FAMILIES);
     const fontsFetched = () =>
