@@ -12,6 +12,9 @@ import { browserSuite, filesUnder, openPhonePage, WEB_ROOT } from './support.ts'
 const suite = browserSuite();
 
 const FAMILIES = ['Regular', 'Bold'];
+
+/** A font file's name without the hashes of its contents: the bundler's, and a face's own. */
+const withoutHashes = (name: string) => name.replace(/\.[0-9a-f]{32}\./, '.').replace(/\.[0-9a-f]{16}\.woff2$/, '.woff2');
 // The fonts come from the local server: a few seconds is ample for a face to arrive.
 const FONT_WAIT_MS = 8000;
 
@@ -118,7 +121,7 @@ describe('the text fonts in Chromium', () => {
           .getEntriesByType('resource')
           .map((entry) => new URL(entry.name).pathname.split('/').pop()!)
           .filter((name) => name.startsWith('Nunito_'))
-          .map((name) => name.replace(/\.[0-9a-f]{32}\./, '.'))
+          .map(withoutHashes)
           .sort(),
       );
     assert.deepEqual(await fontsFetched(), ['Nunito_400Regular.latin.woff2', 'Nunito_700Bold.latin.woff2']);
@@ -151,7 +154,7 @@ it('the web export ships the two Nunito weights the families use and no other, e
   const nunito = (await filesUnder(WEB_ROOT))
     .map((file) => path.basename(file))
     .filter((name) => /^Nunito_.*\.(ttf|woff2)$/.test(name))
-    .map((name) => name.replace(/\.[0-9a-f]{32}\./, '.'))
+    .map(withoutHashes)
     .sort();
   assert.deepEqual(nunito, [
     'Nunito_400Regular.latin.woff2',

@@ -45,16 +45,17 @@ describe('makeTextFaces', () => {
   it('writes a small preloaded Latin face and a whole face for the rest, as WOFF2 beside the font', async () => {
     const faces = await makeTextFaces(dir, { Bold: '/assets/f/Nunito%20Bold.ttf' });
     expect(faces).toEqual([
-      { family: 'Bold', url: '/assets/f/Nunito%20Bold.woff2', unicodeRange: unicodeRange(complement(LATIN)), preload: false },
-      { family: 'Bold', url: '/assets/f/Nunito%20Bold.latin.woff2', unicodeRange: unicodeRange(LATIN), preload: true },
+      { family: 'Bold', url: expect.stringMatching(/^\/assets\/f\/Nunito%20Bold\.[0-9a-f]{16}\.woff2$/), unicodeRange: unicodeRange(complement(LATIN)), preload: false },
+      { family: 'Bold', url: expect.stringMatching(/^\/assets\/f\/Nunito%20Bold\.latin\.[0-9a-f]{16}\.woff2$/), unicodeRange: unicodeRange(LATIN), preload: true },
     ]);
-    const size = async (name: string) => (await stat(path.join(dir, 'assets', 'f', name))).size;
-    for (const name of ['Nunito Bold.woff2', 'Nunito Bold.latin.woff2']) {
-      expect((await readFile(path.join(dir, 'assets', 'f', name))).subarray(0, 4).toString('latin1')).toBe('wOF2');
-    }
+    const file = (url: string) => path.join(dir, decodeURIComponent(url));
+    const [whole, latin] = await Promise.all(faces.map((face) => readFile(file(face.url))));
+    for (const face of [whole, latin]) expect(face.subarray(0, 4).toString('latin1')).toBe('wOF2');
     // the whole font, compressed; the Latin face a fraction of it
-    expect(await size('Nunito Bold.woff2')).toBeLessThan((await size('Nunito Bold.ttf')) / 2);
-    expect(await size('Nunito Bold.latin.woff2')).toBeLessThan((await size('Nunito Bold.woff2')) / 2);
+    expect(whole.length).toBeLessThan((await stat(path.join(dir, 'assets', 'f', 'Nunito Bold.ttf'))).size / 2);
+    expect(latin.length).toBeLessThan(whole.length / 2);
+    // named by their contents: the same font gives the same names, cached for good
+    expect((await makeTextFaces(dir, { Bold: '/assets/f/Nunito%20Bold.ttf' })).map((face) => face.url)).toEqual(faces.map((face) => face.url));
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // joke is written in, which the page preloads, and the whole font for every other
 // character, which the browser fetches only for a text that needs it. Every glyph of the
 // font is still there; the first page just waits for a third of the bytes.
+import { createHash } from 'node:crypto';
 import { readFile, rename, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
@@ -79,9 +80,10 @@ async function writeAtomically(file: string, bytes: Uint8Array) {
 
 /**
  * Writes, beside each family's TrueType file in the export, its Latin face
- * (`name.latin.woff2`) and its whole face (`name.woff2`); resolves with the faces, whole
- * face first, in the order the page is to declare them. The TrueType file stays, for a
- * page that declares no faces of its own.
+ * (`name.latin.<hash>.woff2`) and its whole face (`name.<hash>.woff2`), named by their
+ * contents as every file of the export's asset folders is, since those are cached for good;
+ * resolves with the faces, whole face first, in the order the page is to declare them. The
+ * TrueType file stays, for a page that declares no faces of its own.
  */
 export async function makeTextFaces(outDir: string, fonts: Record<string, string>): Promise<TextFace[]> {
   const latin = charactersOf(LATIN);
@@ -93,12 +95,14 @@ export async function makeTextFaces(outDir: string, fonts: Record<string, string
     const ttf = await readFile(fileOf(outDir, url));
     const stem = url.slice(0, -'.ttf'.length);
     const made = [
-      { url: `${stem}.woff2`, characters: everything, unicodeRange: unicodeRange(complement(LATIN)), preload: false },
-      { url: `${stem}.latin.woff2`, characters: latin, unicodeRange: unicodeRange(LATIN), preload: true },
+      { stem, characters: everything, unicodeRange: unicodeRange(complement(LATIN)), preload: false },
+      { stem: `${stem}.latin`, characters: latin, unicodeRange: unicodeRange(LATIN), preload: true },
     ];
     for (const face of made) {
-      await writeAtomically(fileOf(outDir, face.url), await subsetFont(ttf, face.characters, { targetFormat: 'woff2' }));
-      faces.push({ family, url: face.url, unicodeRange: face.unicodeRange, preload: face.preload });
+      const bytes = await subsetFont(ttf, face.characters, { targetFormat: 'woff2' });
+      const url = `${face.stem}.${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}.woff2`;
+      await writeAtomically(fileOf(outDir, url), bytes);
+      faces.push({ family, url, unicodeRange: face.unicodeRange, preload: face.preload });
     }
   }
   return faces;
