@@ -115,15 +115,11 @@ describe('the text fonts in Chromium', () => {
     const { page, context, errors } = await openPhonePage(suite.browser, suite.server.url);
     await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
     await waitForLoadedFaces(page, FAMILIES);
-    const fontsFetched = () =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((entry) => new URL(entry.name).pathname.split('/').pop()!)
-          .filter((name) => name.startsWith('Nunito_'))
-          .map(withoutHashes)
-          .sort(),
-      );
+    const fontsFetched = async () =>
+      (await page.evaluate(() => performance.getEntriesByType('resource').map((entry) => new URL(entry.name).pathname.split('/').pop()!)))
+        .filter((name) => name.startsWith('Nunito_'))
+        .map(withoutHashes)
+        .sort();
     assert.deepEqual(await fontsFetched(), ['Nunito_400Regular.latin.woff2', 'Nunito_700Bold.latin.woff2']);
 
     // a joke in Cyrillic: drawn in Nunito too, from the whole face, fetched for it
