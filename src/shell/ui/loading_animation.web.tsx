@@ -19,6 +19,9 @@ const loadPlayer: () => Promise<LottiePlayer> = onceUnlessFailed(() =>
   import('lottie-web/build/player/lottie_light').then((module) => module.default),
 );
 
+/** The longest the animation's building waits for the main thread to be idle. */
+const IDLE_WAIT_MS = 100;
+
 /** Fetches and evaluates the player while a page whose next page loads is read: left to that
  * next page, the player's evaluation could hold back the rows its answer brings. */
 export const prepareLoadingAnimation: PrepareLoadingAnimation = () => {
@@ -33,22 +36,26 @@ export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnima
   useEffect(() => {
     let stopped = false;
     let frame = 0;
+    let idle = 0;
     let wait: ReturnType<typeof setTimeout> | undefined;
     let animation: ReturnType<LottiePlayer['loadAnimation']> | null = null;
+    const build = (lottie: LottiePlayer) => {
+      const container = box.current as unknown as HTMLElement | null;
+      if (stopped || !container) return;
+      try {
+        animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, animationData: loadingAnimation });
+      } catch {
+        // an animation that cannot be read draws nothing; the page goes on waiting
+      }
+    };
     const play = () =>
       loadPlayer().then(
         (lottie) => {
-          // Building the animation takes a while; waiting for the next frame lets the work
-          // of the page that shows it (such as sending its query) go first.
-          frame = requestAnimationFrame(() => {
-            const container = box.current as unknown as HTMLElement | null;
-            if (stopped || !container) return;
-            try {
-              animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, animationData: loadingAnimation });
-            } catch {
-              // an animation that cannot be read draws nothing; the page goes on waiting
-            }
-          });
+          // Building the animation takes a while: it waits for the main thread to be idle, so
+          // that the page's own work goes first (sending its query, drawing the rows of an
+          // answer that came quickly), but no longer than a few frames.
+          if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(() => build(lottie), { timeout: IDLE_WAIT_MS });
+          else frame = requestAnimationFrame(() => build(lottie));
         },
         () => {
           // without the player nothing is drawn
@@ -66,6 +73,7 @@ export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnima
     return () => {
       stopped = true;
       cancelAnimationFrame(frame);
+      if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
       clearTimeout(wait);
       animation?.destroy();
     };
