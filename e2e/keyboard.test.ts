@@ -41,15 +41,25 @@ async function tabTo(page: Page, target: Locator) {
 
 /**
  * Marks every control that can be seen on the screen, in reading order (top to bottom,
- * then left to right), and gives how many there are.
+ * then left to right), and gives how many there are. A box whose text scrolls and that
+ * holds no control is one too: the browser makes it a Tab stop, so that the keys can
+ * scroll it (a long joke in the viewer's card).
  */
 function markVisibleControls(page: Page) {
-  return page.evaluate(() => {
-    const controls = [...document.querySelectorAll<HTMLElement>('[tabindex="0"], a[href]')].filter((el) => {
+  return page.evaluate(async () => {
+    // a face that arrives later would lay the text out again, and may make it scroll
+    await document.fonts.ready;
+    const CONTROL = '[tabindex="0"], a[href]';
+    const scrolls = (el: HTMLElement) =>
+      el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY) && !el.querySelector(CONTROL);
+    const candidates = [...document.querySelectorAll<HTMLElement>(CONTROL)];
+    for (const el of document.querySelectorAll<HTMLElement>('#root *')) if (!el.matches(CONTROL) && scrolls(el)) candidates.push(el);
+    const controls = candidates.filter((el) => {
       const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
       return (
         box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && !el.closest('[aria-hidden="true"]') &&
-        getComputedStyle(el).visibility !== 'hidden' && document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest('[tabindex="0"], a[href]') === el
+        getComputedStyle(el).visibility !== 'hidden' && (el.matches(CONTROL) ? hit?.closest(CONTROL) === el : !!hit && el.contains(hit))
       );
     });
     const at = (el: HTMLElement) => el.getBoundingClientRect();
