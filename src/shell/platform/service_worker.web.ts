@@ -83,9 +83,9 @@ async function newerBuildTookOver(env: WorkerEnvironment, container: ServiceWork
   // build. Chromium swaps the new worker in once it has stopped the outgoing one, which it
   // asks to stop only once per skipWaiting(); a request of this page that reaches the
   // outgoing worker as it stops (the browser fetches the page's icon just after the load)
-  // starts it again, and the swap then waits until that one has been idle for half a
-  // minute, or for ever while DevTools is attached. Any navigation in the worker's scope
-  // makes the browser ask it to stop again: one in a hidden frame, until the change shows.
+  // starts it again, and the swap then waits for that one's idle timeout (for minutes while
+  // DevTools is attached). Any navigation in the worker's scope makes the browser ask it to
+  // stop again: one in a hidden frame, until the change shows.
   for (let waited = 0; waited < limits.answerMs; waited += limits.nudgeMs) {
     if (await within(changed, limits.nudgeMs)) break;
     env.nudge();
