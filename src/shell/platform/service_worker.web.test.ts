@@ -115,7 +115,7 @@ describe('the web start and the service worker', () => {
     // a page that runs registers the worker; one that reloads leaves it to the next load
     expect(container.register).toHaveBeenCalledTimes(outcome === 'starts' ? 1 : 0);
     if (outcome === 'starts') expect(container.register).toHaveBeenCalledWith(SERVICE_WORKER_URL);
-    // nothing to prompt where the change of worker shows at once
+    // nothing to prompt where a worker turns the start down or its change shows at once
     expect(env.nudge).not.toHaveBeenCalled();
   });
 
@@ -147,15 +147,6 @@ describe('the web start and the service worker', () => {
     expect(nudged).toBeGreaterThanOrEqual(least);
     expect(nudged).toBeLessThanOrEqual(most);
     if (!changed) expect(Date.now() - began).toBeLessThan(LIMITS.answerMs * 2 + 100);
-  });
-
-  it('a worker that turns the start down is not prompted: another page of the app runs', async () => {
-    const { env } = browserIn({ waiting: 'refuses', swap: 'after a nudge' });
-    const start = jest.fn();
-    await startCurrentBuildIn(env, LIMITS)(start);
-    expect(start).toHaveBeenCalledTimes(1);
-    expect(env.nudge).not.toHaveBeenCalled();
-    expect(env.reload).not.toHaveBeenCalled();
   });
 
   it('starts at once where the browser has no service workers', async () => {
