@@ -202,13 +202,6 @@ describe('the web app with its service worker', () => {
         }
       });
       await second.reload();
-      // Mostly this first restart runs the new export. On a loaded machine the new worker has
-      // been seen to turn it down once; the start after that takes it.
-      const newAtFirstRestart = await second
-        .getByRole('button', { name: added.category, exact: true })
-        .waitFor({ timeout: 15000 })
-        .then(() => true, () => false);
-      if (!newAtFirstRestart) await second.reload();
       await second.getByRole('button', { name: added.category, exact: true }).waitFor();
       await second.getByRole('button', { name: added.category, exact: true }).click();
       await card(second, added.title).waitFor();

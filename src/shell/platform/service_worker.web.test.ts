@@ -1,7 +1,7 @@
 import { ACTIVATE_AT_START, SERVICE_WORKER_URL } from './service_worker_contract';
 import { startCurrentBuildIn, type WorkerEnvironment } from './service_worker.web';
 
-const LIMITS = { checkMs: 40, installMs: 40, answerMs: 40 };
+const LIMITS = { checkMs: 40, installMs: 40, answerMs: 40, nudgeMs: 10 };
 
 /** jsdom has no MessageChannel: one that delivers port2's messages to port1, later. */
 class FakeChannel {
@@ -45,11 +45,21 @@ type Situation = {
   waiting?: Answer;
   /** What the update check finds: nothing, a worker that installs (or fails), or no answer. */
   update?: 'nothing' | { installs: boolean; answer: Answer } | 'hangs';
+  /**
+   * When a worker that agreed shows as the page's: at once, only once the page has nudged
+   * the browser (the outgoing worker was started again as it stopped), or never.
+   */
+  swap?: 'at once' | 'after a nudge' | 'never';
 };
 
-function browserIn({ controlled = true, online = true, waiting, update = 'nothing' }: Situation) {
+function browserIn({ controlled = true, online = true, waiting, update = 'nothing', swap = 'at once' }: Situation) {
   const container = new EventTarget() as EventTarget & Record<string, unknown>;
-  const takeOver = () => setTimeout(() => container.dispatchEvent(new Event('controllerchange')), 5);
+  const change = () => setTimeout(() => container.dispatchEvent(new Event('controllerchange')), 5);
+  let agreed = false;
+  const takeOver = () => {
+    agreed = true;
+    if (swap === 'at once') change();
+  };
   const registration: Record<string, unknown> = {
     waiting: waiting ? new FakeWorker('installed', waiting, takeOver) : null,
     installing: null,
@@ -77,6 +87,9 @@ function browserIn({ controlled = true, online = true, waiting, update = 'nothin
     online: () => online,
     reload: jest.fn(),
     afterLoad: (register) => register(),
+    nudge: jest.fn(() => {
+      if (agreed && swap === 'after a nudge') change();
+    }),
   };
   return { env, registration, container };
 }
@@ -102,12 +115,44 @@ describe('the web start and the service worker', () => {
     // a page that runs registers the worker; one that reloads leaves it to the next load
     expect(container.register).toHaveBeenCalledTimes(outcome === 'starts' ? 1 : 0);
     if (outcome === 'starts') expect(container.register).toHaveBeenCalledWith(SERVICE_WORKER_URL);
+    // nothing to prompt where a worker turns the start down or its change shows at once
+    expect(env.nudge).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, Situation, { nudges: [number, number]; changed: boolean }]>([
+    ['a change of worker that shows at once needs no prompt', { waiting: 'agrees' }, { nudges: [0, 0], changed: true }],
+    [
+      'a change held up by the outgoing worker, started again as it stopped, is prompted',
+      { waiting: 'agrees', swap: 'after a nudge' },
+      { nudges: [1, 2], changed: true },
+    ],
+    [
+      'a new export found now whose change is held up the same way',
+      { update: { installs: true, answer: 'agrees' }, swap: 'after a nudge' },
+      { nudges: [1, 2], changed: true },
+    ],
+    // answerMs / nudgeMs prompts, then the page loads again anyway: the agreed worker will take over
+    ['a change that never shows stops the prompts at the bound and loads again', { waiting: 'agrees', swap: 'never' }, { nudges: [4, 4], changed: false }],
+  ])('once a worker has agreed, the old build never starts: %s', async (_name, situation, { nudges: [least, most], changed }) => {
+    const { env, container } = browserIn(situation);
+    const events: string[] = [];
+    container.addEventListener('controllerchange', () => events.push('controllerchange'));
+    (env.reload as jest.Mock).mockImplementation(() => events.push('reload'));
+    const start = jest.fn();
+    const began = Date.now();
+    await startCurrentBuildIn(env, LIMITS)(start);
+    expect(start).not.toHaveBeenCalled();
+    expect(events).toEqual(changed ? ['controllerchange', 'reload'] : ['reload']);
+    const nudged = (env.nudge as jest.Mock).mock.calls.length;
+    expect(nudged).toBeGreaterThanOrEqual(least);
+    expect(nudged).toBeLessThanOrEqual(most);
+    if (!changed) expect(Date.now() - began).toBeLessThan(LIMITS.answerMs * 2 + 100);
   });
 
   it('starts at once where the browser has no service workers', async () => {
     const start = jest.fn();
     const reload = jest.fn();
-    await startCurrentBuildIn({ container: undefined, online: () => true, reload, afterLoad: () => {} }, LIMITS)(start);
+    await startCurrentBuildIn({ container: undefined, online: () => true, reload, afterLoad: () => {}, nudge: () => {} }, LIMITS)(start);
     expect(start).toHaveBeenCalledTimes(1);
     expect(reload).not.toHaveBeenCalled();
   });

@@ -7,6 +7,8 @@ export type WorkerEnvironment = {
   reload: () => void;
   /** Calls `register` once the page has loaded, so installing does not compete with the start. */
   afterLoad: (register: () => void) => void;
+  /** Opens an address of the app in a hidden frame, replacing the one opened before. */
+  nudge: () => void;
 };
 
 /**
@@ -15,9 +17,10 @@ export type WorkerEnvironment = {
  * which took up to 2 s on a busy machine), then the new export's download. Past them the
  * page starts on the build it has and the new one waits for the next start. A waiting
  * worker asked to take over is given longer to answer: it may have to be started first,
- * and once it has agreed the old build must not run.
+ * and once it has agreed the old build must not run. The change of worker it then makes
+ * takes some 50 ms; one not seen within `nudgeMs` is prompted again (newerBuildTookOver).
  */
-export const START_LIMITS = { checkMs: 4000, installMs: 10000, answerMs: 10000 };
+export const START_LIMITS = { checkMs: 4000, installMs: 10000, answerMs: 10000, nudgeMs: 500 };
 export type StartLimits = typeof START_LIMITS;
 
 /** `promise`'s value, or undefined once `ms` have passed. */
@@ -74,11 +77,19 @@ async function newerBuildTookOver(env: WorkerEnvironment, container: ServiceWork
   }
   const waiting = registration.waiting;
   if (!waiting) return false;
-  const changed = new Promise<void>((resolve) => container.addEventListener('controllerchange', () => resolve(), { once: true }));
-  // A worker that agreed has taken over: the page must not start on the old build, even if
-  // the change of worker is slow to show.
+  const changed = new Promise<true>((resolve) => container.addEventListener('controllerchange', () => resolve(true), { once: true }));
   if (!(await within(askToActivate(waiting), limits.answerMs))) return false;
-  await within(changed, limits.answerMs);
+  // The worker has agreed and is taking over: from here the page must not start on the old
+  // build. Chromium swaps the new worker in once it has stopped the outgoing one, which it
+  // asks to stop only once per skipWaiting(); a request of this page that reaches the
+  // outgoing worker as it stops (the browser fetches the page's icon just after the load)
+  // starts it again, and the swap then waits for that one's idle timeout (for minutes while
+  // DevTools is attached). Any navigation in the worker's scope makes the browser ask it to
+  // stop again: one in a hidden frame, until the change shows.
+  for (let waited = 0; waited < limits.answerMs; waited += limits.nudgeMs) {
+    if (await within(changed, limits.nudgeMs)) break;
+    env.nudge();
+  }
   return true;
 }
 
@@ -108,6 +119,9 @@ export function startCurrentBuildIn(env: WorkerEnvironment, limits: StartLimits 
   };
 }
 
+/** A small file of the export that the worker precaches: what the hidden frame opens. */
+const NUDGE_ADDRESS = '/manifest.json';
+
 const browser: WorkerEnvironment = {
   container: typeof navigator !== 'undefined' && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined,
   online: () => navigator.onLine !== false,
@@ -115,6 +129,16 @@ const browser: WorkerEnvironment = {
   afterLoad: (register) => {
     if (document.readyState === 'complete') register();
     else window.addEventListener('load', register, { once: true });
+  },
+  nudge: () => {
+    const frame = document.createElement('iframe');
+    frame.hidden = true;
+    frame.tabIndex = -1;
+    frame.setAttribute('aria-hidden', 'true');
+    frame.dataset.workerNudge = '';
+    document.querySelector('iframe[data-worker-nudge]')?.remove();
+    frame.src = NUDGE_ADDRESS;
+    document.body.appendChild(frame);
   },
 };
 
