@@ -178,11 +178,10 @@ export function browserScenarios(bench: BenchContext) {
         tap: await loadToInteractive(`${url}/__floor/home.html`, profile),
       }),
     };
-    if (profile === 'workstation') {
-      // The blank Expo template, served the same way, shows what the framework alone costs.
-      const template = await bench.blankTemplate();
-      sides.template = async () => ({ load: await loadToPainted(template, { ...NO_WATCH, text: 'Open up App.tsx' }, 'text', profile), tap: null });
-    }
+    // The blank Expo template, served the same way and under the same profile, shows what
+    // the framework alone costs.
+    const template = await bench.blankTemplate();
+    sides.template = async () => ({ load: await loadToPainted(template, { ...NO_WATCH, text: 'Open up App.tsx' }, 'text', profile), tap: null });
     const s = await inTurns(sides);
     const figure = (side: string, pick: (x: { load: Load; tap: Tap | null }) => number) => spread(s[side].map(pick));
     const fcp = (x: { load: Load }) => x.load.firstContentfulPaint;
