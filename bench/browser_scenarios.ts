@@ -180,8 +180,8 @@ export function browserScenarios(bench: BenchContext) {
     };
     // The blank Expo template, served the same way and under the same profile, shows what
     // the framework alone costs.
-    const template = await bench.blankTemplate();
-    sides.template = async () => ({ load: await loadToPainted(template, { ...NO_WATCH, text: 'Open up App.tsx' }, 'text', profile), tap: null });
+    const templateAddress = await bench.blankTemplate();
+    sides.template = async () => ({ load: await loadToPainted(templateAddress, { ...NO_WATCH, text: 'Open up App.tsx' }, 'text', profile), tap: null });
     const s = await inTurns(sides);
     const figure = (side: string, pick: (x: { load: Load; tap: Tap | null }) => number) => spread(s[side].map(pick));
     const fcp = (x: { load: Load }) => x.load.firstContentfulPaint;
