@@ -2,7 +2,7 @@
 // (bench/floor_pages.ts) in the same run, the sides taking turns in a rotating order.
 import type { Browser, Page } from 'playwright-core';
 
-import { PHONE } from '../e2e/support.ts';
+import { card, PHONE } from '../e2e/support.ts';
 import { instrument, type Recorded, type Seen, type Watch } from './in_page.ts';
 import type { PinnedBatch } from './pinned_batch.ts';
 import { median, quantile, rotation, showSpread, spread, type Spread } from './stats.ts';
@@ -55,7 +55,7 @@ const BATCH = { name: BATCH_NAME, table: BATCH_TABLE, total: BATCH_TOTAL };
 const SETTLE_MS = 500;
 
 /** The collection's card in the directory: named by the texts it shows, its name first. */
-const batchCard = (page: Page) => page.getByRole('button').filter({ has: page.getByText(BATCH.name, { exact: true }) });
+const batchCard = (page: Page) => card(page, BATCH.name);
 
 const ratioOf = (a: Spread, b: Spread) => a.median / b.median;
 const times = (x: number) => `${x.toFixed(2)}x`;

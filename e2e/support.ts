@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startBackendServer } from '../server/backend.ts';
+import { settingsFor } from '../tools/content_policy.ts';
 import type { Settings } from '../src/data/settings';
 
 declare global {
@@ -208,18 +209,8 @@ let settingsOnce: Promise<Settings> | undefined;
 
 /** The settings the web export was built with, as the app config gives them. */
 export function builtSettings(): Promise<Settings> {
-  settingsOnce ??= readBuiltSettings();
+  settingsOnce ??= settingsFor(process.env);
   return settingsOnce;
-}
-
-async function readBuiltSettings(): Promise<Settings> {
-  const { execFile } = await import('node:child_process');
-  const { promisify } = await import('node:util');
-  const { stdout } = await promisify(execFile)('npx', ['expo', 'config', '--type', 'public', '--json'], {
-    cwd: ROOT,
-    env: { ...process.env, EXPO_OFFLINE: '1' },
-  });
-  return (JSON.parse(stdout) as { extra: { settings: Settings } }).extra.settings;
 }
 
 /** The categories of the shipped catalogue, in order of first occurrence. */

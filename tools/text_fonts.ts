@@ -4,7 +4,7 @@
 // character, which the browser fetches only for a text that needs it. Every glyph of the
 // font is still there; the first page just waits for a third of the bytes.
 import { createHash } from 'node:crypto';
-import { readFile, rename, writeFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
 import subsetFont from 'subset-font';
@@ -71,13 +71,6 @@ function fileOf(outDir: string, url: string): string {
   return file;
 }
 
-async function writeAtomically(file: string, bytes: Uint8Array) {
-  // Exports may run side by side; each sees a whole file or the one before.
-  const part = `${file}.${process.pid}.part`;
-  await writeFile(part, bytes);
-  await rename(part, file);
-}
-
 /**
  * Writes, beside each family's TrueType file in the export, its Latin face
  * (`name.latin.<hash>.woff2`) and its whole face (`name.<hash>.woff2`), named by their
@@ -101,7 +94,7 @@ export async function makeTextFaces(outDir: string, fonts: Record<string, string
     for (const face of made) {
       const bytes = await subsetFont(ttf, face.characters, { targetFormat: 'woff2' });
       const url = `${face.stem}.${createHash('sha256').update(bytes).digest('hex').slice(0, 16)}.woff2`;
-      await writeAtomically(fileOf(outDir, url), bytes);
+      await writeFile(fileOf(outDir, url), bytes);
       faces.push({ family, url, unicodeRange: face.unicodeRange, preload: face.preload });
     }
   }
