@@ -4,6 +4,8 @@ import type { ExpoConfig } from 'expo/config';
 
 import { APP_VERSION } from './shared/app_version.ts';
 import { SETTINGS_TABLE, type Settings, type VariableSettings } from './shared/settings_table.ts';
+import { withFavouritesBackup } from './tools/android_backup.ts';
+import { versionCodeOf } from './tools/version_code.ts';
 
 type SettingsEnv = Record<string, string | undefined>;
 
@@ -31,6 +33,20 @@ const config: ExpoConfig = {
   userInterfaceStyle: 'light',
   android: {
     package: settings.applicationId,
+    // raising package.json's version raises it; a malformed version stops the build here
+    versionCode: versionCodeOf(APP_VERSION),
+    // The app only reads from the network. The rest is what the template and the libraries
+    // ask for (storage, drawing over other apps, vibration) and nothing here uses.
+    permissions: ['android.permission.INTERNET'],
+    blockedPermissions: [
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    // the favourites database goes with the phone's backup: the rules are written by
+    // withFavouritesBackup (tools/android_backup.ts)
+    allowBackup: true,
     adaptiveIcon: {
       // The theme's colours (src/shell/theme.ts) are written out: the config is evaluated
       // on its own, without the app's modules. A test checks that they agree.
@@ -39,6 +55,8 @@ const config: ExpoConfig = {
       backgroundImage: './assets/android-icon-background.png',
       monochromeImage: './assets/android-icon-monochrome.png',
     },
+    // Back is decided by the app (the page stack, and at the first page leaving the app): with
+    // predictive back on, Android 16 would decide before asking it.
     predictiveBackGestureEnabled: false,
   },
   // public/manifest.json and public/index.html (which links it) repeat these for the web export.
@@ -61,4 +79,4 @@ const config: ExpoConfig = {
   extra: { settings },
 };
 
-export default config;
+export default withFavouritesBackup(config);
