@@ -55,8 +55,8 @@ module.exports = defineConfig([
     ignores: ['dist/*', 'dist-*/*', 'build/*', 'node_modules/*', 'bench/.build/**', 'bench/results*'],
   },
   {
-    // the local server, the browser tests, benchmarks and build tools run on Node
-    files: ['server/**', 'e2e/**', 'bench/**', 'tools/**', 'scripts/**', 'jest/**', 'eslint.config.js'],
+    // the local server, the browser tests, benchmarks, build tools and native/'s test run on Node
+    files: ['server/**', 'e2e/**', 'bench/**', 'tools/**', 'native/**', 'scripts/**', 'jest/**', 'eslint.config.js'],
     languageOptions: { globals: { ...globals.node } },
   },
   {
