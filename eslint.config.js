@@ -25,6 +25,7 @@ const PAGES = codeIn('src/pages');
  * the local server (server/) both read; the two never import each other. The build
  * (tools/) bundles the app and reads the server's page names, so neither imports it; what
  * composes the build and the server (scripts/) sits above both, and nothing imports it.
+ * server/types.ts is the server's own bottom layer.
  * Tests sit beside what they test and may reach across.
  */
 const LAYERS = [
@@ -44,6 +45,12 @@ const LAYERS = [
   { target: PAGES, from: './src/main.tsx', message: 'A page does not import the root.' },
   { target: './src', from: './server', message: 'The app does not import the local server.' },
   { target: './server', from: './src', message: 'The local server does not import the app.' },
+  {
+    target: './server/types.ts',
+    from: './server',
+    except: ['./types.ts'],
+    message: 'server/types.ts holds the shapes the other server modules share: it imports none of them, a type of theirs belongs to them.',
+  },
   { target: codeIn('src'), from: './tools', message: 'The app does not import the build: what both need belongs in shared/.' },
   { target: codeIn('server'), from: './tools', message: 'The local server does not import the build: what composes the two belongs in scripts/.' },
   {
@@ -74,8 +81,8 @@ module.exports = defineConfig([
     settings: { 'import/ignore': ['node_modules'] },
     rules: {
       'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYERS }],
-      // two modules that import each other, a type through a constant included, are one
-      // module in two files: what both need belongs to one of them
+      // two modules that import each other are one module in two files: what both need
+      // belongs to one of them (this rule follows values; type imports, the zones above)
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
   },
