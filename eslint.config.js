@@ -22,8 +22,11 @@ const PAGES = codeIn('src/pages');
 /**
  * The layers, each importing only the ones below it: src/main.tsx, then the pages, then
  * src/shell/, then src/data/, which knows nothing of React. shared/ holds what the app and
- * the local server (server/) both read; the two never import each other. Tests sit beside
- * what they test and may reach across.
+ * the local server (server/) both read; the two never import each other. The build
+ * (tools/) bundles the app and reads the server's page names, so neither imports it; what
+ * composes the build and the server (scripts/) sits above both, and nothing imports it.
+ * server/types.ts is the server's own bottom layer.
+ * Tests sit beside what they test and may reach across.
  */
 const LAYERS = [
   { target: codeIn('src/data'), from: REACT, message: 'src/data/ does not use React.' },
@@ -43,9 +46,22 @@ const LAYERS = [
   { target: './src', from: './server', message: 'The app does not import the local server.' },
   { target: './server', from: './src', message: 'The local server does not import the app.' },
   {
+    target: './server/types.ts',
+    from: './server',
+    except: ['./types.ts'],
+    message: 'server/types.ts holds the shapes the other server modules share: it imports none of them, a type of theirs belongs to them.',
+  },
+  { target: codeIn('src'), from: './tools', message: 'The app does not import the build: what both need belongs in shared/.' },
+  { target: codeIn('server'), from: './tools', message: 'The local server does not import the build: what composes the two belongs in scripts/.' },
+  {
     target: './shared',
-    from: ['./src', './server', ...REACT],
-    message: 'shared/ is read by the app and the local server alike: it imports neither, nor React.',
+    from: ['./src', './server', './tools', ...REACT],
+    message: 'shared/ is read by the app, the local server and the build alike: it imports none of them, nor React.',
+  },
+  {
+    target: ['./src', './server', './shared', './tools'],
+    from: './scripts',
+    message: 'scripts/ composes the build and the server: nothing below imports it.',
   },
 ];
 
@@ -60,8 +76,15 @@ module.exports = defineConfig([
     languageOptions: { globals: { ...globals.node } },
   },
   {
-    files: ['src/**', 'server/**', 'shared/**'],
-    rules: { 'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYERS }] },
+    files: ['src/**', 'server/**', 'shared/**', 'tools/**'],
+    // the cycle check follows our own modules only, never into the packages
+    settings: { 'import/ignore': ['node_modules'] },
+    rules: {
+      'import/no-restricted-paths': ['error', { basePath: __dirname, zones: LAYERS }],
+      // two modules that import each other are one module in two files: what both need
+      // belongs to one of them (this rule follows values; type imports, the zones above)
+      'import/no-cycle': ['error', { ignoreExternal: true }],
+    },
   },
   {
     // Icons are drawn through Icon only, whose names are the glyphs the web export's font keeps.

@@ -16,7 +16,7 @@ const shared = {
     'assets/json/jokes\\.json$': '<rootDir>/tools/jest_text_transformer.ts',
   },
 };
-const ignored = ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/server/', '<rootDir>/bench/', '<rootDir>/native/'];
+const ignored = ['/node_modules/', '<rootDir>/e2e/', '<rootDir>/dist', '<rootDir>/server/', '<rootDir>/bench/', '<rootDir>/native/', '<rootDir>/scripts/'];
 
 module.exports = {
   testTimeout: 20000,

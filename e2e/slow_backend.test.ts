@@ -6,7 +6,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
-import type { RestFaults } from '../server/types.ts';
+import type { RestFaults } from '../server/rest_faults.ts';
 import { browserSuite, card, cardName, openPhonePage } from './support.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';

@@ -12,8 +12,7 @@ import zlib from 'node:zlib';
 import { precompress } from '../tools/precompress.ts';
 import { createAppServer, listen } from './app.ts';
 import { acceptedCodings } from './compression.ts';
-import { restFaultControls, restFaultHandler, restFaults, sampleBody, TRICKLE_INTERVAL_MS } from './rest_faults.ts';
-import type { RestFaults } from './types.ts';
+import { restFaultControls, restFaultHandler, restFaults, sampleBody, TRICKLE_INTERVAL_MS, type RestFaults } from './rest_faults.ts';
 
 type Wire = { status?: number; headers: IncomingHttpHeaders; body: Buffer; pieces: { at: number; bytes: Buffer }[] };
 

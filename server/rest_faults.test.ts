@@ -6,8 +6,8 @@ import os from 'node:os';
 import { after, before, describe, it } from 'node:test';
 
 import { createAppServer, listen } from './app.ts';
-import { restFaultControls, restFaultHandler, restFaults, sampleBody, TRICKLE_INTERVAL_MS } from './rest_faults.ts';
-import type { Handler, RestFaults } from './types.ts';
+import { restFaultControls, restFaultHandler, restFaults, sampleBody, TRICKLE_INTERVAL_MS, type RestFaults } from './rest_faults.ts';
+import type { Handler } from './types.ts';
 
 /** The real answer stands in as a fixed one, so what passes through can be told apart. */
 const REAL = '[{"id":1,"joke":"the real answer"}]';

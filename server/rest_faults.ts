@@ -4,7 +4,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { cors, HTML_TYPE, JSON_TYPE, jsonBody, openStream, send, textBody } from './answers.ts';
 import { applyJsonChange } from './test_controls.ts';
-import type { Handler, RestFaults } from './types.ts';
+import type { Handler } from './types.ts';
 
 const CORS = cors('Content-Range', 'Content-Length');
 
@@ -18,6 +18,11 @@ const CORS = cors('Content-Range', 'Content-Length');
  * the connection held open until the client gives up.
  */
 export const REST_FAULT_MODES = ['none', '500', '503', 'delay', 'reset', 'truncated', 'html', 'huge', 'rows', 'trickle', 'stall'] as const;
+
+export type RestFaultMode = (typeof REST_FAULT_MODES)[number];
+
+/** What POST /__test/rest sets, and what tests in the same process change directly. */
+export type RestFaults = { mode: RestFaultMode; delayMs: number; rows: unknown[] };
 
 /** How often a trickled body sends its next piece: far below any silence a client allows. */
 export const TRICKLE_INTERVAL_MS = 200;

@@ -4,8 +4,6 @@ import type { IncomingHttpHeaders, IncomingMessage, ServerResponse } from 'node:
 
 import type { CollectionTable } from '../shared/joke_collections.ts';
 
-import type { REST_FAULT_MODES } from './rest_faults.ts';
-
 /** A row as the database hands it over: column name to value. */
 export type Row = Record<string, unknown>;
 
@@ -40,12 +38,6 @@ export type JokeRow = { id: number; joke?: string | null; title?: string | null;
 
 /** The body of every error the REST endpoint answers, as PostgREST shapes it. */
 export type RestErrorBody = { code: string; details: string | null; hint: string | null; message: string };
-
-/** The faults the REST endpoint can be told to answer with (see rest_faults.ts). */
-export type RestFaultMode = (typeof REST_FAULT_MODES)[number];
-
-/** What POST /__test/rest sets, and what tests in the same process change directly. */
-export type RestFaults = { mode: RestFaultMode; delayMs: number; rows: unknown[] };
 
 /** What the store page answers; change its members at run time to change the answer. */
 export type StoreSettings = { version: string; mode: 'page' | '404' | '500' | 'no-version'; delayMs: number };

@@ -4,7 +4,7 @@
 import { renderToString } from 'react-dom/server';
 import { StyleSheet } from 'react-native';
 
-import type { FirstFrame } from '../tools/first_frame_html';
+import type { FirstFrame } from '../shared/first_frame';
 import { FONT_FILES } from './shell/platform/fonts_contract';
 import { MainApp, makeServices } from './main';
 

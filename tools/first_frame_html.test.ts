@@ -1,7 +1,8 @@
 /**
  * @jest-environment node
  */
-import { withFirstFrame, withoutFirstFrameMarkup, type FirstFrame } from './first_frame_html';
+import type { FirstFrame } from '../shared/first_frame';
+import { withFirstFrame, withoutFirstFrameMarkup } from './first_frame_html';
 import type { TextFace } from './text_fonts';
 
 const PAGE = '<!DOCTYPE html><html><head><title>t</title></head><body><div id="root"></div><script src="/a.js" defer></script></body></html>';

@@ -1,17 +1,7 @@
 // Where the pre-rendered home page goes in the export's index.html, and the page with the
 // same head and an empty root that answers every other address (tools/prerender_home.ts).
+import type { FirstFrame } from '../shared/first_frame.ts';
 import type { TextFace } from './text_fonts.ts';
-
-/** What src/first_frame.tsx renders. */
-export type FirstFrame = {
-  /** The markup of the root element's content. */
-  html: string;
-  /** The style sheet react-native-web made for that markup: its id and its rules. */
-  styleId: string;
-  css: string;
-  /** Each text font family with the address of its file. */
-  fonts: Record<string, string>;
-};
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 

@@ -16,7 +16,8 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 import { APP_PAGE, HOME_PAGE } from '../server/export_pages.ts';
-import { withFirstFrame, withoutFirstFrameMarkup, type FirstFrame } from './first_frame_html.ts';
+import type { FirstFrame } from '../shared/first_frame.ts';
+import { withFirstFrame, withoutFirstFrameMarkup } from './first_frame_html.ts';
 import { runNode } from './run_node.ts';
 import { makeTextFaces } from './text_fonts.ts';
 

@@ -1,11 +1,12 @@
 // `npm run demo`: builds the web export with its backend and store addresses on the local
-// server, then starts that server (server/main.ts) on the same address.
+// server, then starts that server (server/main.ts) on the same address. A composition of
+// the build (tools/) and the server (server/), so it sits above both.
 //
 // Settings: PORT and HOST (default 127.0.0.1:8080) say where the server listens, and so
 // where the built app looks for its backend and store page; EXPO_PUBLIC_BACKEND_URL and
 // EXPO_PUBLIC_STORE_URL, when set, are built in as given instead. WEB_ROOT (default dist/)
 // is where the export is written and served from. The server's other settings pass through
-// to it (see main.ts).
+// to it (see server/main.ts).
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -59,5 +60,5 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     process.exit(1);
   }
   Object.assign(process.env, { PORT: String(settings.port), HOST: settings.host, WEB_ROOT: settings.webRoot });
-  await import('./main.ts');
+  await import('../server/main.ts');
 }
