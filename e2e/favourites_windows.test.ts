@@ -1,6 +1,7 @@
-// Favourites changed from two windows of the app at once: two tabs of one browser profile,
-// which share the origin's localStorage. Each tab is a real page of the web export; after
-// its first load every step is a tap, so no tab starts afresh from storage on the way.
+// Favourites changed from two windows of the app at once (two tabs side by side, the
+// installed app beside a tab): two windows of one browser profile, which share the
+// origin's localStorage. Each is a real page of the web export; after its first load every
+// step is a tap, so no window starts afresh from storage on the way.
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
@@ -10,7 +11,7 @@ import { browserSuite, buttonLabels, card, longPress, openPhonePage, type Catalo
 
 const STORED_KEY = 'chortlt.favourites';
 const VIEWER_LABEL = 'Press card to change color';
-/** Hearts each tab taps in the burst. */
+/** Hearts each window taps in the burst. */
 const BURST = 20;
 
 const suite = browserSuite();
@@ -20,17 +21,33 @@ const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
 const heartOn = (page: Page) => page.getByRole('button', { name: 'Add to favourites', exact: true });
 const heartOff = (page: Page) => page.getByRole('button', { name: 'Remove from favourites', exact: true });
 
-type Tabs = { a: Page; b: Page; context: BrowserContext; errors: Error[] };
+type Windows = { a: Page; b: Page; context: BrowserContext; errors: Error[] };
 
 /**
- * Two tabs at the home page. B has already read the favourites (it opened the favourites
- * page and came back), as a tab that has been in use for a while has.
+ * A second window of `page`'s browser profile, opened at `url` as a user opens one, with
+ * no opener. A tab behind another draws a frame a second at most, which turns each tap
+ * into a wait; each window shows its own tab, so both run at full speed side by side.
  */
-async function twoTabs(): Promise<Tabs> {
+async function windowBeside(page: Page, url: string): Promise<Page> {
+  const cdp = await suite.browser.newBrowserCDPSession();
+  try {
+    const { targetInfo } = await (await page.context().newCDPSession(page)).send('Target.getTargetInfo');
+    const opened = page.context().waitForEvent('page');
+    await cdp.send('Target.createTarget', { url, browserContextId: targetInfo.browserContextId, newWindow: true });
+    return await opened;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Two windows at the home page. B has already read the favourites (it opened the
+ * favourites page and came back), as a window that has been in use for a while has.
+ */
+async function twoWindows(): Promise<Windows> {
   const { page: a, context, errors } = await openPhonePage(suite.browser, suite.server.url);
-  const b = await context.newPage();
+  const b = await windowBeside(a, suite.server.url);
   b.on('pageerror', (error) => errors.push(error));
-  await b.goto(suite.server.url);
   for (const page of [a, b]) await page.getByRole('button', { name: suite.catalogue.categories[0], exact: true }).waitFor();
   await openFavourites(b);
   await back(b);
@@ -89,9 +106,9 @@ async function favouriteCards(page: Page): Promise<string[]> {
 
 const [first, second, third] = ['Animals', 'Food', 'Work'];
 
-describe('favourites in two tabs', () => {
-  it('keeps what one tab added when the other adds after it, in the order of the taps', async () => {
-    const { a, b, context, errors } = await twoTabs();
+describe('favourites in two windows', () => {
+  it('keeps what one window added when the other adds after it, in the order of the taps', async () => {
+    const { a, b, context, errors } = await twoWindows();
     const fromA = await addFirstOf(a, first);
     const fromB = await addFirstOf(b, second);
     assert.deepEqual(await stored(a), [fromA, fromB]);
@@ -103,8 +120,8 @@ describe('favourites in two tabs', () => {
     await context.close();
   });
 
-  it("keeps one tab's entry when the other hearts another joke and takes it off again", async () => {
-    const { a, b, context, errors } = await twoTabs();
+  it("keeps one window's entry when the other hearts another joke and takes it off again", async () => {
+    const { a, b, context, errors } = await twoWindows();
     const fromA = await addFirstOf(a, first);
     await openViewer(b, second);
     await addShown(b);
@@ -115,8 +132,8 @@ describe('favourites in two tabs', () => {
     await context.close();
   });
 
-  it('shows on an open favourites page what the other tab adds, without a reload', async () => {
-    const { a, b, context, errors } = await twoTabs();
+  it('shows on an open favourites page what the other window adds, without a reload', async () => {
+    const { a, b, context, errors } = await twoWindows();
     const old = await addFirstOf(a, first);
     await openFavourites(b);
     await card(b, old.title).waitFor();
@@ -131,8 +148,8 @@ describe('favourites in two tabs', () => {
   });
 
   for (const asked of ['before', 'after'] as const) {
-    it(`keeps the other tab's addition when an entry is deleted, the question asked ${asked} it`, async () => {
-      const { a, b, context, errors } = await twoTabs();
+    it(`keeps the other window's addition when an entry is deleted, the question asked ${asked} it`, async () => {
+      const { a, b, context, errors } = await twoWindows();
       const [doomed, kept] = [await addFirstOf(a, first), await addFirstOf(a, second)];
       await openFavourites(b);
       await card(b, kept.title).waitFor();
@@ -159,8 +176,8 @@ describe('favourites in two tabs', () => {
     });
   }
 
-  it(`stores all ${2 * BURST} entries, each whole, when both tabs heart ${BURST} jokes at once`, async () => {
-    const { a, b, context, errors } = await twoTabs();
+  it(`stores all ${2 * BURST} entries, each whole, when both windows heart ${BURST} jokes at once`, async () => {
+    const { a, b, context, errors } = await twoWindows();
     const burst = async (page: Page, category: string) => {
       const order = await openViewer(page, category);
       for (let tap = 0; tap < BURST; tap++) {
@@ -175,7 +192,8 @@ describe('favourites in two tabs', () => {
 
     const list = await stored(a);
     assert.ok(Array.isArray(list), 'one JSON array');
-    console.log(`burst: ${2 * BURST} hearts in ${ms} ms; ${list.length} stored`);
+    const turns = list.filter((entry, i) => i > 0 && entry.category !== list[i - 1].category).length;
+    console.log(`burst: ${2 * BURST} hearts in ${ms} ms; ${list.length} stored, the writer changing ${turns} times`);
     assert.deepEqual(list.filter((entry) => entry.category === first), fromA, "A's entries whole, in A's order");
     assert.deepEqual(list.filter((entry) => entry.category === second), fromB, "B's entries whole, in B's order");
     assert.equal(list.length, 2 * BURST);

@@ -62,19 +62,23 @@ export class FavouritesStore {
   /** Appends the entry; the same joke may be stored more than once. */
   async add(entry: FavouriteEntry): Promise<void> {
     const preferences = await this.obtain();
-    const list = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
-    list.push(entry);
-    await preferences.setString(FAVOURITES_KEY, encodeList(list));
+    await preferences.inTurn(FAVOURITES_KEY, () => {
+      const list = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
+      list.push(entry);
+      return preferences.setString(FAVOURITES_KEY, encodeList(list));
+    });
   }
 
   /** Takes out the first stored entry equal to `entry` (members in any order); writes
    * the list again even when nothing matched. */
   async remove(entry: FavouriteEntry): Promise<void> {
     const preferences = await this.obtain();
-    const list = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
-    const index = list.findIndex((stored) => dequal(stored, entry));
-    if (index >= 0) list.splice(index, 1);
-    await preferences.setString(FAVOURITES_KEY, encodeList(list));
+    await preferences.inTurn(FAVOURITES_KEY, () => {
+      const list = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
+      const index = list.findIndex((stored) => dequal(stored, entry));
+      if (index >= 0) list.splice(index, 1);
+      return preferences.setString(FAVOURITES_KEY, encodeList(list));
+    });
   }
 
   /**
@@ -88,17 +92,18 @@ export class FavouritesStore {
     if (!Number.isInteger(position) || position < 0 || position >= entries.length) {
       throw new RangeError(`No favourite at position ${position}`);
     }
-    const readAt = this.readAt.get(entries);
-    if (readAt === undefined || readAt === preferences.changesElsewhere(FAVOURITES_KEY)) {
-      entries.splice(position, 1);
-      await preferences.setString(FAVOURITES_KEY, encodeList(entries));
-      return;
-    }
-    const stored = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
-    const [picked] = entries.splice(position, 1);
-    const index = sameEntryIn(stored, entries.slice(0, position), picked);
-    if (index >= 0) stored.splice(index, 1);
-    await preferences.setString(FAVOURITES_KEY, encodeList(stored));
+    await preferences.inTurn(FAVOURITES_KEY, () => {
+      const readAt = this.readAt.get(entries);
+      if (readAt === undefined || readAt === preferences.changesElsewhere(FAVOURITES_KEY)) {
+        entries.splice(position, 1);
+        return preferences.setString(FAVOURITES_KEY, encodeList(entries));
+      }
+      const stored = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
+      const [picked] = entries.splice(position, 1);
+      const index = sameEntryIn(stored, entries.slice(0, position), picked);
+      if (index >= 0) stored.splice(index, 1);
+      return preferences.setString(FAVOURITES_KEY, encodeList(stored));
+    });
   }
 }
 

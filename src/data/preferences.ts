@@ -67,6 +67,10 @@ class MemoryPreferences implements Preferences {
   watchElsewhere(): () => void {
     return () => {};
   }
+
+  inTurn<T>(_key: string, step: () => T | Promise<T>): Promise<T> {
+    return new Promise((resolve) => resolve(step()));
+  }
 }
 
 /** One shared instance, loaded on first request; a failed load is tried again by the

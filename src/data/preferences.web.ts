@@ -3,9 +3,18 @@ import { PREFERENCES_PREFIX, type ObtainPreferences, type Preferences } from './
 
 export { PREFERENCES_PREFIX };
 
-/** The window's storage, and where the browser announces what other windows of the origin
- * changed in it. */
-export type StorageWindow = Pick<Window, 'localStorage' | 'addEventListener' | 'removeEventListener'>;
+/** The window's storage, where the browser announces what other windows of the origin
+ * changed in it, and the origin's locks (missing outside a secure context). */
+export type StorageWindow = Pick<Window, 'localStorage' | 'addEventListener' | 'removeEventListener'> & {
+  navigator: { locks?: Pick<LockManager, 'request'> };
+};
+
+/**
+ * How long a window keeps its turn after its write. Each window reads its own copy of the
+ * origin's storage, which the browser brings up to date a few milliseconds after another
+ * window has written; the next window's turn starts only after that.
+ */
+export const HAND_OVER_MS = 20;
 
 /**
  * Preferences in the origin's localStorage, which every window of the app (tabs, the
@@ -13,7 +22,9 @@ export type StorageWindow = Pick<Window, 'localStorage' | 'addEventListener' | '
  * and persists writes itself, so this layer keeps no copy of the values: a copy loaded
  * once would miss what another window wrote after, and this window's next write would
  * drop it. A read gives what the storage holds at that moment; a write replaces it there
- * at once, so a read-change-write made without a wait starts from the latest text.
+ * at once, so a read-change-write made without a wait starts from the latest text. Windows
+ * take turns at read-change-writes through the origin's locks, so that two of them tapping
+ * at the same moment do not both start from the text before either wrote.
  */
 class WindowPreferences implements Preferences {
   /** The text this window last read or wrote under each key. */
@@ -23,7 +34,7 @@ class WindowPreferences implements Preferences {
 
   constructor(
     private readonly storage: Storage,
-    private readonly events: StorageWindow,
+    private readonly host: StorageWindow,
   ) {}
 
   getString(key: string): string | null {
@@ -58,8 +69,26 @@ class WindowPreferences implements Preferences {
     const onStorage = (event: StorageEvent) => {
       if (event.storageArea === this.storage && (event.key === null || event.key === PREFERENCES_PREFIX + key)) listener();
     };
-    this.events.addEventListener('storage', onStorage);
-    return () => this.events.removeEventListener('storage', onStorage);
+    this.host.addEventListener('storage', onStorage);
+    return () => this.host.removeEventListener('storage', onStorage);
+  }
+
+  inTurn<T>(key: string, step: () => T | Promise<T>): Promise<T> {
+    const locks = this.host.navigator.locks;
+    if (locks === undefined) return new Promise((resolve) => resolve(step()));
+    return new Promise<T>((resolve, reject) => {
+      locks
+        .request(PREFERENCES_PREFIX + key, async () => {
+          const outcome = new Promise<T>((done) => done(step()));
+          // the step's outcome is this call's at once; after a write the turn lasts a little longer
+          outcome.then(resolve, reject);
+          await outcome.then(
+            () => new Promise((wait) => setTimeout(wait, HAND_OVER_MS)),
+            () => {},
+          );
+        })
+        .catch(reject);
+    });
   }
 
   private changesSeen(key: string): number {

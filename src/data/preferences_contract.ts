@@ -18,6 +18,12 @@ export interface Preferences {
   /** Calls `listener` whenever another window of the app changes the value under `key`;
    * gives the function that stops it. */
   watchElsewhere(key: string, listener: () => void): () => void;
+  /**
+   * Runs `step`, a read-change-write of the value under `key` made without a wait, while
+   * no other window of the app runs one for that key; gives what `step` gives, or fails
+   * with what it throws.
+   */
+  inTurn<T>(key: string, step: () => T | Promise<T>): Promise<T>;
 }
 
 /** The one shared instance, loaded on first request; a failed load is tried again by the
