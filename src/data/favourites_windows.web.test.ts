@@ -52,51 +52,29 @@ afterEach(() => {
 });
 
 describe('favourites shared by the windows of the web app', () => {
-  it.each<{ what: string; run: (a: FavouritesStore, b: FavouritesStore) => Promise<void>; after: unknown[] }>([
-    {
-      what: 'an add after the other window added',
-      run: async (a, b) => {
-        await b.load();
-        await a.add(p);
-        await b.add(q);
-      },
-      after: [p, q],
-    },
+  type Step = ['a' | 'b', 'load'] | ['a' | 'b', 'add' | 'remove', FavouriteEntry];
+  it.each<{ what: string; steps: Step[]; after: unknown[] }>([
+    { what: 'an add after the other window added', steps: [['b', 'load'], ['a', 'add', p], ['b', 'add', q]], after: [p, q] },
     {
       what: 'a heart on and off after the other window added',
-      run: async (a, b) => {
-        await b.load();
-        await a.add(p);
-        await b.add(q);
-        await b.remove(q);
-      },
+      steps: [['b', 'load'], ['a', 'add', p], ['b', 'add', q], ['b', 'remove', q]],
       after: [p],
     },
-    {
-      what: 'a remove of what the other window added',
-      run: async (a, b) => {
-        await a.add(p);
-        await b.add(q);
-        await a.remove(q);
-      },
-      after: [p],
-    },
+    { what: 'a remove of what the other window added', steps: [['a', 'add', p], ['b', 'add', q], ['a', 'remove', q]], after: [p] },
     {
       what: 'an add after the other window removed',
-      run: async (a, b) => {
-        await a.add(p);
-        await a.add(q);
-        await b.remove(p);
-        await a.add(r);
-      },
+      steps: [['a', 'add', p], ['a', 'add', q], ['b', 'remove', p], ['a', 'add', r]],
       after: [q, r],
     },
-  ])('starts every operation from the stored text: $what', async ({ run, after }) => {
-    const [a, b] = [appWindow().store, appWindow().store];
-    await run(a, b);
+  ])('starts every operation from the stored text: $what', async ({ steps, after }) => {
+    const windows = { a: appWindow().store, b: appWindow().store };
+    for (const [name, op, entry] of steps) {
+      if (op === 'load') await windows[name].load();
+      else await windows[name][op](entry);
+    }
     expect(storedList()).toEqual(after);
-    await expect(a.load()).resolves.toEqual(after);
-    await expect(b.load()).resolves.toEqual(after);
+    await expect(windows.a.load()).resolves.toEqual(after);
+    await expect(windows.b.load()).resolves.toEqual(after);
   });
 
   it('keeps operations of one window that overlap, each seeing the one before', async () => {
