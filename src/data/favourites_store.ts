@@ -25,7 +25,8 @@ function encodeList(list: readonly unknown[]): string {
  * The favourites list, stored as one JSON text under "favourites". Every operation
  * starts from what the preferences hold at that moment and reads, changes and hands
  * back the text without a wait in between, so overlapping operations never lose
- * each other's change.
+ * each other's change; where several windows share the preferences (the web), each such
+ * step waits for its turn among them.
  */
 export class FavouritesStore {
   /** For each list that `load` gave, the count of changes made elsewhere when it was read. */
