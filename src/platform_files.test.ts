@@ -82,6 +82,7 @@ describe('platform file pairs', () => {
     expect(names).toEqual(
       expect.arrayContaining([
         'boot',
+        'data/preferences',
         'data/supabase_loader',
         'shell/platform/app_info',
         'shell/platform/fonts',

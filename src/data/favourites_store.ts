@@ -1,7 +1,8 @@
 import { dequal } from 'dequal';
 
 import type { JsonObject } from './json';
-import { obtainPreferences, type Preferences } from './preferences';
+import { obtainPreferences } from './preferences';
+import type { ObtainPreferences } from './preferences_contract';
 
 /** A stored favourite: a catalogue record unchanged, or an online entry with "title",
  * "body", "category" and "id". */
@@ -24,44 +25,105 @@ function encodeList(list: readonly unknown[]): string {
  * The favourites list, stored as one JSON text under "favourites". Every operation
  * starts from what the preferences hold at that moment and reads, changes and hands
  * back the text without a wait in between, so overlapping operations never lose
- * each other's change.
+ * each other's change; where several windows share the preferences (the web), each such
+ * step waits for its turn among them.
  */
 export class FavouritesStore {
-  constructor(private readonly obtain: () => Promise<Preferences> = obtainPreferences) {}
+  /** For each list that `load` gave, the count of changes made elsewhere when it was read. */
+  private readonly readAt = new WeakMap<FavouriteEntry[], number>();
+
+  constructor(private readonly obtain: ObtainPreferences = obtainPreferences) {}
 
   async load(): Promise<FavouriteEntry[]> {
     const preferences = await this.obtain();
     const text = preferences.getString(FAVOURITES_KEY);
-    return text === null ? [] : (decodeList(text) as FavouriteEntry[]);
+    const list = text === null ? [] : (decodeList(text) as FavouriteEntry[]);
+    this.readAt.set(list, preferences.changesElsewhere(FAVOURITES_KEY));
+    return list;
+  }
+
+  /** Calls `listener` whenever another window of the app changes the stored list; gives
+   * the function that stops it. */
+  watchElsewhere(listener: () => void): () => void {
+    let stop: (() => void) | undefined;
+    let stopped = false;
+    this.obtain().then(
+      (preferences) => {
+        if (!stopped) stop = preferences.watchElsewhere(FAVOURITES_KEY, listener);
+      },
+      // the page's own load reports an unreachable store
+      () => {},
+    );
+    return () => {
+      stopped = true;
+      stop?.();
+    };
   }
 
   /** Appends the entry; the same joke may be stored more than once. */
   async add(entry: FavouriteEntry): Promise<void> {
     const preferences = await this.obtain();
-    const list = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
-    list.push(entry);
-    await preferences.setString(FAVOURITES_KEY, encodeList(list));
+    await preferences.inTurn(FAVOURITES_KEY, () => {
+      const list = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
+      list.push(entry);
+      return preferences.setString(FAVOURITES_KEY, encodeList(list));
+    });
   }
 
   /** Takes out the first stored entry equal to `entry` (members in any order); writes
    * the list again even when nothing matched. */
   async remove(entry: FavouriteEntry): Promise<void> {
     const preferences = await this.obtain();
-    const list = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
-    const index = list.findIndex((stored) => dequal(stored, entry));
-    if (index >= 0) list.splice(index, 1);
-    await preferences.setString(FAVOURITES_KEY, encodeList(list));
+    await preferences.inTurn(FAVOURITES_KEY, () => {
+      const list = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
+      const index = list.findIndex((stored) => dequal(stored, entry));
+      if (index >= 0) list.splice(index, 1);
+      return preferences.setString(FAVOURITES_KEY, encodeList(list));
+    });
   }
 
-  /** Takes the element at `position` out of the caller's own list and stores that list. */
+  /**
+   * Takes the element at `position` out of the caller's own list and stores that list.
+   * When another window has changed the stored list since `load` gave `entries`, that list
+   * is stale: the picked entry is taken out of the stored list instead, so that whatever
+   * the other window stored meanwhile stays.
+   */
   async deleteAt(entries: FavouriteEntry[], position: number): Promise<void> {
     const preferences = await this.obtain();
     if (!Number.isInteger(position) || position < 0 || position >= entries.length) {
       throw new RangeError(`No favourite at position ${position}`);
     }
-    entries.splice(position, 1);
-    await preferences.setString(FAVOURITES_KEY, encodeList(entries));
+    await preferences.inTurn(FAVOURITES_KEY, () => {
+      const readAt = this.readAt.get(entries);
+      if (readAt === undefined || readAt === preferences.changesElsewhere(FAVOURITES_KEY)) {
+        entries.splice(position, 1);
+        return preferences.setString(FAVOURITES_KEY, encodeList(entries));
+      }
+      const stored = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
+      const [picked] = entries.splice(position, 1);
+      const index = sameEntryIn(stored, entries.slice(0, position), picked);
+      if (index >= 0) stored.splice(index, 1);
+      return preferences.setString(FAVOURITES_KEY, encodeList(stored));
+    });
   }
+}
+
+/**
+ * Where `picked`, shown behind the entries `before`, sits in `stored`: the occurrence of
+ * an equal entry with as many equal ones before it as `before` holds, or the last one when
+ * fewer are left; -1 when none is stored any more. Equal entries cannot be told apart, so
+ * which of them goes changes no entry's value.
+ */
+function sameEntryIn(stored: readonly unknown[], before: readonly unknown[], picked: unknown): number {
+  const wanted = before.filter((entry) => dequal(entry, picked)).length;
+  let last = -1;
+  let seen = 0;
+  for (let i = 0; i < stored.length; i++) {
+    if (!dequal(stored[i], picked)) continue;
+    if (seen++ === wanted) return i;
+    last = i;
+  }
+  return last;
 }
 
 export const favouritesStore = new FavouritesStore();

@@ -1,9 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { onceUnlessFailed } from '../../shared/once_unless_failed';
+import { PREFERENCES_PREFIX, type ObtainPreferences, type Preferences } from './preferences_contract';
 
-/** Every key of ours sits on the device under this prefix. */
-export const PREFERENCES_PREFIX = 'chortlt.';
+export { PREFERENCES_PREFIX };
 
 /** The part of AsyncStorage the preferences layer uses. */
 export interface KeyValueStorage {
@@ -15,9 +15,10 @@ export interface KeyValueStorage {
 /**
  * Preferences held in memory: reads answer synchronously, a write changes memory at
  * once and then persists. A read-change-write therefore happens in one synchronous
- * step and overlapping operations see each other's changes.
+ * step and overlapping operations see each other's changes. The app is one process
+ * here, the only writer of its keys: nothing changes them elsewhere.
  */
-export class Preferences {
+class MemoryPreferences implements Preferences {
   private readonly pendingWrites = new Map<string, Promise<void>>();
 
   private constructor(
@@ -25,14 +26,14 @@ export class Preferences {
     private readonly values: Map<string, string>,
   ) {}
 
-  static async open(storage: KeyValueStorage): Promise<Preferences> {
+  static async open(storage: KeyValueStorage): Promise<MemoryPreferences> {
     const keys = (await storage.getAllKeys()).filter((key) => key.startsWith(PREFERENCES_PREFIX));
     const pairs = keys.length > 0 ? await storage.multiGet(keys) : [];
     const values = new Map<string, string>();
     for (const [key, value] of pairs) {
       if (value !== null) values.set(key.slice(PREFERENCES_PREFIX.length), value);
     }
-    return new Preferences(storage, values);
+    return new MemoryPreferences(storage, values);
   }
 
   getString(key: string): string | null {
@@ -58,12 +59,24 @@ export class Preferences {
     write.then(forget, forget);
     return write;
   }
+
+  changesElsewhere(): number {
+    return 0;
+  }
+
+  watchElsewhere(): () => void {
+    return () => {};
+  }
+
+  inTurn<T>(_key: string, step: () => T | Promise<T>): Promise<T> {
+    return new Promise((resolve) => resolve(step()));
+  }
 }
 
 /** One shared instance, loaded on first request; a failed load is tried again by the
  * next request. */
-export function sharedPreferences(storage: KeyValueStorage): () => Promise<Preferences> {
-  return onceUnlessFailed(() => Preferences.open(storage));
+export function sharedPreferences(storage: KeyValueStorage): ObtainPreferences {
+  return onceUnlessFailed(() => MemoryPreferences.open(storage));
 }
 
-export const obtainPreferences = sharedPreferences(AsyncStorage);
+export const obtainPreferences: ObtainPreferences = sharedPreferences(AsyncStorage);

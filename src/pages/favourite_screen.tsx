@@ -26,6 +26,10 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
   const [deleting, setDeleting] = useState<{ entries: FavouriteEntry[]; position: number } | null>(null);
   const viewerOpen = useRef(false);
 
+  // Another window of the app (a second tab) that changes the list makes this page read it
+  // again, so that what it shows, and what a delete acts on, is what is stored.
+  useEffect(() => favourites.watchElsewhere(reload), [favourites, reload]);
+
   // The list is read again once the viewer opened from here has closed.
   useEffect(
     () =>
