@@ -6,6 +6,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -14,7 +15,7 @@ import pg, { type Client } from 'pg';
 
 import { createAppServer, listen } from './app.ts';
 import { DEV_ANON_KEY, DEV_JWT_SECRET } from './backend.ts';
-import { APPLICATION_NAME, loadBackend } from './backend_load.ts';
+import { APPLICATION_NAME, loadBackend, plaintextWarning, safeUrl } from './backend_load.ts';
 import { openDatabase } from './db.ts';
 import { readFolder } from './load_rows.ts';
 import { restHandler } from './rest.ts';
@@ -42,6 +43,9 @@ async function postgresServer(): Promise<{ url: string; stop(): Promise<void> } 
     });
     void exited.then(() => resolve(null));
   });
+  // Never what keeps this process alive: when it ends, the pipe closes and the cluster goes.
+  child.unref();
+  for (const stream of [child.stdin, child.stdout, child.stderr]) (stream as unknown as Socket).unref();
   if (!url) {
     const why = `no PostgreSQL server could be started: ${stderr.trim()}`;
     // CI installs PostgreSQL: there its absence is a failure, not a reason to skip.
@@ -125,6 +129,28 @@ const SMALL_FOLDER = {
   'FunTweets.jsonl': '{"id": 1, "joke": "tweet one"}\n{"id": 2, "joke": "tweet two"}\n',
 };
 
+test('a URL is printed without its password or query, and one that would travel unencrypted to another host is a warning', () => {
+  const cases: [string, string, boolean][] = [
+    ['postgres://postgres:pw-1@db.example.com:5432/postgres', 'postgres://postgres:***@db.example.com:5432/postgres', true],
+    ['postgresql://u:pw-2@db.example.com/p?sslmode=verify-full&sslrootcert=ca.crt', 'postgresql://u:***@db.example.com/p', false],
+    ['postgres://u:pw-3@db.example.com/p?password=pw-3&ssl=true', 'postgres://u:***@db.example.com/p', false],
+    ['postgres://postgres@127.0.0.1:5432/chortlet', 'postgres://postgres@127.0.0.1:5432/chortlet', false],
+    ['postgres://u:pw-4@localhost/p', 'postgres://u:***@localhost/p', false],
+    ['postgres://u:pw-5@[::1]:5432/p', 'postgres://u:***@[::1]:5432/p', false],
+  ];
+  for (const [url, printed, warned] of cases) {
+    assert.equal(safeUrl(url), printed);
+    const warning = plaintextWarning(url);
+    assert.equal(warning !== null, warned, url);
+    assert.doesNotMatch(warning ?? '', /pw-/);
+  }
+});
+
+// At the file's end, whichever of its tests ran.
+after(async () => {
+  if (!('skip' in server)) await server.stop();
+});
+
 describe('npm run backend:load on PostgreSQL', { skip }, () => {
   before(async () => {
     if ('skip' in server) return;
@@ -139,7 +165,6 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
     }
     await admin?.end();
     for (const folder of folders) await rm(folder, { recursive: true, force: true });
-    if (!('skip' in server)) await server.stop();
   });
 
   test('a folder of CSV and JSON Lines loads, the REST endpoint serves a batch of it, and the output names no password', async () => {

@@ -38,6 +38,21 @@ export function safeUrl(databaseUrl: string): string {
   }
 }
 
+/** A warning when the URL would send the password and the rows to another machine
+ * unencrypted: pg uses TLS only when the URL asks for it. */
+export function plaintextWarning(databaseUrl: string): string | null {
+  let url: URL;
+  try {
+    url = new URL(databaseUrl);
+  } catch {
+    return null;
+  }
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  const local = host === '' || host === 'localhost' || host === '::1' || /^127\./.test(host) || url.searchParams.has('host');
+  if (local || url.searchParams.has('sslmode') || url.searchParams.has('ssl')) return null;
+  return `the connection to ${host} is not encrypted: add sslmode=verify-full and sslrootcert=<the server's CA certificate file> to the URL's query (docs/backend.md)`;
+}
+
 const count = (n: number) => n.toLocaleString('en-US');
 const seconds = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
 
@@ -270,6 +285,8 @@ export async function loadBackend({
   }
   try {
     out.write(`Database: ${safeUrl(databaseUrl)}\n`);
+    const plaintext = plaintextWarning(databaseUrl);
+    if (plaintext) out.write(`warning: ${plaintext}\n`);
     const created = await createMissingTables(client, migrationsDir);
     if (created.length > 0) out.write(`Created from the migrations: ${created.join(', ')}\n`);
     const names = tables.map((t) => t.table.name);
