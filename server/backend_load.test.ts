@@ -403,6 +403,16 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
     assert.equal(into.code, 0, into.stderr);
     assert.match(into.stdout, /^warning: FunJokes: row-level security is off$/m);
     assert.match(into.stdout, /^warning: FunJokes: the role "anon" may write to it/m);
+
+    // A table the server refuses the rows for, part way through: it keeps what it held.
+    await client.query(`ALTER TABLE public."FunJokes" ADD COLUMN needed text NOT NULL DEFAULT 'x'`);
+    await client.query(`ALTER TABLE public."FunJokes" ALTER COLUMN needed DROP DEFAULT`);
+    const before = await snapshot(client);
+    const refused = await runLoad(['--from', await folderOf({ 'FunJokes.csv': 'id,joke\n3,c\n4,d\n' }), '--replace'], { url }).done;
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /^Loading FunJokes failed: null value in column "needed"/m);
+    assert.match(refused.stdout, /^FunJokes: nothing loaded, the table is as it was$/m);
+    assert.deepEqual(await snapshot(client), before);
   });
 
   test('the command asks for a database and for one source', async () => {

@@ -225,7 +225,7 @@ async function loadTable(client: Client, { table, columns, rows }: TableRows, re
     await client.query('COMMIT');
   } catch (error) {
     await client.query('ROLLBACK').catch(() => {});
-    const why = error instanceof LoadError ? error.message : `loading ${table.name} failed: ${(error as Error).message}`;
+    const why = error instanceof LoadError ? error.message : `Loading ${table.name} failed: ${(error as Error).message}`;
     progress.end(`${table.name}: nothing loaded, the table is as it was`);
     throw new LoadError(why);
   } finally {

@@ -77,6 +77,6 @@ try {
   if (options.from) process.stdout.write(`Checked ${tables.map((t) => `${t.source} (${t.rows.length} rows)`).join(', ')}\n`);
   await loadBackend({ databaseUrl, tables, replace: options.replace, out: process.stdout, state });
 } catch (error) {
-  if (error instanceof LoadError) fail(error.message);
-  throw error;
+  // The message alone: what the database or the file system says, never the URL.
+  fail(error instanceof LoadError ? error.message : `The load failed: ${error instanceof Error ? error.message : String(error)}`);
 }
