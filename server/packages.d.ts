@@ -18,8 +18,31 @@ declare module 'pg' {
     end(): Promise<void>;
   }
 
-  const pg: { Pool: typeof Pool };
+  /** One connection: queries run one after another, a COPY stream among them. */
+  export class Client {
+    constructor(config: { connectionString: string; application_name?: string });
+    on(event: 'error', listener: (error: Error) => void): this;
+    connect(): Promise<void>;
+    query<R = Record<string, unknown>>(sql: string, params?: unknown[]): Promise<QueryResult<R>>;
+    /** A query object that talks to the connection itself, as pg-copy-streams' are. */
+    query<S extends { submit(connection: unknown): void }>(submittable: S): S;
+    end(): Promise<void>;
+  }
+
+  const pg: { Pool: typeof Pool; Client: typeof Client };
   export default pg;
+}
+
+declare module 'pg-copy-streams' {
+  import type { Writable } from 'node:stream';
+
+  /** COPY ... FROM STDIN: what is written goes to the server; `rowCount` once it finished. */
+  export interface CopyStreamQuery extends Writable {
+    rowCount: number;
+    submit(connection: unknown): void;
+  }
+
+  export function from(sql: string): CopyStreamQuery;
 }
 
 declare module 'ws' {

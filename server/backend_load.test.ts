@@ -1,0 +1,455 @@
+// `npm run backend:load` against a real PostgreSQL server: the one DATABASE_URL names
+// (server/with_system_postgres.sh sets it), or else a throw-away cluster this file starts
+// through that same script. The loader speaks the wire protocol's COPY, which the embedded
+// PGlite does not carry over a socket, so it has no PGlite variant. Every test gets a fresh
+// database of its own on that server and drops it afterwards.
+import assert from 'node:assert/strict';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import type { Socket } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import pg, { type Client } from 'pg';
+
+import { createAppServer, listen } from './app.ts';
+import { DEV_ANON_KEY, DEV_JWT_SECRET } from './backend.ts';
+import { APPLICATION_NAME, loadBackend, plaintextWarning, safeUrl } from './backend_load.ts';
+import { openDatabase } from './db.ts';
+import { readFolder } from './load_rows.ts';
+import { restHandler } from './rest.ts';
+import { JOKE_TABLES } from './seed.ts';
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+const CLI = path.join(here, 'backend_load_cli.ts');
+
+/** The server's URL, from DATABASE_URL or from a cluster started for this file. */
+async function postgresServer(): Promise<{ url: string; stop(): Promise<void> } | { skip: string }> {
+  if (process.env.DATABASE_URL) return { url: process.env.DATABASE_URL, stop: async () => {} };
+  // The script runs `cat` until our end of its stdin closes, then stops and removes the
+  // cluster; if this process dies, the pipe closes all the same.
+  const child = spawn('bash', [path.join(here, 'with_system_postgres.sh'), 'sh', '-c', 'echo "$DATABASE_URL"; exec cat >/dev/null'], {
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr.on('data', (chunk) => (stderr += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  const url = await new Promise<string | null>((resolve) => {
+    let stdout = '';
+    child.stdout.on('data', (chunk) => {
+      stdout += chunk;
+      if (stdout.includes('\n')) resolve(stdout.trim());
+    });
+    void exited.then(() => resolve(null));
+  });
+  // Never what keeps this process alive: when it ends, the pipe closes and the cluster goes.
+  child.unref();
+  for (const stream of [child.stdin, child.stdout, child.stderr]) (stream as unknown as Socket).unref();
+  if (!url) {
+    const why = `no PostgreSQL server could be started: ${stderr.trim()}`;
+    // CI installs PostgreSQL: there its absence is a failure, not a reason to skip.
+    if (process.env.CI) throw new Error(why);
+    return { skip: why };
+  }
+  return {
+    url,
+    async stop() {
+      child.stdin.end();
+      await exited;
+    },
+  };
+}
+
+const server = await postgresServer();
+const skip = 'skip' in server ? server.skip : false;
+
+let admin: Client;
+let made = 0;
+
+/** A new empty database on the server; dropped when the file's tests end. */
+async function freshDatabase(): Promise<{ url: string; client: Client }> {
+  if ('skip' in server) throw new Error(server.skip);
+  const name = `chortlet_load_${process.pid}_${++made}`;
+  await admin.query(`CREATE DATABASE ${name}`);
+  const url = new URL(server.url);
+  url.pathname = `/${name}`;
+  const client = new pg.Client({ connectionString: url.toString() });
+  await client.connect();
+  clients.push({ name, client });
+  return { url: url.toString(), client };
+}
+const clients: { name: string; client: Client }[] = [];
+
+/** Runs the command as a person would, with DATABASE_URL set to `url` unless told otherwise. */
+function runLoad(args: string[], { url, env = {} }: { url?: string; env?: Record<string, string> } = {}) {
+  const child = spawn(process.execPath, [CLI, ...args], {
+    env: { ...process.env, DATABASE_URL: url ?? '', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = { stdout: '', stderr: '' };
+  child.stdout.on('data', (chunk) => (output.stdout += chunk));
+  child.stderr.on('data', (chunk) => (output.stderr += chunk));
+  const done = new Promise<{ code: number | null; signal: NodeJS.Signals | null; stdout: string; stderr: string }>((resolve) =>
+    child.once('close', (code, signal) => resolve({ code, signal, ...output })),
+  );
+  return { child, done, output };
+}
+
+async function folderOf(files: Record<string, string>): Promise<string> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'chortlet-load-'));
+  for (const [name, text] of Object.entries(files)) await writeFile(path.join(folder, name), text);
+  folders.push(folder);
+  return folder;
+}
+const folders: string[] = [];
+
+/** Every collection table's rows, in id order, to compare a database before and after. */
+async function snapshot(client: Client) {
+  const tables: Record<string, unknown[]> = {};
+  for (const { name } of JOKE_TABLES) {
+    const exists = await client.query<{ e: boolean }>(`SELECT to_regclass($1) IS NOT NULL AS e`, [`public."${name}"`]);
+    tables[name] = exists.rows[0].e ? (await client.query(`SELECT * FROM public."${name}" ORDER BY id`)).rows : ['(no table)'];
+  }
+  return tables;
+}
+
+/** `n` CSV rows of a title-and-body table, ids from 1 (or the ids given). */
+function pairCsv(ids: number[]): string {
+  return `id,title,body\n${ids.map((id) => `${id},Title ${id},"Body ${id}, with a comma"`).join('\n')}\n`;
+}
+const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
+
+const SMALL_FOLDER = {
+  // A BOM, CRLF line ends, a quoted comma, quote and line break.
+  'OneLineFun.csv': '\uFEFFid,joke\r\n1,"A joke, with ""quotes"""\r\n2,"Two\r\nlines"\r\n3,Plain\r\n',
+  // Mixed rows: an unquoted empty field is NULL, a quoted one an empty text.
+  'Reddit.csv': 'id,title,body,joke\n10,A title,A body,\n11,,,"Only a joke"\n12,"",Empty title,\n',
+  'TheJokeCafe.jsonl': '{"id": 5, "title": "Café", "body": "Ünïcode ✨"}\n{"id": 6, "body": "key order", "title": "free"}\n\n',
+  'FunTweets.jsonl': '{"id": 1, "joke": "tweet one"}\n{"id": 2, "joke": "tweet two"}\n',
+};
+
+test('a URL is printed without its password or query, and one that would travel unencrypted to another host is a warning', () => {
+  const cases: [string, string, boolean][] = [
+    ['postgres://postgres:pw-1@db.example.com:5432/postgres', 'postgres://postgres:***@db.example.com:5432/postgres', true],
+    ['postgresql://u:pw-2@db.example.com/p?sslmode=verify-full&sslrootcert=ca.crt', 'postgresql://u:***@db.example.com/p', false],
+    ['postgres://u:pw-3@db.example.com/p?password=pw-3&ssl=true', 'postgres://u:***@db.example.com/p', false],
+    ['postgres://postgres@127.0.0.1:5432/chortlet', 'postgres://postgres@127.0.0.1:5432/chortlet', false],
+    ['postgres://u:pw-4@localhost/p', 'postgres://u:***@localhost/p', false],
+    ['postgres://u:pw-5@[::1]:5432/p', 'postgres://u:***@[::1]:5432/p', false],
+  ];
+  for (const [url, printed, warned] of cases) {
+    assert.equal(safeUrl(url), printed);
+    const warning = plaintextWarning(url);
+    assert.equal(warning !== null, warned, url);
+    assert.doesNotMatch(warning ?? '', /pw-/);
+  }
+});
+
+// At the file's end, whichever of its tests ran.
+after(async () => {
+  if (!('skip' in server)) await server.stop();
+});
+
+describe('npm run backend:load on PostgreSQL', { skip }, () => {
+  before(async () => {
+    if ('skip' in server) return;
+    admin = new pg.Client({ connectionString: server.url });
+    await admin.connect();
+  });
+
+  after(async () => {
+    for (const { name, client } of clients) {
+      await client.end().catch(() => {});
+      await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+    }
+    await admin?.end();
+    for (const folder of folders) await rm(folder, { recursive: true, force: true });
+  });
+
+  test('a folder of CSV and JSON Lines loads, the REST endpoint serves a batch of it, and the output names no password', async () => {
+    const { url, client } = await freshDatabase();
+    const folder = await folderOf(SMALL_FOLDER);
+    const withPassword = new URL(url);
+    withPassword.password = 'hunter2-secret';
+    const run = await runLoad(['--database-url', withPassword.toString(), '--from', folder]).done;
+    assert.equal(run.code, 0, run.stderr);
+    assert.doesNotMatch(run.stdout + run.stderr, /hunter2-secret/);
+    assert.match(run.stdout, /^Database: postgres:\/\/postgres:\*\*\*@/m);
+
+    const db = await openDatabase({ databaseUrl: url });
+    const webRoot = await mkdtemp(path.join(os.tmpdir(), 'chortlet-web-'));
+    folders.push(webRoot);
+    const app = createAppServer({ webRoot, handlers: [restHandler({ db, jwtSecret: DEV_JWT_SECRET })] });
+    try {
+      const { url: base } = await listen(app, { port: 0, host: '127.0.0.1' });
+      const get = async (pathAndQuery: string) => {
+        const response = await fetch(`${base}/rest/v1${pathAndQuery}`, { headers: { apikey: DEV_ANON_KEY, Authorization: `Bearer ${DEV_ANON_KEY}` } });
+        assert.equal(response.status, 200, pathAndQuery);
+        return response.json();
+      };
+      assert.deepEqual(await get('/OneLineFun?select=*&id=gte.2&limit=1000'), [
+        { id: 2, joke: 'Two\r\nlines' },
+        { id: 3, joke: 'Plain' },
+      ]);
+      assert.deepEqual(await get('/Reddit?select=*&id=gte.1&limit=1000'), [
+        { id: 10, title: 'A title', body: 'A body', joke: null },
+        { id: 11, title: null, body: null, joke: 'Only a joke' },
+        { id: 12, title: '', body: 'Empty title', joke: null },
+      ]);
+      assert.deepEqual(await get('/TheJokeCafe?select=*&id=gte.6&limit=1000'), [{ id: 6, title: 'free', body: 'key order' }]);
+      assert.deepEqual((await client.query('SELECT * FROM public."OneLineFun" WHERE id = 1')).rows, [{ id: 1, joke: 'A joke, with "quotes"' }]);
+    } finally {
+      await new Promise((resolve) => app.close(resolve));
+      await db.close();
+    }
+  });
+
+  test('the generated set loads every table with the seed\'s count and ids, and anon can read but not write', { timeout: 120_000 }, async () => {
+    const { url, client } = await freshDatabase();
+    const run = await runLoad(['--generated'], { url }).done;
+    assert.equal(run.code, 0, run.stderr);
+    for (const table of JOKE_TABLES) {
+      const { rows } = await client.query(`SELECT count(*)::int AS n, min(id) AS lo, max(id) AS hi FROM public."${table.name}"`);
+      assert.deepEqual(rows[0], { n: table.total, lo: 1, hi: table.total }, table.name);
+      assert.match(run.stdout, new RegExp(`^${table.name}: ${table.total} rows, ids 1 to ${table.total}, fits the directory's total of ${table.total} `, 'm'));
+    }
+    assert.doesNotMatch(run.stdout, /warning/);
+
+    await client.query('SET ROLE anon');
+    try {
+      for (const { name } of JOKE_TABLES) {
+        const read = await client.query(`SELECT id FROM public."${name}" WHERE id >= 5 ORDER BY id LIMIT 3`);
+        assert.deepEqual(read.rows, [{ id: 5 }, { id: 6 }, { id: 7 }], name);
+        for (const sql of [`INSERT INTO public."${name}" (id) VALUES (999999)`, `UPDATE public."${name}" SET id = id`, `DELETE FROM public."${name}"`, `TRUNCATE public."${name}"`]) {
+          await assert.rejects(client.query(sql), { code: '42501' }, sql);
+        }
+      }
+    } finally {
+      await client.query('RESET ROLE');
+    }
+  });
+
+  // Each bad input, the message that must name its file and line, and the folder around it:
+  // a good file loads beside the bad one unless the bad one stops everything first.
+  const badInputs: { what: string; files: Record<string, string>; message: RegExp }[] = [
+    { what: 'a missing column in a CSV header', files: { 'OneLineFun.csv': 'id\n1\n' }, message: /^OneLineFun\.csv line 1: missing column "joke"$/m },
+    { what: 'a missing column in JSON Lines', files: { 'TheJokeCafe.jsonl': '{"id": 1, "title": "t", "body": "b"}\n{"id": 2, "title": "t"}\n' }, message: /^TheJokeCafe\.jsonl line 2: missing column "body"$/m },
+    { what: 'an unknown column', files: { 'OneLineFun.csv': 'id,Joke\n1,x\n' }, message: /^OneLineFun\.csv line 1: unknown column "Joke"/m },
+    {
+      what: 'a duplicate id after a record of two lines',
+      files: { 'OneLineFun.csv': 'id,joke\n1,"two\nlines"\n2,b\n1,again\n' },
+      message: /^OneLineFun\.csv line 5: id 1 is already on line 2$/m,
+    },
+    { what: 'id 0', files: { 'FunJokes.csv': 'id,joke\n1,a\n0,b\n' }, message: /^FunJokes\.csv line 3: id "0" is not a positive integer/m },
+    { what: 'a negative id', files: { 'FunJokes.csv': 'id,joke\n-4,b\n' }, message: /^FunJokes\.csv line 2: id "-4" is not a positive integer/m },
+    { what: 'a fractional id', files: { 'FunJokes.jsonl': '{"id": 2.5, "joke": "b"}\n' }, message: /^FunJokes\.jsonl line 1: id 2\.5 is not a positive integer/m },
+    { what: 'an id beyond integer', files: { 'FunJokes.csv': 'id,joke\n3000000000,b\n' }, message: /^FunJokes\.csv line 2: id "3000000000" is not a positive integer/m },
+    { what: 'an id that is text', files: { 'FunJokes.jsonl': '{"id": "seven", "joke": "b"}\n' }, message: /^FunJokes\.jsonl line 1: id "seven" is not a positive integer/m },
+    { what: 'no id', files: { 'FunJokes.csv': 'id,joke\n,b\n' }, message: /^FunJokes\.csv line 2: no id$/m },
+    { what: 'neither a joke nor a title and a body', files: { 'Reddit.csv': 'id,title,body,joke\n1,t,b,\n2,only a title,,\n' }, message: /^Reddit\.csv line 3: holds neither a "joke" nor a "title" and a "body"$/m },
+    { what: 'a null joke in JSON Lines', files: { 'JokeDB.jsonl': '{"id": 1, "joke": null, "title": "t"}\n' }, message: /^JokeDB\.jsonl line 1: holds neither/m },
+    { what: 'an empty body in a title-and-body table', files: { 'RedditCleanJokes.csv': 'id,title,body\n1,t,\n' }, message: /^RedditCleanJokes\.csv line 2: "body" is empty$/m },
+    { what: 'a row with too many fields', files: { 'OneLineFun.csv': 'id,joke\n1,a,b\n' }, message: /^OneLineFun\.csv line 2: 3 fields where the header names 2$/m },
+    { what: 'a line that is not JSON', files: { 'FunTweets.jsonl': '{"id": 1, "joke": "a"}\n{"id": 2,\n' }, message: /^FunTweets\.jsonl line 2: not JSON/m },
+    { what: 'an unclosed quote', files: { 'OneLineFun.csv': 'id,joke\n1,"open\n' }, message: /^OneLineFun\.csv line \d+: not valid CSV/m },
+    { what: 'a file of another table', files: { 'Jokes.csv': 'id,joke\n1,a\n' }, message: /^Jokes\.csv: not a table's file/m },
+    { what: 'a misspelt table', files: { 'reddit.csv': 'id,joke\n1,a\n' }, message: /^reddit\.csv: not a table's file/m },
+    { what: 'two files of one table', files: { 'FunJokes.csv': 'id,joke\n1,a\n', 'FunJokes.jsonl': '{"id": 1, "joke": "a"}\n' }, message: /^FunJokes\.jsonl: FunJokes\.csv holds the same table/m },
+    { what: 'a file with a header only', files: { 'FunJokes.csv': 'id,joke\n' }, message: /^FunJokes\.csv: holds no rows$/m },
+    { what: 'a file that is not UTF-8', files: { 'FunJokes.csv': 'id,joke\n1,caf\xe9\n' }, message: /^FunJokes\.csv: not UTF-8 text$/m },
+  ];
+
+  test('each kind of bad row stops the load with its file and line, and no table changes', async () => {
+    const { url, client } = await freshDatabase();
+    const first = await runLoad(['--from', await folderOf(SMALL_FOLDER)], { url }).done;
+    assert.equal(first.code, 0, first.stderr);
+    const before = await snapshot(client);
+    for (const { what, files, message } of badInputs) {
+      const raw = Object.fromEntries(Object.entries(files).map(([name, text]) => [name, what.includes('UTF-8') ? Buffer.from(text, 'latin1') : text]));
+      // A good file for another table beside the bad one: it must not load either.
+      const folder = await folderOf({ 'FunnyTweeter.csv': 'id,joke\n1,good\n', ...raw } as Record<string, string>);
+      const run = await runLoad(['--from', folder, '--replace'], { url }).done;
+      assert.equal(run.code, 1, `${what}: ${run.stdout}${run.stderr}`);
+      assert.match(run.stderr, message, what);
+      assert.doesNotMatch(run.stdout, /^Database:/m, `${what}: nothing connected before the rows were checked`);
+    }
+    assert.deepEqual(await snapshot(client), before);
+  });
+
+  for (const signal of ['SIGKILL', 'SIGINT'] as const) {
+    test(`a load ended by ${signal} part way through a table leaves that table as it was`, async () => {
+      const { url, client } = await freshDatabase();
+      const first = await runLoad(['--from', await folderOf({ 'RedditCleanJokes.csv': pairCsv([1, 2, 3]) })], { url }).done;
+      assert.equal(first.code, 0, first.stderr);
+      const before = await snapshot(client);
+
+      // Row 1500 waits on a lock this test holds: the load is stopped with 1499 rows of
+      // its table's transaction written.
+      const holder = await freshClient(url);
+      await holder.query('SELECT pg_advisory_lock(4242)');
+      await client.query(`CREATE FUNCTION public.wait_at_1500() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN IF NEW.id = 1500 THEN PERFORM pg_advisory_lock(4242); END IF; RETURN NEW; END $$`);
+      await client.query(`CREATE TRIGGER wait_at_1500 BEFORE INSERT ON public."RedditCleanJokes" FOR EACH ROW EXECUTE FUNCTION public.wait_at_1500()`);
+      try {
+        const load = runLoad(['--from', await folderOf({ 'RedditCleanJokes.csv': pairCsv(range(1, 1622)) }), '--replace'], { url });
+        await waitFor(async () => (await loaderBackends(client, 'Lock')) > 0, load.child);
+        load.child.kill(signal);
+        const run = await load.done;
+        assert.notEqual(run.code, 0);
+        if (signal === 'SIGINT') assert.match(run.stderr, /Stopped by SIGINT: RedditCleanJokes is left as it was/);
+      } finally {
+        await holder.query('SELECT pg_advisory_unlock(4242)');
+        await holder.end();
+      }
+      // The server rolls back once it notices the connection is gone.
+      await waitFor(async () => (await loaderBackends(client)) === 0);
+      await client.query('DROP TRIGGER wait_at_1500 ON public."RedditCleanJokes"');
+      await client.query('DROP FUNCTION public.wait_at_1500()');
+      assert.deepEqual(await snapshot(client), before);
+    });
+  }
+
+  test('a table holding rows is refused without --replace, nothing else loading either; with it, replaced', async () => {
+    const { url, client } = await freshDatabase();
+    const first = await runLoad(['--from', await folderOf({ 'OneLineFun.csv': 'id,joke\n1,old one\n2,old two\n' })], { url }).done;
+    assert.equal(first.code, 0, first.stderr);
+    const before = await snapshot(client);
+    const next = await folderOf({ 'OneLineFun.jsonl': '{"id": 2, "joke": "new two"}\n{"id": 3, "joke": "new three"}\n', 'FunJokes.csv': 'id,joke\n1,fun\n' });
+
+    const refused = await runLoad(['--from', next], { url }).done;
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /Already holding rows: OneLineFun \(2 rows\)\. Nothing was loaded; add --replace/);
+    assert.deepEqual(await snapshot(client), before);
+
+    const replaced = await runLoad(['--from', next, '--replace'], { url }).done;
+    assert.equal(replaced.code, 0, replaced.stderr);
+    assert.deepEqual((await client.query('SELECT * FROM public."OneLineFun" ORDER BY id')).rows, [
+      { id: 2, joke: 'new two' },
+      { id: 3, joke: 'new three' },
+    ]);
+    assert.deepEqual((await client.query('SELECT * FROM public."FunJokes"')).rows, [{ id: 1, joke: 'fun' }]);
+  });
+
+  test('progress as plain lines when the output is not a terminal, in place when it is', async () => {
+    const { url } = await freshDatabase();
+    const piped = await runLoad(['--from', await folderOf({ 'OneLineFun.csv': 'id,joke\n1,a\n2,b\n3,c\n' })], { url }).done;
+    assert.equal(piped.code, 0, piped.stderr);
+    assert.doesNotMatch(piped.stdout, /\r|\x1b/);
+    const lines = piped.stdout.trimEnd().split('\n');
+    assert.deepEqual(lines.slice(0, 3), [
+      'Checked OneLineFun.csv (3 rows)',
+      `Database: ${new URL(url).toString()}`,
+      'Created from the migrations: RedditCleanJokes, OneLineFun, JokeDB, TheJokeCafe, FunJokes, FunTweets, FunnyTweeter, Reddit',
+    ]);
+    assert.equal(lines[3], 'OneLineFun: 0/3 rows, 0 rows/s');
+    assert.match(lines[4], /^OneLineFun: 3 rows, ids 1 to 3, does NOT fit the directory's total of 2950 \(\d+\.\d s, [\d,]+ rows\/s\)$/);
+    assert.match(lines.at(-1) ?? '', /^Loaded 3 rows into 1 tables in \d+\.\d s \([\d,]+ rows\/s\)$/);
+
+    const written: string[] = [];
+    const tables = await readFolder(await folderOf({ 'FunJokes.csv': 'id,joke\n1,a\n' }));
+    await loadBackend({ databaseUrl: url, tables, out: { isTTY: true, write: (text: string) => written.push(text) } });
+    const progress = written.filter((text) => text.includes('FunJokes:'));
+    assert.equal(progress[0], '\r\x1b[2KFunJokes: 0/1 rows, 0 rows/s');
+    assert.match(progress.at(-1) ?? '', /^\r\x1b\[2KFunJokes: 1 rows, ids 1 to 1, does NOT fit .*\n$/);
+  });
+
+  // RedditCleanJokes has a total of 1622: the app starts batches at ids 1 to 622, so the
+  // table fits when 1000 rows have ids from 622 on.
+  const fits: { ids: number[]; fits: boolean }[] = [
+    { ids: range(1, 1621), fits: true },
+    { ids: range(622, 1621), fits: true },
+    { ids: range(1, 1620), fits: false },
+    { ids: [...range(1, 1000), 5000], fits: false },
+  ];
+  test('a table too small for its total in the directory is a warning naming the table, the total and the highest id', async () => {
+    const { url, client } = await freshDatabase();
+    for (const { ids, fits: expected } of fits) {
+      const run = await runLoad(['--from', await folderOf({ 'RedditCleanJokes.csv': pairCsv(ids) }), '--replace'], { url }).done;
+      assert.equal(run.code, 0, run.stderr);
+      const highest = ids.at(-1);
+      const label = `ids ${ids[0]} to ${highest}`;
+      assert.match(run.stdout, new RegExp(`^RedditCleanJokes: ${ids.length} rows, ids ${ids[0]} to ${highest}, ${expected ? 'fits' : 'does NOT fit'} the directory's total of 1622 `, 'm'), label);
+      const warning = /^warning: RedditCleanJokes is too small for the total of 1622 in the app's directory: its highest id is (\d+), and a batch from id 622, the highest the app starts at, finds (\d+) rows, not 1000$/m.exec(run.stdout);
+      if (expected) assert.equal(warning, null, label);
+      else {
+        assert.ok(warning, `${label}: ${run.stdout}`);
+        assert.equal(Number(warning[1]), highest);
+        assert.equal(Number(warning[2]), ids.filter((id) => id >= 622).length);
+      }
+      assert.equal((await client.query<{ n: number }>('SELECT count(*)::int AS n FROM public."RedditCleanJokes"')).rows[0].n, ids.length);
+    }
+  });
+
+  test('tables present are left as they are, with a warning where anon could write; missing ones come from the migrations', async () => {
+    const { url, client } = await freshDatabase();
+    await client.query(`CREATE TABLE public."FunJokes" (id integer PRIMARY KEY, joke text NOT NULL, extra text)`);
+    await client.query(`INSERT INTO public."FunJokes" VALUES (1, 'kept', 'mine')`);
+    await client.query(`DO $$ BEGIN IF NOT EXISTS (SELECT 1 FROM pg_roles WHERE rolname = 'anon') THEN CREATE ROLE anon NOLOGIN; END IF; END $$`);
+    await client.query(`GRANT INSERT, SELECT ON public."FunJokes" TO anon`);
+    const run = await runLoad(['--from', await folderOf({ 'FunTweets.csv': 'id,joke\n1,a\n' })], { url }).done;
+    assert.equal(run.code, 0, run.stderr);
+    assert.match(run.stdout, /^Created from the migrations: RedditCleanJokes, OneLineFun, JokeDB, TheJokeCafe, FunTweets, FunnyTweeter, Reddit$/m);
+    assert.deepEqual((await client.query('SELECT * FROM public."FunJokes"')).rows, [{ id: 1, joke: 'kept', extra: 'mine' }]);
+    const secured = await client.query(`SELECT relname, relrowsecurity AS rls FROM pg_class WHERE relnamespace = 'public'::regnamespace AND relkind = 'r' ORDER BY relname`);
+    assert.deepEqual(
+      secured.rows,
+      JOKE_TABLES.map((t) => ({ relname: t.name, rls: t.name !== 'FunJokes' })).sort((a, b) => (a.relname < b.relname ? -1 : 1)),
+    );
+    assert.equal((await client.query(`SELECT to_regnamespace('chortlet_load_aside') AS s`)).rows[0].s, null);
+
+    // Loading into the open table itself: its owner hears that anon can write to it.
+    const into = await runLoad(['--from', await folderOf({ 'FunJokes.csv': 'id,joke\n2,b\n' }), '--replace'], { url }).done;
+    assert.equal(into.code, 0, into.stderr);
+    assert.match(into.stdout, /^warning: FunJokes: row-level security is off$/m);
+    assert.match(into.stdout, /^warning: FunJokes: the role "anon" may write to it/m);
+
+    // A table the server refuses the rows for, part way through: it keeps what it held.
+    await client.query(`ALTER TABLE public."FunJokes" ADD COLUMN needed text NOT NULL DEFAULT 'x'`);
+    await client.query(`ALTER TABLE public."FunJokes" ALTER COLUMN needed DROP DEFAULT`);
+    const before = await snapshot(client);
+    const refused = await runLoad(['--from', await folderOf({ 'FunJokes.csv': 'id,joke\n3,c\n4,d\n' }), '--replace'], { url }).done;
+    assert.equal(refused.code, 1);
+    assert.match(refused.stderr, /^Loading FunJokes failed: null value in column "needed"/m);
+    assert.match(refused.stdout, /^FunJokes: nothing loaded, the table is as it was$/m);
+    assert.deepEqual(await snapshot(client), before);
+  });
+
+  test('the command asks for a database and for one source', async () => {
+    for (const [args, message] of [
+      [['--generated'], /No database: give --database-url or set DATABASE_URL/],
+      [['--database-url', 'postgres://x@127.0.0.1/x'], /Give either --from <folder> or --generated/],
+      [['--database-url', 'postgres://x@127.0.0.1/x', '--generated', '--from', '.'], /Give either --from <folder> or --generated/],
+      [['--database-url', 'postgres://x@127.0.0.1/x', '--frm', '.'], /Unknown option '--frm'/],
+    ] as const) {
+      const run = await runLoad([...args]).done;
+      assert.equal(run.code, 2, args.join(' '));
+      assert.match(run.stderr, message);
+    }
+  });
+});
+
+async function freshClient(url: string): Promise<Client> {
+  const client = new pg.Client({ connectionString: url });
+  await client.connect();
+  return client;
+}
+
+/** The loader's sessions on the server, those waiting for `waitType` only if given. */
+async function loaderBackends(client: Client, waitType?: string): Promise<number> {
+  const { rows } = await client.query<{ n: number }>(
+    `SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1 AND ($2::text IS NULL OR wait_event_type = $2)`,
+    [APPLICATION_NAME, waitType ?? null],
+  );
+  return rows[0].n;
+}
+
+/** Polls `check` until it holds; fails after 20 s, or when `child` ends first. */
+async function waitFor(check: () => Promise<boolean>, child?: ChildProcess) {
+  const deadline = Date.now() + 20_000;
+  while (!(await check())) {
+    if (child && child.exitCode !== null) throw new Error(`the load ended first (${child.exitCode})`);
+    if (Date.now() > deadline) throw new Error('timed out');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
