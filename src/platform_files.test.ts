@@ -82,7 +82,7 @@ describe('platform file pairs', () => {
     expect(names).toEqual(
       expect.arrayContaining([
         'boot',
-        'data/supabase_loader',
+        'data/postgrest_loader',
         'shell/platform/app_info',
         'shell/platform/fonts',
         'mount_root',
