@@ -185,6 +185,17 @@ export function nodeScenarios(bench: NodeContext) {
       heldToBefore: true,
       samples: { web, blankWeb, android, blankAndroid },
     });
+    bench.report({
+      scenario: 'Android Hermes bundle',
+      app: kb(android.raw),
+      floor: `blank Hermes ${kb(blankAndroid.raw)}`,
+      figure: `${kb(android.raw)}, ${(android.raw / blankAndroid.raw).toFixed(2)}x blank`,
+      goal: '<= 2400 KB',
+      pass: android.raw <= 2400 * 1024,
+      measure: android.raw / 1024,
+      heldToBefore: true,
+      samples: null,
+    });
   }
 
   return { catalogueLoad, batchParse, backend, sizes };
