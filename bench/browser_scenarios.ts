@@ -97,8 +97,8 @@ export function browserScenarios(bench: BenchContext) {
     }
   }
 
-  async function newPage(watch: Watch, profile: Profile = 'workstation') {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US' });
+  async function newPage(watch: Watch, profile: Profile = 'workstation', serviceWorkers: 'allow' | 'block' = 'allow') {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US', serviceWorkers });
     await context.addInitScript(instrument, watch);
     const page = await context.newPage();
     // the bytes of every response the page has had in full, as they came over the wire
@@ -324,10 +324,12 @@ export function browserScenarios(bench: BenchContext) {
   /** A first visit on a phone-class device: once the home page has loaded and settled, the
    * tap on "+280,000 Jokes" to the directory's collection in the page, then the tap on that
    * collection to its first entries. The figure is the two legs' sum, from each tap's own
-   * time stamp; what the app fetches for the pages it opens is in it. */
+   * time stamp; what the app fetches for the pages it opens is in it. The service worker is
+   * kept out: its copying of the whole export would go past the emulated network and serve
+   * those fetches at no cost, where on a phone it shares that network with the page. */
   async function phoneFirstBatch() {
     const side = (home: string) => async () => {
-      const { page, context } = await newPage({ ...NO_WATCH, text: BATCH.name }, 'phone');
+      const { page, context } = await newPage({ ...NO_WATCH, text: BATCH.name }, 'phone', 'block');
       try {
         await page.goto(home, { waitUntil: 'networkidle', timeout: 120000 });
         await page.waitForTimeout(SETTLE_MS);
