@@ -97,17 +97,20 @@ export function browserScenarios(bench: BenchContext) {
     }
   }
 
-  async function newPage(watch: Watch, profile: Profile = 'workstation') {
-    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US' });
+  async function newPage(watch: Watch, profile: Profile = 'workstation', serviceWorkers: 'allow' | 'block' = 'allow') {
+    const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US', serviceWorkers });
     await context.addInitScript(instrument, watch);
     const page = await context.newPage();
+    // the bytes of every response the page has had in full, as they came over the wire
+    const wire = { bytes: 0 };
     if (profile === 'phone') {
       const cdp = await context.newCDPSession(page);
+      cdp.on('Network.loadingFinished', (event) => (wire.bytes += event.encodedDataLength));
       await cdp.send('Network.enable');
       await cdp.send('Network.emulateNetworkConditions', PHONE_PROFILE.network);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_PROFILE.cpuSlowdown });
     }
-    return { page, context };
+    return { page, context, wire };
   }
 
   const seen = (page: Page) => page.evaluate(() => window.__seen);
@@ -125,17 +128,17 @@ export function browserScenarios(bench: BenchContext) {
     return seen(page);
   }
 
-  type Load = { firstContentfulPaint: number; inPage: number; painted: number };
+  type Load = { firstContentfulPaint: number; inPage: number; painted: number; wireBytes: number };
   type Tap = { interactive: number; listRow: number; taps: number };
 
   /** One load of `address` to its first paint and `mark` (every card, or the template's text). */
   async function loadToPainted(address: string, watch: Watch, mark: string, profile: Profile): Promise<Load> {
-    const { page, context } = await newPage(watch, profile);
+    const { page, context, wire } = await newPage(watch, profile);
     const timeout = profile === 'phone' ? 120000 : 30000;
     try {
       await page.goto(address, { waitUntil: 'commit' });
       const s = await awaitMark(page, mark, timeout);
-      return { firstContentfulPaint: s.firstContentfulPaint ?? NaN, inPage: s.marks[mark], painted: s.painted[mark] ?? NaN };
+      return { firstContentfulPaint: s.firstContentfulPaint ?? NaN, inPage: s.marks[mark], painted: s.painted[mark] ?? NaN, wireBytes: wire.bytes };
     } finally {
       await context.close();
     }
@@ -230,12 +233,44 @@ export function browserScenarios(bench: BenchContext) {
       app: `${showSpread(grid.app)} (tap to the list's first row ${showSpread(opened('app'))})`,
       floor: `${showSpread(grid.floor)} (tap to the list's first row ${showSpread(opened('floor'))})`,
       figure: profile === 'phone' ? `${(grid.app.median / 1000).toFixed(2)} s, ratio ${times(gridRatio)}` : `ratio ${times(gridRatio)}`,
-      goal: profile === 'phone' ? '<= 2.5 s' : 'ratio <= 2.5',
-      pass: profile === 'phone' ? grid.app.median <= 2500 : gridRatio <= 2.5,
+      goal: profile === 'phone' ? '<= 2.2 s' : 'ratio <= 2.5',
+      pass: profile === 'phone' ? grid.app.median <= 2200 : gridRatio <= 2.5,
       measure: profile === 'phone' ? grid.app.median : gridRatio,
       heldToBefore: false,
       samples: null,
     });
+
+    // What the app adds to the framework: its first effective tap against the moment the
+    // blank template has drawn its one text.
+    const templateDrawn = figure('template', cardsPainted);
+    const overTemplate = ratioOf(grid.app, templateDrawn);
+    bench.report({
+      scenario: `${where}home grid interactive against the blank template`,
+      app: showSpread(grid.app),
+      floor: `blank Expo template's text ${showSpread(templateDrawn)}`,
+      figure: `ratio ${times(overTemplate)}`,
+      goal: profile === 'phone' ? 'none' : 'ratio <= 1.3',
+      pass: profile === 'phone' ? null : overTemplate <= 1.3,
+      measure: overTemplate,
+      heldToBefore: profile === 'phone',
+      samples: null,
+    });
+
+    if (profile === 'phone') {
+      const kib = (n: number) => `${(n / 1024).toFixed(0)} KiB`;
+      const wire = { app: figure('app', (x) => x.load.wireBytes), floor: figure('floor', (x) => x.load.wireBytes), template: figure('template', (x) => x.load.wireBytes) };
+      bench.report({
+        scenario: 'phone-class: home bytes on the wire',
+        app: `${kib(wire.app.median)} by every card painted`,
+        floor: `${kib(wire.floor.median)}; blank Expo template ${kib(wire.template.median)} by its text`,
+        figure: kib(wire.app.median),
+        goal: '<= 250 KiB',
+        pass: wire.app.median <= 250 * 1024,
+        measure: wire.app.median / 1024,
+        heldToBefore: false,
+        samples: { app: s.app.map((x) => x.load.wireBytes), floor: s.floor.map((x) => x.load.wireBytes), template: s.template.map((x) => x.load.wireBytes) },
+      });
+    }
   }
 
   /** The app from its home page to the batch of "Reddit Jokes", settled, the entry watched. */
@@ -278,6 +313,50 @@ export function browserScenarios(bench: BenchContext) {
       app: `${showSpread(inPage.app)} (painted ${showSpread(painted.app)})`,
       floor: `${showSpread(inPage.floor)} (painted ${showSpread(painted.floor)})`,
       figure: `ratio ${times(ratio)} (painted ${times(ratioOf(painted.app, painted.floor))})`,
+      goal: 'ratio <= 1.5',
+      pass: ratio <= 1.5,
+      measure: ratio,
+      heldToBefore: false,
+      samples: s,
+    });
+  }
+
+  /** A first visit on a phone-class device: once the home page has loaded and settled, the
+   * tap on "+280,000 Jokes" to the directory's collection in the page, then the tap on that
+   * collection to its first entries. The figure is the two legs' sum, from each tap's own
+   * time stamp; what the app fetches for the pages it opens is in it. The service worker is
+   * kept out: its copying of the whole export would go past the emulated network and serve
+   * those fetches at no cost, where on a phone it shares that network with the page. */
+  async function phoneFirstBatch() {
+    const side = (home: string) => async () => {
+      const { page, context } = await newPage({ ...NO_WATCH, text: BATCH.name }, 'phone', 'block');
+      try {
+        await page.goto(home, { waitUntil: 'networkidle', timeout: 120000 });
+        await page.waitForTimeout(SETTLE_MS);
+        await page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
+        const directory = await awaitMark(page, 'text', 120000);
+        if (directory.lastRelease === null) throw new Error('the tap on "+280,000 Jokes" was not seen');
+        if (directory.marks.text < directory.lastRelease) throw new Error(`"${BATCH.name}" was in the page before the tap`);
+        const toDirectory = directory.marks.text - directory.lastRelease;
+        await page.evaluate(() => window.__watchFor('[data-testid="batch-entry-0"]', 'entry'));
+        await batchCard(page).click();
+        const batch = await awaitMark(page, 'entry', 120000);
+        if (batch.lastRelease === null || batch.lastRelease === directory.lastRelease) throw new Error('the tap on the collection was not seen');
+        const toEntry = batch.marks.entry - batch.lastRelease;
+        return { toDirectory, toEntry, total: toDirectory + toEntry };
+      } finally {
+        await context.close();
+      }
+    };
+    const s = await onPinnedBatches({ app: side(url), floor: side(`${url}/__floor/home.html`) });
+    const leg = (side: 'app' | 'floor', key: 'toDirectory' | 'toEntry' | 'total') => spread(s[side].map((x) => x[key]));
+    const legs = (side: 'app' | 'floor') => `${showSpread(leg(side, 'total'))} (to the directory ${showSpread(leg(side, 'toDirectory'))}, to the first entries ${showSpread(leg(side, 'toEntry'))})`;
+    const ratio = ratioOf(leg('app', 'total'), leg('floor', 'total'));
+    bench.report({
+      scenario: 'phone-class: first visit, "+280,000 Jokes" then a batch to its first entries',
+      app: legs('app'),
+      floor: legs('floor'),
+      figure: `ratio ${times(ratio)}`,
       goal: 'ratio <= 1.5',
       pass: ratio <= 1.5,
       measure: ratio,
@@ -451,6 +530,7 @@ export function browserScenarios(bench: BenchContext) {
   return {
     coldStart: () => home('workstation'),
     batchOpen,
+    phoneBatch: phoneFirstBatch,
     batchScroll,
     viewerSteps,
     memory,

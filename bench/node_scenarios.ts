@@ -4,7 +4,6 @@ import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-import WebSocket from 'ws';
 
 import { DEV_ANON_KEY } from '../server/backend.ts';
 import type { Database } from '../server/types.ts';
@@ -75,7 +74,6 @@ export function nodeScenarios(bench: NodeContext) {
   }
 
   async function batchParse() {
-    globalThis.WebSocket ??= WebSocket;
     const { BackendClient } = await loadAppModule('backend_client');
     const [{ id }] = await db.query<{ id: number }>(
       `select id from (select id, sum(length(t::text)) over (order by id rows between current row and 999 following) as size
@@ -186,6 +184,17 @@ export function nodeScenarios(bench: NodeContext) {
       measure: web.gzip / 1024,
       heldToBefore: true,
       samples: { web, blankWeb, android, blankAndroid },
+    });
+    bench.report({
+      scenario: 'Android Hermes bundle',
+      app: kb(android.raw),
+      floor: `blank Hermes ${kb(blankAndroid.raw)}`,
+      figure: `${kb(android.raw)}, ${(android.raw / blankAndroid.raw).toFixed(2)}x blank`,
+      goal: '<= 2400 KB',
+      pass: android.raw <= 2400 * 1024,
+      measure: android.raw / 1024,
+      heldToBefore: true,
+      samples: null,
     });
   }
 

@@ -135,6 +135,7 @@ const scenarios: [string, () => Promise<void>][] = [
   ['coldStart', browserSide.coldStart],
   ['phone', browserSide.phone],
   ['batchOpen', browserSide.batchOpen],
+  ['phoneBatch', browserSide.phoneBatch],
   ['batchScroll', browserSide.batchScroll],
   ['viewerSteps', browserSide.viewerSteps],
   ['catalogueLoad', nodeSide.catalogueLoad],

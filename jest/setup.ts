@@ -10,10 +10,6 @@ jest.mock('expo-constants', () => ({
   __esModule: true,
   default: { expoConfig: (require('../app.config') as typeof import('../app.config')).default },
 }));
-// supabase-js makes a realtime client, which wants a WebSocket; the app never opens one.
-if (typeof global.WebSocket === 'undefined') {
-  global.WebSocket = class WebSocket {} as unknown as typeof global.WebSocket;
-}
 // The native animation view cannot play under the test renderer (its autoplay sends a native
 // command to a view that is not there): a plain view stands in, with the props the app gives it.
 jest.mock('lottie-react-native', () => {

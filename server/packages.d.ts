@@ -45,12 +45,6 @@ declare module 'pg-copy-streams' {
   export function from(sql: string): CopyStreamQuery;
 }
 
-declare module 'ws' {
-  /** A WebSocket client for Node, with the browser's constructor and interface. */
-  const WebSocket: typeof globalThis.WebSocket;
-  export default WebSocket;
-}
-
 declare module 'subset-font' {
   /** `font` with only the glyphs that `text` needs, in `targetFormat`. */
   export default function subsetFont(font: Buffer, text: string, options?: { targetFormat?: 'sfnt' | 'truetype' | 'woff' | 'woff2' }): Promise<Buffer>;

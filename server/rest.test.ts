@@ -9,9 +9,8 @@ import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
 
-import { createClient } from '@supabase/supabase-js';
+import { PostgrestClient } from '@supabase/postgrest-js';
 import { SignJWT, type JWTPayload } from 'jose';
-import WebSocket from 'ws';
 
 import { createAppServer, listen } from './app.ts';
 import { DEV_ANON_KEY, DEV_JWT_SECRET, signAnonKey, startBackendServer, type BackendOptions, type BackendServer } from './backend.ts';
@@ -155,11 +154,9 @@ for (const target of targets) {
     });
 
     test("the app's client library reads rows and sees errors as PostgREST's", async () => {
-      const client = createClient(backend.url, DEV_ANON_KEY, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        db: { schema: 'public' },
-        // Node 20 has no WebSocket of its own; the client wants one even if it never connects.
-        realtime: { transport: WebSocket },
+      const client = new PostgrestClient(`${backend.url}/rest/v1`, {
+        headers: { apikey: DEV_ANON_KEY, Authorization: `Bearer ${DEV_ANON_KEY}` },
+        schema: 'public',
       });
       const { data, error, status } = await client.from('Reddit').select('*').gte('id', 194500).limit(1000);
       assert.equal(error, null);

@@ -82,8 +82,8 @@ describe('platform file pairs', () => {
     expect(names).toEqual(
       expect.arrayContaining([
         'boot',
+        'data/postgrest_loader',
         'data/preferences',
-        'data/supabase_loader',
         'shell/platform/app_info',
         'shell/platform/fonts',
         'mount_root',

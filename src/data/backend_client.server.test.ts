@@ -65,7 +65,7 @@ describe('BackendClient against the local server', () => {
     expect(request.headers.apikey).toBe(anonKey);
     expect(request.headers.authorization).toBe(`Bearer ${anonKey}`);
     expect(request.headers['accept-profile']).toBe('public');
-    expect(request.headers['x-client-info']).toMatch(/^supabase-js/);
+    expect(request.headers['x-client-info']).toMatch(/^postgrest-js\/\d/);
     expect(rows).toHaveLength(1000);
     expect(Math.min(...rows.map((r) => Number(r.id)))).toBe(37);
     expect(rows.every((r) => typeof r.joke === 'string')).toBe(true);

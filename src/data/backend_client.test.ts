@@ -1,6 +1,9 @@
 import { BackendClient, BackendError, BackendTimeoutError } from './backend_client';
 import { decodeBody } from './text_decoding';
 
+// the library's own record of its version, which the header must name
+const { version: postgrestVersion } = require('@supabase/postgrest-js/package.json') as { version: string };
+
 const settings = { backendUrl: 'https://project.example', backendAnonKey: 'aaa.bbb.ccc' };
 
 type Answer = { status?: number; statusText?: string; body?: Uint8Array | string | null; contentType?: string | null };
@@ -40,7 +43,7 @@ describe('BackendClient.fetchRows', () => {
     expect(headers.get('apikey')).toBe('aaa.bbb.ccc');
     expect(headers.get('authorization')).toBe('Bearer aaa.bbb.ccc');
     expect(headers.get('accept-profile')).toBe('public');
-    expect(headers.get('x-client-info')).toMatch(/^supabase-js\/\d/);
+    expect(headers.get('x-client-info')).toBe(`postgrest-js/${postgrestVersion}`);
     expect(requests[0].init?.method ?? 'GET').toBe('GET');
   });
 

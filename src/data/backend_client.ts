@@ -1,11 +1,11 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { PostgrestClient } from '@supabase/postgrest-js';
 
 import { onceUnlessFailed } from '../../shared/once_unless_failed';
 
 import { readAll, type BackendResponse, type Send } from './backend_send';
 import { isJsonObject, type JsonObject } from './json';
 import { platformSend } from './platform_send';
-import { loadSupabase } from './supabase_loader';
+import { loadPostgrest } from './postgrest_loader';
 import { decodeBody, type CharsetRules } from './text_decoding';
 import type { Settings } from './settings';
 
@@ -138,15 +138,19 @@ async function readStrictly(send: Send, input: Parameters<Fetch>[0], init: Reque
   return decoded as Response;
 }
 
+/** Names the client library in every request, as the hosted backend's logs show it; the
+ * version is the one package.json pins. */
+export const CLIENT_INFO = 'postgrest-js/2.120.1';
+
 /** The one client of the backend, made by start-up from the two backend settings. The
- * database client library inside it is loaded on the first query, so that the app's
+ * PostgREST client library inside it is loaded on the first query, so that the app's
  * first page does not wait for code it does not use yet. */
 export class BackendClient {
   readonly restUrl: string;
   readonly apiKey: string;
 
   private constructor(
-    private readonly baseUrl: string,
+    baseUrl: string,
     apiKey: string,
     private readonly send: Send,
     private readonly silenceMs: number,
@@ -170,14 +174,15 @@ export class BackendClient {
   }
 
   // code that could not be fetched is asked for again by the next query
-  private readonly database: () => Promise<SupabaseClient> = onceUnlessFailed(() =>
-    loadSupabase().then(({ createClient }) =>
-      // The app never signs in: no session, no token refresh, no URL detection.
-      createClient(this.baseUrl, this.apiKey, {
-        auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-        db: { schema: 'public' },
-        global: { fetch: strictFetch(this.send, this.silenceMs) },
-      }),
+  private readonly database: () => Promise<PostgrestClient> = onceUnlessFailed(() =>
+    loadPostgrest().then(
+      ({ PostgrestClient }) =>
+        // The anon key is both the gateway's key and the bearer token: the app never signs in.
+        new PostgrestClient(this.restUrl, {
+          headers: { apikey: this.apiKey, Authorization: `Bearer ${this.apiKey}`, 'X-Client-Info': CLIENT_INFO },
+          schema: 'public',
+          fetch: strictFetch(this.send, this.silenceMs),
+        }),
     ),
   );
 
