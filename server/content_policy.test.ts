@@ -67,7 +67,7 @@ describe('the policy of a build whose backend and store are separate origins', (
     await writeFile(path.join(root, 'index.html'), `<!doctype html><script>${HELLO}</script><div id="root"><p>home</p></div>`);
     await writeFile(path.join(root, 'app.html'), `<!doctype html><script>${HELLO}</script><script>${other}</script><div id="root"></div>`);
     // the export step's record, for a backend of its own and the default store
-    const env = { ...process.env, EXPO_PUBLIC_BACKEND_URL: 'https://db.example.org:8443' };
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_BACKEND_URL: 'https://db.example.org:8443' };
     delete env.EXPO_PUBLIC_STORE_URL;
     await writeContentPolicy(root, env);
 
