@@ -70,6 +70,16 @@ describe('the web app with its service worker', () => {
     try {
       await page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
       await controlled(page);
+      // online, under the worker: an update check (the home page makes one at each start) and a batch
+      const { storeBaseUrl } = await builtSettings();
+      const checked = page.waitForResponse((r) => r.url().startsWith(`${storeBaseUrl}/store/apps/details`));
+      await page.reload();
+      await checked;
+      await page.getByRole('button', { name: '+280,000 Jokes', exact: true }).click();
+      await card(page, 'One Line Fun').click();
+      await page.getByTestId('batch-entry-0').waitFor();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
+      await page.getByRole('button', { name: 'Back', exact: true }).click();
       const exported = (await filesUnder(WEB_ROOT))
         .map((file) => path.relative(WEB_ROOT, file).split(path.sep).join('/'))
         // source maps and precompressed copies are not what the app asks for
@@ -81,7 +91,6 @@ describe('the web app with its service worker', () => {
       serverOpen = false;
       await context.setOffline(true);
       await watchHomeFrame(context);
-      const { storeBaseUrl } = await builtSettings();
       const storeFailed = page.waitForEvent('requestfailed', (r) => r.url().startsWith(`${storeBaseUrl}/store/apps/details`));
       await page.reload();
       await page.getByRole('heading', { name: '+10000 Chortlet' }).waitFor();
@@ -147,6 +156,44 @@ describe('the web app with its service worker', () => {
       // the cache still holds no answer of the store or the backend
       assert.deepEqual((await cachedPaths(page)).filter((p) => p.startsWith('/rest/') || p.startsWith('/store/')), []);
       assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+      if (serverOpen) await server.close();
+    }
+  });
+
+  it('offline, answers every kind of page address with a query, and no other address', async () => {
+    const server = await startServer();
+    let serverOpen = true;
+    const { page, context } = await openPhonePage(browser, server.url);
+    try {
+      await page.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
+      await controlled(page);
+      await server.close();
+      serverOpen = false;
+      await context.setOffline(true);
+
+      // shared and tagged links carry queries, which the app ignores: [address, the page's title]
+      for (const [address, title] of [
+        ['/?source=home-screen', '+10000 Chortlet'],
+        ['/list/Food?x=1', 'Food'],
+        ['/list/Food/joke?x=1', 'Food'],
+        ['/collections?x=1', '+280,000 Jokes'],
+        ['/collections/Reddit?x=1', 'Reddit Jokes'],
+        ['/collections/Reddit/joke?x=1', 'Reddit Jokes'],
+        ['/favourites?x=1', 'Favourites'],
+        ['/favourites/joke?x=1', 'Favourites'],
+      ]) {
+        const response = await page.goto(new URL(address, server.url).href);
+        assert.equal(response?.fromServiceWorker(), true, address);
+        await page.getByRole('heading', { name: title, exact: true }).waitFor();
+      }
+
+      // the store page and the backend are the network's to answer, and it is not there
+      const { storeBaseUrl, applicationId } = await builtSettings();
+      for (const url of [`${storeBaseUrl}/store/apps/details?id=${applicationId}`, new URL('/rest/v1/Reddit?select=*', server.url).href]) {
+        await assert.rejects(page.goto(url), /net::ERR_INTERNET_DISCONNECTED/, url);
+      }
     } finally {
       await context.close();
       if (serverOpen) await server.close();

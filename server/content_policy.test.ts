@@ -1,14 +1,20 @@
 // The content security policy of the web export: inline scripts allowed by the hash of
-// their text, the recorded origins in connect-src, and the headers following the files served.
+// their text, the recorded origins in connect-src, the headers following the files served,
+// and the whole policy of a build as it is documented.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { fileURLToPath } from 'node:url';
 
+import { headersForExport, writeContentPolicy } from '../tools/content_policy.ts';
 import { createAppServer, listen } from './app.ts';
 import { CONTENT_POLICY_FILE, contentSecurityPolicy, inlineScriptHashes } from './content_policy.ts';
+
+/** The page that documents the policy, in its section "Content security policy". */
+const DOCUMENTED_POLICY = fileURLToPath(new URL('../docs/web.md', import.meta.url));
 
 // The hash the CSP specification gives for this script's text.
 const HELLO = "alert('Hello, world.');";
@@ -44,6 +50,34 @@ describe('the policy', () => {
     assert.deepEqual(policy.get('connect-src'), ["'self'", 'https://db.example.org', 'https://store.example.com']);
     assert.deepEqual(policy.get('frame-ancestors'), ["'none'"]);
     assert.ok(![...policy.values()].flat().includes("'unsafe-eval'"));
+  });
+});
+
+describe('the policy of a build whose backend and store are separate origins', () => {
+  let root: string;
+  before(async () => (root = await mkdtemp(path.join(os.tmpdir(), 'chortlet-policy-build-'))));
+  after(async () => {
+    if (root) await rm(root, { recursive: true, force: true });
+  });
+
+  test('is, whole, the one documented', async () => {
+    const [, documented] = (await readFile(DOCUMENTED_POLICY, 'utf8')).match(/^#+ Content security policy\n[^]*?^```[^\n]*\n([^]*?)^```/m) ?? [];
+    assert.ok(documented, `${DOCUMENTED_POLICY} has no policy under "Content security policy"`);
+    const other = 'window.started = true;';
+    await writeFile(path.join(root, 'index.html'), `<!doctype html><script>${HELLO}</script><div id="root"><p>home</p></div>`);
+    await writeFile(path.join(root, 'app.html'), `<!doctype html><script>${HELLO}</script><script>${other}</script><div id="root"></div>`);
+    // the export step's record, for a backend of its own and the default store
+    const env: NodeJS.ProcessEnv = { ...process.env, EXPO_PUBLIC_BACKEND_URL: 'https://db.example.org:8443' };
+    delete env.EXPO_PUBLIC_STORE_URL;
+    await writeContentPolicy(root, env);
+
+    const expected = documented
+      .replace(/\s+/g, ' ')
+      .trim()
+      .replace("['sha256-…' for each inline script]", [HELLO_HASH, ...inlineScriptHashes(`<script>${other}</script>`)].map((hash) => `'${hash}'`).join(' '))
+      .replace('<backend origin>', 'https://db.example.org:8443')
+      .replace('<store origin>', 'https://play.google.com');
+    assert.deepEqual(await headersForExport(root), { 'Content-Security-Policy': expected, 'X-Frame-Options': 'DENY' });
   });
 });
 

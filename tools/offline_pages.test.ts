@@ -1,33 +1,39 @@
 /**
- * The navigations the service worker answers from its cache are exactly the app's pages.
+ * The navigations the service worker answers from its cache are exactly the app's pages,
+ * whatever query they carry: workbox tests each pattern against the path and the query.
  *
  * @jest-environment node
  */
 import { ADDRESS_PATTERNS } from '../src/shell/navigation/page_addresses';
 import { PAGE_ADDRESSES } from './offline_pages';
 
-const isPage = (pathname: string) => PAGE_ADDRESSES.some((pattern) => pattern.test(pathname));
+const isPage = (pathAndQuery: string) => PAGE_ADDRESSES.some((pattern) => pattern.test(pathAndQuery));
 
 /** A path of each pattern, its parameters filled with awkward but valid values. */
 const samplePath = (pattern: string) =>
   '/' + pattern.replace(':category', encodeURIComponent('St. Patrick & Co')).replace(':link', 'FunTweets');
 
 describe('the pages the service worker answers offline', () => {
-  it.each(Object.entries(ADDRESS_PATTERNS))('%s (%s) is one of them', (_page, pattern) => {
-    expect(isPage(samplePath(pattern))).toBe(true);
+  it.each(Object.entries(ADDRESS_PATTERNS))('%s (%s) is one of them, with a query too', (_page, pattern) => {
+    const path = samplePath(pattern);
+    expect([path, `${path}?source=home-screen`, `${path}?next=/joke`].map(isPage)).toEqual([true, true, true]);
   });
 
   it.each([
     '/rest/v1/Reddit',
+    '/rest/v1/Reddit?select=*',
     '/store/apps/details',
+    '/store/apps/details?id=com.example',
     '/store/apps/dev',
     '/__test/store',
     '/sw.js',
     '/manifest.json',
     '/list',
+    '/list?category=Food',
     '/list/Food/joke/more',
     '/favouritesx',
-  ])('%s is left to the network', (pathname) => {
-    expect(isPage(pathname)).toBe(false);
+    '/favouritesx?x=1',
+  ])('%s is left to the network', (pathAndQuery) => {
+    expect(isPage(pathAndQuery)).toBe(false);
   });
 });

@@ -1,81 +1,22 @@
 // The send for platforms without a response stream, over React Native's own XMLHttpRequest
-// with its native networking module played by a fake that reports what Android's does: the
-// response's headers, progress while the body is read (when asked for), the body whole in
-// base64, then the end.
+// with its native networking module played by a fake that reports what Android's does
+// (jest/native_networking.ts).
+import { answer, BODY, nativeNetworking, ROWS, sentRequest } from '../../jest/native_networking';
 import { BackendClient, BackendTimeoutError } from './backend_client';
 import { xhrSend } from './backend_send';
 
-type Handler = (args: unknown[]) => void;
-type Sent = { id: number; url: string; headers: Record<string, string>; responseType: string; incrementalUpdates: boolean; timeout: number };
-
-const mockNative = {
-  listeners: new Map<string, Set<Handler>>(),
-  sent: [] as Sent[],
-  aborted: [] as number[],
-  emit(event: string, ...args: unknown[]) {
-    for (const handler of mockNative.listeners.get(event) ?? []) handler(args);
-  },
-};
-
-jest.mock('react-native/Libraries/Network/RCTNetworking', () => ({
-  __esModule: true,
-  default: {
-    addListener(event: string, handler: Handler) {
-      if (!mockNative.listeners.has(event)) mockNative.listeners.set(event, new Set());
-      mockNative.listeners.get(event)!.add(handler);
-      return { remove: () => mockNative.listeners.get(event)!.delete(handler) };
-    },
-    sendRequest(
-      _method: string,
-      _tracking: unknown,
-      url: string,
-      headers: Record<string, string>,
-      _data: unknown,
-      responseType: string,
-      incrementalUpdates: boolean,
-      timeout: number,
-      callback: (id: number) => void,
-    ) {
-      const id = mockNative.sent.length + 1;
-      mockNative.sent.push({ id, url, headers, responseType, incrementalUpdates, timeout });
-      callback(id);
-    },
-    abortRequest: (id: number) => mockNative.aborted.push(id),
-  },
-}));
+jest.mock('react-native/Libraries/Network/RCTNetworking', () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return (require('../../jest/native_networking') as typeof import('../../jest/native_networking')).networkingModule;
+});
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default as new () => globalThis.XMLHttpRequest;
 
 const settings = { backendUrl: 'https://project.example', backendAnonKey: 'aaa.bbb.ccc' };
-const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 const base64 = (text: string) => Buffer.from(text, 'utf8').toString('base64');
-const ROWS = [{ id: 1, joke: 'Zoë said "hi" 🎉' }];
-const BODY = JSON.stringify(ROWS);
 
-beforeEach(() => {
-  mockNative.sent.length = 0;
-  mockNative.aborted.length = 0;
-});
-
-async function sentRequest() {
-  while (mockNative.sent.length === 0) await wait(1);
-  return mockNative.sent.at(-1)!;
-}
-
-/** The native side of the latest request: headers, progress reports `gapMs` apart (only
- * when asked for, as Android reports them), then the body. */
-async function answer({ progress = 0, gapMs = 0, body = BODY, end = true } = {}) {
-  const { id, incrementalUpdates } = await sentRequest();
-  mockNative.emit('didReceiveNetworkResponse', id, 200, { 'Content-Type': 'application/json; charset=utf-8' }, 'https://project.example/rest/v1/X');
-  for (let i = 1; i <= (incrementalUpdates ? progress : 0); i++) {
-    await wait(gapMs);
-    mockNative.emit('didReceiveNetworkDataProgress', id, i * 100, 100 * progress);
-  }
-  if (!end) return;
-  mockNative.emit('didReceiveNetworkData', id, base64(body));
-  mockNative.emit('didCompleteNetworkResponse', id, '', false);
-}
+beforeEach(() => nativeNetworking.reset());
 
 describe('xhrSend over React Native XMLHttpRequest', () => {
   it('asks for progress reports and the body as bytes, with no time limit of the platform', async () => {
@@ -83,7 +24,7 @@ describe('xhrSend over React Native XMLHttpRequest', () => {
     const answered = send('https://project.example/rest/v1/X?select=*', { headers: { apikey: 'k', 'X-Client-Info': 'c' } });
     await answer();
     const response = await answered;
-    expect(mockNative.sent[0]).toMatchObject({
+    expect(nativeNetworking.sent[0]).toMatchObject({
       url: 'https://project.example/rest/v1/X?select=*',
       headers: { apikey: 'k', 'x-client-info': 'c' },
       responseType: 'base64',
@@ -101,9 +42,9 @@ describe('xhrSend over React Native XMLHttpRequest', () => {
     const reader = (await answered).body!.getReader();
     expect(await reader.read()).toEqual({ done: false, value: new Uint8Array(0) });
     expect(await reader.read()).toEqual({ done: false, value: new Uint8Array(0) });
-    const { id } = mockNative.sent[0];
-    mockNative.emit('didReceiveNetworkData', id, base64(BODY));
-    mockNative.emit('didCompleteNetworkResponse', id, '', false);
+    const { id } = nativeNetworking.sent[0];
+    nativeNetworking.emit('didReceiveNetworkData', id, base64(BODY));
+    nativeNetworking.emit('didCompleteNetworkResponse', id, '', false);
     const last = await reader.read();
     expect(new TextDecoder().decode(last.value)).toBe(BODY);
     expect(await reader.read()).toEqual({ done: true });
@@ -117,7 +58,7 @@ describe('xhrSend over React Native XMLHttpRequest', () => {
     if (headersFirst) await answer({ end: false });
     const { id } = await sentRequest();
     const reading = headersFirst ? answered.then((r) => r.arrayBuffer()) : answered;
-    mockNative.emit('didCompleteNetworkResponse', id, 'java.net.SocketException: Connection reset', false);
+    nativeNetworking.emit('didCompleteNetworkResponse', id, 'java.net.SocketException: Connection reset', false);
     await expect(reading).rejects.toThrow('Network request failed');
   });
 });
@@ -138,6 +79,6 @@ describe('BackendClient over React Native XMLHttpRequest', () => {
     const lastReport = Date.now();
     await expect(rows).rejects.toBeInstanceOf(BackendTimeoutError);
     expect(Date.now() - lastReport).toBeGreaterThanOrEqual(LIMIT - 5);
-    expect(mockNative.aborted).toEqual([mockNative.sent[0].id]);
+    expect(nativeNetworking.aborted).toEqual([nativeNetworking.sent[0].id]);
   });
 });

@@ -6,8 +6,9 @@ import { startUp } from '../main';
 import { FAVOURITES_KEY, FavouritesStore } from './favourites_store';
 import { PREFERENCES_PREFIX, sharedPreferences } from './preferences';
 
-// AsyncStorage here is its own package's Jest mock, an in-memory device store.
-const ON_DEVICE = PREFERENCES_PREFIX + FAVOURITES_KEY;
+// AsyncStorage here is its own package's Jest mock, an in-memory device store. The key is
+// written out: favourites stored by an installed version must be found by the next one.
+const ON_DEVICE = 'chortlt.favourites';
 
 describe('the favourites on the device', () => {
   beforeEach(() => AsyncStorage.clear());
