@@ -70,8 +70,14 @@ async function openViewer(page: Page, category: string): Promise<CatalogueRecord
   const records = suite.catalogue.records.filter((r) => r.category === category);
   await page.getByRole('button', { name: category, exact: true }).click();
   await heading(page, category).waitFor();
-  await card(page, records[0].title).waitFor();
-  const shown = (await buttonLabels(page)).flatMap((label) => records.filter((r) => r.title === label));
+  // The list is shuffled and drawn in batches: the order read from it is the whole order the
+  // viewer steps through only once every joke of the category is drawn.
+  let shown: CatalogueRecord[] = [];
+  for (const deadline = Date.now() + 30_000; shown.length < records.length && Date.now() < deadline; ) {
+    shown = (await buttonLabels(page)).flatMap((label) => records.filter((r) => r.title === label));
+    if (shown.length < records.length) await page.waitForTimeout(50);
+  }
+  assert.equal(shown.length, records.length, `every joke of ${category} drawn in its list`);
   await card(page, shown[0].title).click();
   await page.getByText(VIEWER_LABEL).waitFor();
   return shown;
