@@ -117,9 +117,13 @@ function card(className, label, onTap) {
   node.setAttribute('role', 'button');
   node.setAttribute('aria-label', label);
   node.style.backgroundColor = tint();
-  const listen = () => node.addEventListener('click', onTap);
-  if (performance.now() < deafUntil) setTimeout(listen, deafUntil - performance.now());
-  else listen();
+  // Timers round their delay down to whole milliseconds, so the wait is checked again when
+  // the timer fires rather than trusted.
+  const listen = () => {
+    if (performance.now() < deafUntil) setTimeout(listen, Math.ceil(deafUntil - performance.now()));
+    else node.addEventListener('click', onTap);
+  };
+  listen();
   return node;
 }
 

@@ -1,12 +1,13 @@
-// Altered copies of the browser tests' web export: another catalogue inside the bundle, or
-// more in its pages, finished as the export step finishes an export (the bundle renamed
-// after its new content, a service worker listing the files as they now are).
+// Altered copies of the browser tests' web export: another catalogue inside its bundles, or
+// more in its pages, finished as the export step finishes an export (the bundles renamed
+// after their new content, a service worker listing the files as they now are).
 import { createHash } from 'node:crypto';
-import { cp, readdir, readFile, rename, rm, writeFile } from 'node:fs/promises';
+import { cp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import vm from 'node:vm';
 
-import { EXPORT_PAGES, HOME_PAGE } from '../server/export_pages.ts';
+import { EXPORT_PAGES } from '../server/export_pages.ts';
+import { categoriesIn } from '../tools/catalogue_categories.ts';
 import { writeServiceWorker } from '../tools/service_worker.ts';
 import { filesUnder, WEB_ROOT, type CatalogueRecord } from './support.ts';
 
@@ -34,12 +35,44 @@ export type Alteration = {
   html?: (html: string) => string;
 };
 
-/** The main bundle index.html loads, as a path in the export. */
-async function mainBundle(dir: string): Promise<string> {
-  const html = await readFile(path.join(dir, HOME_PAGE), 'utf8');
-  const src = /<script src="\/(_expo\/static\/js\/web\/[^"]+\.js)"/.exec(html)?.[1];
-  if (!src) throw new Error('index.html loads no bundle');
-  return src;
+/** The bundle files of an export, as paths in it. */
+async function bundles(dir: string): Promise<string[]> {
+  const files = await filesUnder(dir);
+  return files.map((file) => path.relative(dir, file).split(path.sep).join('/')).filter((file) => /^_expo\/static\/js\/web\/.*\.js$/.test(file));
+}
+
+/**
+ * Another catalogue in the copy's bundles, as a build of it would have them: its records in
+ * the bundle that holds them, its categories where the main bundle lists them. Each bundle
+ * changed is renamed after its new content, and every reference to it follows.
+ */
+async function replaceCatalogue(dir: string, change: (records: CatalogueRecord[]) => CatalogueRecord[], pages: string[]): Promise<string[]> {
+  const texts = new Map<string, string>();
+  for (const file of await bundles(dir)) texts.set(file, await readFile(path.join(dir, file), 'utf8'));
+  const holders = [...texts].filter(([, text]) => catalogueLiteral(text) !== null);
+  if (holders.length !== 1) throw new Error(`${holders.length} bundles hold a single catalogue literal`);
+  const [recordsFile, recordsText] = holders[0];
+  const literal = catalogueLiteral(recordsText)!;
+  const shipped = JSON.parse(literal.text) as CatalogueRecord[];
+  const records = change(shipped);
+  const changed = new Map<string, string>();
+  changed.set(recordsFile, recordsText.slice(0, literal.start) + JSON.stringify(JSON.stringify(records, null, 1)) + recordsText.slice(literal.end));
+  const listed = JSON.stringify(categoriesIn(shipped));
+  const lists = [...texts].filter(([, text]) => text.includes(listed));
+  if (lists.length !== 1) throw new Error(`${lists.length} bundles list the catalogue's categories`);
+  const [listFile, listText] = lists[0];
+  changed.set(listFile, (changed.get(listFile) ?? listText).replace(listed, JSON.stringify(categoriesIn(records))));
+  // the records' bundle first: the bundle that lists the categories names it
+  const renames: [string, string][] = [];
+  for (const file of [recordsFile, ...[...changed.keys()].filter((name) => name !== recordsFile)]) {
+    let text = changed.get(file)!;
+    for (const [from, to] of renames) text = text.replaceAll(`/${from}`, `/${to}`);
+    const renamed = file.replace(/-[0-9a-f]{32}\.js$/, `-${createHash('md5').update(text).digest('hex')}.js`);
+    await rm(path.join(dir, file));
+    await writeFile(path.join(dir, renamed), text);
+    renames.push([file, renamed]);
+  }
+  return pages.map((page) => renames.reduce((html, [from, to]) => html.replaceAll(`/${from}`, `/${to}`), page));
 }
 
 /** Copies the export into `dir` (emptied first), altered, with its own service worker. */
@@ -48,19 +81,7 @@ export async function alteredExport(dir: string, { catalogue, html }: Alteration
   await cp(WEB_ROOT, dir, { recursive: true });
   for (const file of await filesUnder(dir)) if (PRECOMPRESSED.test(file)) await rm(file);
   let pages = await Promise.all(EXPORT_PAGES.map((name) => readFile(path.join(dir, name), 'utf8')));
-  if (catalogue) {
-    const bundlePath = await mainBundle(dir);
-    const bundle = await readFile(path.join(dir, bundlePath), 'utf8');
-    const literal = catalogueLiteral(bundle);
-    if (!literal) throw new Error(`${bundlePath} holds no single catalogue literal`);
-    const records = catalogue(JSON.parse(literal.text) as CatalogueRecord[]);
-    const altered = bundle.slice(0, literal.start) + JSON.stringify(JSON.stringify(records, null, 1)) + bundle.slice(literal.end);
-    const hash = createHash('md5').update(altered).digest('hex');
-    const renamed = bundlePath.replace(/-[0-9a-f]{32}\.js$/, `-${hash}.js`);
-    await writeFile(path.join(dir, bundlePath), altered);
-    await rename(path.join(dir, bundlePath), path.join(dir, renamed));
-    pages = pages.map((page) => page.replace(`/${bundlePath}`, `/${renamed}`));
-  }
+  if (catalogue) pages = await replaceCatalogue(dir, catalogue, pages);
   if (html) pages = pages.map(html);
   await Promise.all(EXPORT_PAGES.map((name, i) => writeFile(path.join(dir, name), pages[i])));
   await writeServiceWorker(dir);

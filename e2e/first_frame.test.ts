@@ -111,6 +111,38 @@ describe('the pre-rendered home page', () => {
     await context.close();
   });
 
+  it('draws every card before the records are fetched, and a category opened while they come lists them once they arrive', async () => {
+    const { page, context, problems } = await watchedPage();
+    const { categories, records } = suite.catalogue;
+    const asked: number[] = [];
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/_expo\/static\/js\/web\/jokes-[^/]*\.js$/, async (route) => {
+      asked.push(Date.now());
+      await held;
+      await route.continue();
+    });
+    await page.goto(suite.server.url);
+    await page.getByRole('button', { name: categories[categories.length - 1], exact: true }).waitFor();
+    assert.deepEqual((await cards(page, categories)).map((card) => card.name), categories);
+    // the records are asked for once the cards are up, ahead of any tap
+    for (let i = 0; i < 250 && asked.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
+    assert.equal(asked.length, 1, 'the records were asked for once, ahead of the first tap');
+
+    const category = categories[0];
+    await page.getByRole('button', { name: category, exact: true }).click();
+    await page.getByRole('heading', { name: category, exact: true }).waitFor();
+    assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 1, 'the list waits for its records');
+    release();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
+    const titles = records.filter((record) => record.category === category).map((record) => record.title);
+    const shown = await page.evaluate((all) => all.filter((title) => document.body.innerText.includes(title)).length, titles);
+    assert.ok(shown > 0, `none of the ${titles.length} jokes of "${category}" is listed`);
+    assert.equal(asked.length, 1, 'the records were fetched once');
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
   for (const [button, heading] of [
     ['+280,000 Jokes', '+280,000 Jokes'],
     ['Favourites', 'Favourites'],

@@ -19,6 +19,8 @@ const SHRINKING_TYPES = new Set([
   'application/wasm',
   'application/xml',
   'image/svg+xml',
+  // an icon's bitmaps are stored uncompressed: the favicon's three take 14 KB, 2 KB in Brotli
+  'image/x-icon',
   'font/ttf',
   'font/otf',
 ]);

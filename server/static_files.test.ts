@@ -67,3 +67,53 @@ describe('static files', () => {
     });
   }
 });
+
+describe('answers that the browser revalidates', () => {
+  const FAVICON = Buffer.alloc(4096, 7);
+
+  before(async () => {
+    await writeFile(path.join(root!, 'favicon.ico'), FAVICON);
+  });
+
+  async function first(pathname: string, headers: Record<string, string> = {}) {
+    const response = await fetch(base + pathname, { headers });
+    await response.arrayBuffer();
+    const tag = response.headers.get('etag');
+    assert.ok(tag, `${pathname} has a validator`);
+    return tag;
+  }
+
+  const cases = [
+    // [what, path, headers of the first answer, If-None-Match from its tag, headers asked again with, status]
+    ['the favicon, confirmed', '/favicon.ico', { 'accept-encoding': 'br' }, (tag: string) => tag, { 'accept-encoding': 'br' }, 304],
+    ['the home page, confirmed', '/', {}, (tag: string) => tag, {}, 304],
+    ['a page address, confirmed by a list of tags', '/list/Animals', {}, (tag: string) => `W/"other", ${tag}`, {}, 304],
+    ['any copy at all', '/favicon.ico', {}, () => '*', {}, 304],
+    ['the Brotli copy, asked for in gzip', '/favicon.ico', { 'accept-encoding': 'br' }, (tag: string) => tag, { 'accept-encoding': 'gzip' }, 200],
+    ['a tag of another file', '/favicon.ico', {}, () => 'W/"10-0-identity"', {}, 200],
+  ] satisfies [string, string, Record<string, string>, (tag: string) => string, Record<string, string>, number][];
+  for (const [what, pathname, firstHeaders, ifNoneMatch, againHeaders, status] of cases) {
+    test(`${what}: ${status}`, async () => {
+      const tag = await first(pathname, firstHeaders);
+      const response = await fetch(base + pathname, { headers: { ...againHeaders, 'if-none-match': ifNoneMatch(tag) } });
+      const body = Buffer.from(await response.arrayBuffer());
+      assert.equal(response.status, status);
+      if (status === 304) {
+        assert.equal(body.length, 0);
+        assert.equal(response.headers.get('etag'), tag);
+        assert.equal(response.headers.get('cache-control'), 'no-cache');
+      } else {
+        assert.ok(body.length > 0);
+      }
+    });
+  }
+
+  test('a file changed since is sent whole, with a new validator', async () => {
+    const tag = await first('/favicon.ico');
+    await writeFile(path.join(root!, 'favicon.ico'), Buffer.alloc(5000, 9));
+    const response = await fetch(base + '/favicon.ico', { headers: { 'if-none-match': tag } });
+    assert.equal(response.status, 200);
+    assert.equal(Buffer.from(await response.arrayBuffer()).length, 5000);
+    assert.notEqual(response.headers.get('etag'), tag);
+  });
+});

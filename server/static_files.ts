@@ -86,15 +86,27 @@ export function staticFiles(root: string): Handler {
     const type = contentTypeOf(file);
     const compressible = compressibleType(type);
     const sent = compressible ? await chooseCoding(file, info, acceptedCodings(req.headers['accept-encoding'])) : { file, size: info.size };
+    const tag = entityTag(info, sent.coding);
+    const headers = {
+      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
+      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      ETag: tag,
+      'X-Content-Type-Options': 'nosniff',
+      ...(await security()),
+    };
+    // `no-cache` makes the browser ask again before each use (the favicon on every change of
+    // address, among others): a copy it already holds is confirmed without its body.
+    if (matchesTag(req.headers['if-none-match'], tag)) {
+      res.writeHead(304, headers);
+      res.end();
+      return true;
+    }
     // A Range header is not honoured: the whole file, 200, is a correct answer to it.
     res.writeHead(200, {
       'Content-Type': type,
       ...(sent.size === undefined ? {} : { 'Content-Length': sent.size }),
       ...(sent.coding ? { 'Content-Encoding': sent.coding } : {}),
-      ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
-      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
-      'X-Content-Type-Options': 'nosniff',
-      ...(await security()),
+      ...headers,
     });
     if (req.method === 'HEAD') {
       res.end();
@@ -127,4 +139,16 @@ async function chooseCoding(file: string, info: Stats, codings: Coding[]): Promi
   }
   if (codings.length > 0 && info.size >= WORTH_COMPRESSING) return { file, coding: codings[0], compressOnTheFly: true };
   return { file, size: info.size };
+}
+
+/** A weak validator for one file as sent in one coding: its size and time of change. */
+function entityTag(info: Stats, coding: Coding | undefined): string {
+  return `W/"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}-${coding ?? 'identity'}"`;
+}
+
+/** Whether an If-None-Match header names `tag`, compared weakly, or is `*`. */
+function matchesTag(header: string | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const opaque = (value: string) => value.trim().replace(/^W\//, '');
+  return header.split(',').some((value) => value.trim() === '*' || opaque(value) === opaque(tag));
 }

@@ -50,7 +50,7 @@ const theme: Theme = {
 export function MainApp({ services }: { services: Services }) {
   // On the web the browser's history follows the stack; a phone's back action needs nothing.
   const history = useStackHistory({
-    categories: async () => services.catalogue.categoriesOf(await services.catalogue.load()),
+    categories: async () => (await services.catalogue.categoryList())(),
   });
   return (
     <SafeAreaProvider initialMetrics={safeAreaStart}>

@@ -1,4 +1,5 @@
 import { jokeCatalogue } from './catalogue_asset';
+import { CATALOGUE_CATEGORIES } from './catalogue_categories';
 
 // The shipped catalogue, read the way the app reads it.
 describe('the shipped catalogue', () => {
@@ -34,5 +35,10 @@ describe('the shipped catalogue', () => {
     ['accented letters', (body: string) => /[À-ÿ]/.test(body), 10],
   ])('has bodies with %s', (_, test, atLeast) => {
     expect(records.filter((r) => test(r.body as string)).length).toBeGreaterThanOrEqual(atLeast);
+  });
+
+  // After a change to the catalogue, `node tools/catalogue_categories.ts` writes the list again.
+  it('is listed, for the web’s home page, with exactly its categories in their order', () => {
+    expect(CATALOGUE_CATEGORIES).toEqual(jokeCatalogue.categoriesOf(records));
   });
 });

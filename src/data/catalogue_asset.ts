@@ -1,11 +1,9 @@
+import { catalogueText } from './catalogue_asset_contract';
 import { cachedTextRead, JokeCatalogue } from './joke_catalogue';
 
-// The bundler hands this asset over as its UTF-8 text (see tools/text_asset.ts).
+// On a phone the asset is in the package: reading it costs no download.
 async function readCatalogueAsset(): Promise<string> {
-   
-  const text: unknown = require('../../assets/json/jokes.json');
-  if (typeof text !== 'string') throw new TypeError('assets/json/jokes.json was not bundled as text');
-  return text;
+  return catalogueText(require('../../assets/json/jokes.json'));
 }
 
 export const jokeCatalogue = new JokeCatalogue(cachedTextRead(readCatalogueAsset));

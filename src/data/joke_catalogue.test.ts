@@ -96,3 +96,50 @@ describe('jokesOfCategory', () => {
     expect(() => catalogue.jokesOfCategory([rec('A'), 5 as never], 'A')).toThrow('is not an object');
   });
 });
+
+describe('categoryList', () => {
+  it('reads no record when the categories were listed ahead, and hands out a copy each time', async () => {
+    const read = jest.fn(async () => '[]');
+    const catalogue = new JokeCatalogue(read, ['B', 'A']);
+    const list = await catalogue.categoryList();
+    const first = list();
+    first.push('changed');
+    expect(list()).toEqual(['B', 'A']);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('otherwise works them out from the records, in order of first occurrence', async () => {
+    const text = JSON.stringify([rec('B'), rec('A'), rec('B'), rec(7)]);
+    expect((await catalogueOf(text).categoryList())()).toEqual(['B', 'A', 7]);
+  });
+
+  it.each([
+    ['a text that is not an array', '{"category":"A"}', 'The joke catalogue is not a JSON array'],
+    ['a text that is not JSON', '[{', /JSON|Unexpected/],
+  ])('fails to load on %s', async (_, text, message) => {
+    await expect(catalogueOf(text).categoryList()).rejects.toThrow(message);
+  });
+
+  it('loads a catalogue that cannot be walked, and fails only where the list is read', async () => {
+    const list = await catalogueOf('[{"category":"A"},3]').categoryList();
+    expect(() => list()).toThrow('Catalogue element 1 is not an object');
+  });
+});
+
+describe('prefetch', () => {
+  it('reads the text ahead, once, so that the load after it reads nothing more', async () => {
+    const read = jest.fn(async () => '[{"category":"A","title":"t","body":"b"}]');
+    const catalogue = new JokeCatalogue(cachedTextRead(read));
+    catalogue.prefetch();
+    expect(read).toHaveBeenCalledTimes(1);
+    await expect(catalogue.load()).resolves.toHaveLength(1);
+    expect(read).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a failed read to the load that needs it', async () => {
+    const catalogue = new JokeCatalogue(cachedTextRead(() => Promise.reject(new Error('no file'))));
+    catalogue.prefetch();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await expect(catalogue.load()).rejects.toThrow('no file');
+  });
+});

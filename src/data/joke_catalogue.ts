@@ -32,8 +32,16 @@ function recordAt(records: readonly unknown[], index: number): JsonObject {
   return record;
 }
 
+/** The categories as the home page draws them, worked out when they are drawn. */
+export type CategoryList = () => unknown[];
+
 export class JokeCatalogue {
-  constructor(private readonly readText: TextRead) {}
+  /** `listedCategories`: the categories of the asset `readText` reads, worked out when the
+   * app was built, for a platform where reading the records costs the start a download. */
+  constructor(
+    private readonly readText: TextRead,
+    private readonly listedCategories?: readonly string[],
+  ) {}
 
   /** Parses the asset's text anew on every call, so every caller owns fresh records. */
   async load(): Promise<CatalogueJoke[]> {
@@ -41,6 +49,22 @@ export class JokeCatalogue {
     const value: unknown = JSON.parse(text);
     if (!Array.isArray(value)) throw new TypeError('The joke catalogue is not a JSON array');
     return value as CatalogueJoke[];
+  }
+
+  /** What the home page draws from. The categories are worked out only when drawn, so that
+   * a catalogue that cannot be walked fails where its cards would be. */
+  async categoryList(): Promise<CategoryList> {
+    const listed = this.listedCategories;
+    if (listed) return () => [...listed];
+    const records = await this.load();
+    return () => this.categoriesOf(records);
+  }
+
+  /** Starts reading the asset, so that a later `load` finds it read; waits for nothing. */
+  prefetch(): void {
+    this.readText().catch(() => {
+      // the load that needs the text reports its failure
+    });
   }
 
   /** The distinct "category" values, unchanged, in order of first occurrence. Throws when

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { FlatList, Pressable, StyleSheet, View } from 'react-native';
 
-import type { CatalogueJoke } from '../data/joke_catalogue';
+import type { CategoryList } from '../data/joke_catalogue';
 import type { Settings } from '../data/settings';
 import { Page } from '../shell/ui/page_frame';
 import { BoldText } from '../shell/ui/app_text';
@@ -47,7 +47,15 @@ export function menuLink(value: MenuValue, settings: Settings): string {
 
 export function HomeScreen({ navigation }: PageProps<'Home'>) {
   const { catalogue, settings, updateCheck } = useServices();
-  const [catalogueState] = useLoad(() => catalogue.load());
+  const [catalogueState] = useLoad(() => catalogue.categoryList());
+  const cardsShown = catalogueState.status === 'done';
+
+  // Once the cards are up, the records a card opens are read ahead of the first tap.
+  useEffect(() => {
+    if (!cardsShown) return undefined;
+    const timer = setTimeout(() => catalogue.prefetch(), 0);
+    return () => clearTimeout(timer);
+  }, [cardsShown, catalogue]);
 
   // The store is asked once per start, when the home page is first made; nothing waits.
   useEffect(() => updateCheck.start(openUpdatePrompt), [updateCheck]);
@@ -79,8 +87,8 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
         </Pressable>
         <CardGap />
         <LoadingArea state={catalogueState}>
-          {(records) => (
-            <CategoryGrid records={records} onOpen={(category) => navigation.navigate('List', { category })} />
+          {(categoryList) => (
+            <CategoryGrid categoryList={categoryList} onOpen={(category) => navigation.navigate('List', { category })} />
           )}
         </LoadingArea>
       </Page.Body>
@@ -88,9 +96,8 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
   );
 }
 
-function CategoryGrid({ records, onOpen }: { records: CatalogueJoke[]; onOpen: (category: string) => void }) {
-  const { catalogue } = useServices();
-  const categories = catalogue.categoriesOf(records);
+function CategoryGrid({ categoryList, onOpen }: { categoryList: CategoryList; onOpen: (category: string) => void }) {
+  const categories = categoryList();
   const rows: unknown[][] = [];
   for (let i = 0; i < categories.length; i += 2) rows.push(categories.slice(i, i + 2));
 
