@@ -111,7 +111,7 @@ describe('the pre-rendered home page', () => {
     await context.close();
   });
 
-  it('draws every card before the records are fetched, and a category opened while they come lists them once they arrive', async () => {
+  it('draws every card without waiting for the records, and a category opened while they come lists them once they arrive', async () => {
     const { page, context, problems } = await watchedPage();
     const { categories, records } = suite.catalogue;
     const asked: number[] = [];
@@ -125,7 +125,7 @@ describe('the pre-rendered home page', () => {
     await page.goto(suite.server.url);
     await page.getByRole('button', { name: categories[categories.length - 1], exact: true }).waitFor();
     assert.deepEqual((await cards(page, categories)).map((card) => card.name), categories);
-    // the records are asked for once the cards are up, ahead of any tap
+    // the records are asked for as the home page starts, ahead of any tap
     for (let i = 0; i < 250 && asked.length === 0; i++) await new Promise((resolve) => setTimeout(resolve, 20));
     assert.equal(asked.length, 1, 'the records were asked for once, ahead of the first tap');
 

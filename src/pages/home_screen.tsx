@@ -48,14 +48,9 @@ export function menuLink(value: MenuValue, settings: Settings): string {
 export function HomeScreen({ navigation }: PageProps<'Home'>) {
   const { catalogue, settings, updateCheck } = useServices();
   const [catalogueState] = useLoad(() => catalogue.categoryList());
-  const cardsShown = catalogueState.status === 'done';
 
-  // Once the cards are up, the records a card opens are read ahead of the first tap.
-  useEffect(() => {
-    if (!cardsShown) return undefined;
-    const timer = setTimeout(() => catalogue.prefetch(), 0);
-    return () => clearTimeout(timer);
-  }, [cardsShown, catalogue]);
+  // The records a card opens are read while the cards are drawn, ahead of the first tap.
+  useEffect(() => catalogue.prefetch(), [catalogue]);
 
   // The store is asked once per start, when the home page is first made; nothing waits.
   useEffect(() => updateCheck.start(openUpdatePrompt), [updateCheck]);
