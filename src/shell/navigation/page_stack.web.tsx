@@ -46,9 +46,11 @@ export const PageStack: PageStackComponent = ({ pages, history }) => {
     latest.current = history;
   });
 
-  // After each change is drawn: the history hears of it (not of the first stack), then the
-  // page that left the top is told so and the one on top now that it has the focus.
+  // After each change is drawn: the document takes the top page's name as its title, the
+  // history hears of the change (not of the first stack), then the page that left the top
+  // is told so and the one on top now that it has the focus.
   useEffect(() => {
+    document.title = state.routes[state.index].name;
     if (drawn.current) latest.current.onStateChange?.(state);
     const key = state.routes[state.index].key;
     const before = focusedKey.current;
