@@ -1,4 +1,4 @@
-import { act, useEffect, type ComponentType } from 'react';
+import { act, useEffect } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
@@ -17,6 +17,8 @@ type Route = { key: string; name: PageName; params?: object };
 /** What each page saw: its navigation object, and its mounts and events by page key. */
 const seen = {
   navigation: new Map<string, PageNavigation>(),
+  /** The back action of the app bar drawn in each page. */
+  barBack: new Map<string, () => void>(),
   events: [] as string[],
   mounts: new Map<string, number>(),
 };
@@ -38,21 +40,20 @@ function Probe({ navigation, route }: { navigation: PageNavigation; route: Route
 /** A page that closes itself through the hook the app bar uses. */
 function BackProbe(props: { navigation: PageNavigation; route: Route }) {
   const navigation = usePageNavigation();
-  seen.navigation.set(`${props.route.key}:bar`, navigation as PageNavigation);
+  seen.barBack.set(props.route.key, () => navigation.goBack());
   return <Probe {...props} />;
 }
 
-const probe = Probe as unknown as ComponentType<never>;
 const pages: PageTable = {
-  home: probe,
+  home: Probe,
   later: {
-    List: () => probe,
-    View: () => BackProbe as unknown as ComponentType<never>,
-    ListJokes: () => probe,
-    Jokes: () => probe,
-    ViewJokes: () => probe,
-    Favourites: () => probe,
-    FavouriteView: () => probe,
+    List: () => Probe,
+    View: () => BackProbe,
+    ListJokes: () => Probe,
+    Jokes: () => Probe,
+    ViewJokes: () => Probe,
+    Favourites: () => Probe,
+    FavouriteView: () => Probe,
   },
 };
 
@@ -66,6 +67,7 @@ let container: HTMLElement;
 
 beforeEach(() => {
   seen.navigation.clear();
+  seen.barBack.clear();
   seen.mounts.clear();
   seen.events = [];
   container = document.body.appendChild(document.createElement('div'));
@@ -171,10 +173,10 @@ describe('the web page stack', () => {
     act(() => navigationOf(0).navigate('List', { category: 'Food' }));
     act(() => navigationOf(1).navigate('View', { jokes: [], position: 0 }));
     const viewer = drawn()[2].key;
-    act(() => seen.navigation.get(`${viewer}:bar`)!.goBack());
+    act(() => seen.barBack.get(viewer)!());
     expect(drawn().map((page) => page.text)).toEqual(['Home null', 'List {"category":"Food"}']);
     // the same press once more, from the page now closed, does nothing
-    act(() => seen.navigation.get(`${viewer}:bar`)!.goBack());
+    act(() => seen.barBack.get(viewer)!());
     expect(drawn()).toHaveLength(2);
   });
 
