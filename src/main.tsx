@@ -1,5 +1,3 @@
-import { DefaultTheme, NavigationContainer, type Theme } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -12,7 +10,8 @@ import { mountRoot } from './mount_root';
 import { errorText } from './data/json';
 import { settings } from './data/settings';
 import { HomeScreen } from './pages/home_screen';
-import { pageStack, type RootStackParamList } from './shell/navigation/navigation';
+import { PageStack } from './shell/navigation/page_stack';
+import type { PageTable } from './shell/navigation/page_stack_contract';
 import { ServicesProvider, type Services } from './shell/services/services';
 import { colors, spacing } from './shell/theme';
 import { safeAreaStart } from './shell/ui/safe_area_start';
@@ -23,28 +22,22 @@ import { loadFonts } from './shell/platform/fonts';
 import { UpdateCheck } from './shell/update/update_check';
 import { UpdatePromptHost } from './shell/update/update_prompt';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
 // The pages above home are evaluated when first opened rather than at start: the first page
 // needs none of them. (Each require stays in the bundle; only its evaluation waits.)
 /* eslint-disable @typescript-eslint/no-require-imports */
-const laterPages = {
-  List: () => (require('./pages/list_screen') as typeof import('./pages/list_screen')).ListScreen,
-  View: () => (require('./pages/view_screen') as typeof import('./pages/view_screen')).ViewScreen,
-  ListJokes: () => (require('./pages/list_jokes') as typeof import('./pages/list_jokes')).ListJokes,
-  Jokes: () => (require('./pages/jokes_screen') as typeof import('./pages/jokes_screen')).JokesScreen,
-  ViewJokes: () => (require('./pages/view_jokes') as typeof import('./pages/view_jokes')).ViewJokes,
-  Favourites: () => (require('./pages/favourite_screen') as typeof import('./pages/favourite_screen')).FavouriteScreen,
-  FavouriteView: () => (require('./pages/favourite_view') as typeof import('./pages/favourite_view')).FavouriteView,
+const pages: PageTable = {
+  home: HomeScreen,
+  later: {
+    List: () => (require('./pages/list_screen') as typeof import('./pages/list_screen')).ListScreen,
+    View: () => (require('./pages/view_screen') as typeof import('./pages/view_screen')).ViewScreen,
+    ListJokes: () => (require('./pages/list_jokes') as typeof import('./pages/list_jokes')).ListJokes,
+    Jokes: () => (require('./pages/jokes_screen') as typeof import('./pages/jokes_screen')).JokesScreen,
+    ViewJokes: () => (require('./pages/view_jokes') as typeof import('./pages/view_jokes')).ViewJokes,
+    Favourites: () => (require('./pages/favourite_screen') as typeof import('./pages/favourite_screen')).FavouriteScreen,
+    FavouriteView: () => (require('./pages/favourite_view') as typeof import('./pages/favourite_view')).FavouriteView,
+  },
 };
 /* eslint-enable @typescript-eslint/no-require-imports */
-
-/** The light theme is the only one, whatever the device's dark-mode setting. */
-const theme: Theme = {
-  ...DefaultTheme,
-  dark: false,
-  colors: { ...DefaultTheme.colors, background: colors.background, card: colors.background, text: colors.text },
-};
 
 /** The root: the theme, the page stack with the home page at its bottom, and the toasts. */
 export function MainApp({ services }: { services: Services }) {
@@ -56,21 +49,7 @@ export function MainApp({ services }: { services: Services }) {
     <SafeAreaProvider initialMetrics={safeAreaStart}>
       <ServicesProvider services={services}>
         <StatusBar style="dark" />
-        <NavigationContainer ref={pageStack} theme={theme} {...history.container}>
-          <Stack.Navigator
-            initialRouteName="Home"
-            screenOptions={{ headerShown: false, contentStyle: { backgroundColor: colors.background } }}
-          >
-            <Stack.Screen name="Home" component={HomeScreen} />
-            <Stack.Screen name="List" getComponent={laterPages.List} />
-            <Stack.Screen name="View" getComponent={laterPages.View} />
-            <Stack.Screen name="ListJokes" getComponent={laterPages.ListJokes} />
-            <Stack.Screen name="Jokes" getComponent={laterPages.Jokes} />
-            <Stack.Screen name="ViewJokes" getComponent={laterPages.ViewJokes} />
-            <Stack.Screen name="Favourites" getComponent={laterPages.Favourites} />
-            <Stack.Screen name="FavouriteView" getComponent={laterPages.FavouriteView} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <PageStack pages={pages} history={history.container} />
         {history.rebuilding ? <View style={styles.rebuilding} /> : null}
         <UpdatePromptHost />
         <ToastHost />

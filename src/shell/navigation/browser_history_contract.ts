@@ -1,18 +1,21 @@
-import type { InitialState, LinkingOptions, NavigationState } from '@react-navigation/native';
-
-import type { RootStackParamList } from './navigation';
+import type { StackRoute } from './page_addresses';
 
 export type StackHistoryOptions = {
   /** The catalogue's categories, to tell whether an address names one that can be opened. */
   categories: () => Promise<readonly unknown[]>;
 };
 
-/** What the navigation container is given so that the browser's history follows the stack. */
+/** A stack as the history keeps it: its pages in order, the top one at `index`. */
+export type HistoryStack = { index: number; routes: StackRoute[] };
+
+/** What the page stack is given so that the browser's history follows it. */
 export type StackHistoryProps = {
-  linking?: LinkingOptions<RootStackParamList>;
-  initialState?: InitialState;
+  /** The stack to start with. */
+  initialState?: HistoryStack;
+  /** Called once the first page is drawn. */
   onReady?: () => void;
-  onStateChange?: (state: NavigationState | undefined) => void;
+  /** Called with the stack after each change of it. */
+  onStateChange?: (state: HistoryStack | undefined) => void;
 };
 
 export type StackHistory = {

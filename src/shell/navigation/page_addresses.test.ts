@@ -90,3 +90,34 @@ describe('stackAt', () => {
     }
   });
 });
+
+describe('the address text', () => {
+  it.each<[string, string]>([
+    ['Dad & Mum', '/list/Dad%20&%20Mum'],
+    ['Sci/Fi', '/list/Sci%2FFi'],
+    ['Who? What#', '/list/Who%3F%20What%23'],
+    ['Café 100%', '/list/Caf%C3%A9%20100%25'],
+    ['😀', '/list/%F0%9F%98%80'],
+    ["it's (ok)", "/list/it's%20(ok)"],
+    ['~.-_!$*,;=:@+', '/list/~.-_!$*,;=:@+'],
+  ])('writes the category %j as %s: what a path segment allows stays, the rest is percent-encoded', (category, path) => {
+    expect(addressOf({ routes: [home, list(category)] })).toBe(path);
+  });
+
+  it.each<[string, ReturnType<typeof pageAt>]>([
+    ['/list/Caf%c3%a9', { name: 'List', params: { category: 'Café' } }],
+    ['/list/a+b', { name: 'List', params: { category: 'a+b' } }],
+    ['/list//Food/', { name: 'List', params: { category: 'Food' } }],
+    ['/%6Cist/Food', { name: 'List', params: { category: 'Food' } }],
+    ['/LIST/Food', null],
+    ['/list/%25', { name: 'List', params: { category: '%' } }],
+    ['/list/Food?category=Work', { name: 'List', params: { category: 'Food' } }],
+    ['/collections?link=Reddit', { name: 'ListJokes', params: { link: 'Reddit' } }],
+    ['/collections?link=Reddit&link=Reddit', { name: 'ListJokes', params: {} }],
+    ['/collections?link', { name: 'ListJokes', params: {} }],
+    ['/collections?link=Fun+Jokes', { name: 'ListJokes', params: { link: 'Fun Jokes' } }],
+    ['/favourites/joke/', { name: 'FavouriteView', params: {} }],
+  ])('reads %s', (path, page) => {
+    expect(pageAt(path)).toEqual(page);
+  });
+});

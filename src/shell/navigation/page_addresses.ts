@@ -1,11 +1,5 @@
-import {
-  getPathFromState as pathFromRoutes,
-  getStateFromPath as routesFromPath,
-  type PathConfigMap,
-} from '@react-navigation/native';
-
 import { JOKE_COLLECTIONS, type JokeCollection } from '../../data/joke_collections';
-import type { RootStackParamList } from './navigation';
+import type { PageName, RootStackParamList } from './navigation_contract';
 
 /**
  * The address of each page. An address names a page and only what can be rebuilt from it:
@@ -21,11 +15,9 @@ export const ADDRESS_PATTERNS = {
   ViewJokes: 'collections/:link/joke',
   Favourites: 'favourites',
   FavouriteView: 'favourites/joke',
-} as const satisfies PathConfigMap<RootStackParamList>;
+} as const satisfies Record<PageName, string>;
 
-export const ADDRESS_CONFIG = { screens: ADDRESS_PATTERNS };
-
-export type PageName = keyof RootStackParamList;
+export type { PageName };
 
 /** One page of the stack as a navigation state holds it. */
 export type StackRoute = { name: string; key?: string; params?: object };
@@ -76,6 +68,33 @@ function addressParams(routes: readonly StackRoute[], at: number): Record<string
   }
 }
 
+// Addresses are written and read as the browser's history has always held them: a
+// parameter keeps the characters a path segment allows as they are and percent-encodes
+// every other one; reading decodes each segment, and a static segment also matches its
+// percent-encoded spelling.
+
+/** The characters a path segment holds as they are (RFC 3986's pchar). */
+const SEGMENT_CHAR = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]$/;
+
+const encodeParam = (value: string) =>
+  Array.from(value, (char) => (SEGMENT_CHAR.test(char) ? char : encodeURIComponent(char))).join('');
+
+const PATTERN_PARTS = (Object.entries(ADDRESS_PATTERNS) as [PageName, string][]).map(([name, pattern]) => ({
+  name,
+  parts: pattern.split('/').filter(Boolean),
+}));
+
+/** The address of one page with its address parameters. */
+function addressWith(name: PageName, params: Record<string, string>): string {
+  const path = ADDRESS_PATTERNS[name]
+    .split('/')
+    .map((part) => (part.startsWith(':') ? encodeParam(params[part.slice(1)]) : encodeURIComponent(part)))
+    .join('/')
+    .replace(/\/+/g, '/')
+    .replace(/(.)\/$/, '$1');
+  return path.startsWith('/') ? path : `/${path}`;
+}
+
 /**
  * The address of the top page of a stack. Only the address parameters are written: a
  * page that has none of its own (a viewer opened on nothing that names it) takes the
@@ -86,28 +105,60 @@ export function addressOf(state: StackState): string {
   for (let at = top; at >= 0; at--) {
     const params = addressParams(state.routes, at);
     if (params === null) continue;
-    const { name } = state.routes[at];
-    return pathFromRoutes({ routes: [{ name, params }] }, ADDRESS_CONFIG);
+    return addressWith(state.routes[at].name as PageName, params);
   }
   return '/';
 }
 
-/** The page an address names, with its address parameters as text; null for none. */
-export function pageAt(path: string): { name: PageName; params: Record<string, string> } | null {
-  let state;
+const decoded = (text: string): string | null => {
   try {
-    state = routesFromPath<RootStackParamList>(path, ADDRESS_CONFIG);
+    return decodeURIComponent(text);
   } catch {
     return null;
   }
-  const route = state?.routes[state.routes.length - 1];
-  if (!route || !(route.name in ADDRESS_PATTERNS)) return null;
-  const params: Record<string, string> = {};
-  for (const key of ['category', 'link']) {
-    const value = textParam(route.params, key);
-    if (value !== undefined) params[key] = value;
+};
+
+/** The query's text values, each named once with a value; a malformed escape stays as it is. */
+function queryParams(query: string): Map<string, string> {
+  const values = new Map<string, string | null>();
+  for (const pair of query.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const read = (text: string) => {
+      const plain = text.replace(/\+/g, ' ');
+      return decoded(plain) ?? plain;
+    };
+    const key = read(at === -1 ? pair : pair.slice(0, at));
+    // a name given twice is a list, which no address parameter is
+    values.set(key, values.has(key) || at === -1 ? null : read(pair.slice(at + 1)));
   }
-  return { name: route.name as PageName, params };
+  return new Map([...values].filter((entry): entry is [string, string] => entry[1] !== null));
+}
+
+/** The page an address names, with its address parameters as text; null for none. */
+export function pageAt(path: string): { name: PageName; params: Record<string, string> } | null {
+  const queryAt = path.indexOf('?');
+  const segments = (queryAt === -1 ? path : path.slice(0, queryAt)).split('/').filter(Boolean);
+  const plain = segments.map(decoded);
+  for (const { name, parts } of PATTERN_PARTS) {
+    if (parts.length !== segments.length) continue;
+    const params: Record<string, string> = {};
+    const matches = parts.every((part, i) => {
+      if (!part.startsWith(':')) return plain[i] === part;
+      if (plain[i] === null) return false;
+      params[part.slice(1)] = plain[i];
+      return true;
+    });
+    if (!matches) continue;
+    // the query may name a parameter the path does not hold
+    const query = queryAt === -1 ? new Map<string, string>() : queryParams(path.slice(queryAt + 1));
+    for (const key of ['category', 'link']) {
+      const value = query.get(key);
+      if (!(key in params) && value !== undefined) params[key] = value;
+    }
+    return { name, params };
+  }
+  return null;
 }
 
 /**

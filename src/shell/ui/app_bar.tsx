@@ -1,8 +1,8 @@
-import { useNavigation } from '@react-navigation/native';
 import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePageNavigation } from '../navigation/page_stack';
 import { BoldText } from './app_text';
 import { IconButton } from './icon_button';
 import { colors, spacing, textSizes } from '../theme';
@@ -17,7 +17,7 @@ type Props = {
 /** The bar at the top of every page: back arrow, title in "Bold", black icons, on the
  * page's own background. */
 export function AppBar({ title, back = true, actions }: Props) {
-  const navigation = useNavigation();
+  const navigation = usePageNavigation();
   const insets = useSafeAreaInsets();
   return (
     <View

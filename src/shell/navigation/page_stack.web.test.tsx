@@ -1,0 +1,254 @@
+import { act, useEffect } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Text } from 'react-native';
+
+import { useStackHistory } from './browser_history';
+import type { StackHistoryProps } from './browser_history_contract';
+import type { PageName, PageNavigation } from './navigation_contract';
+import { PageStack, usePageNavigation } from './page_stack';
+import type { PageTable } from './page_stack_contract';
+
+// react-native-web draws into jsdom here, and jsdom keeps a history of its own, with
+// popstate events, as a browser does.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+type Route = { key: string; name: PageName; params?: object };
+
+/** What each page saw: its navigation object, and its mounts and events by page key. */
+const seen = {
+  navigation: new Map<string, PageNavigation>(),
+  /** The back action of the app bar drawn in each page. */
+  barBack: new Map<string, () => void>(),
+  events: [] as string[],
+  mounts: new Map<string, number>(),
+};
+
+/** A page that shows its name and params, and notes its mounts and focus events. */
+function Probe({ navigation, route }: { navigation: PageNavigation; route: Route }) {
+  seen.navigation.set(route.key, navigation);
+  useEffect(() => {
+    seen.mounts.set(route.key, (seen.mounts.get(route.key) ?? 0) + 1);
+    const off = [
+      navigation.addListener('focus', () => seen.events.push(`focus ${route.name}`)),
+      navigation.addListener('blur', () => seen.events.push(`blur ${route.name}`)),
+    ];
+    return () => off.forEach((stop) => stop());
+  }, [navigation, route.key, route.name]);
+  return <Text testID={`page-${route.key}`}>{`${route.name} ${JSON.stringify(route.params ?? null)}`}</Text>;
+}
+
+/** A page that closes itself through the hook the app bar uses. */
+function BackProbe(props: { navigation: PageNavigation; route: Route }) {
+  const navigation = usePageNavigation();
+  seen.barBack.set(props.route.key, () => navigation.goBack());
+  return <Probe {...props} />;
+}
+
+const pages: PageTable = {
+  home: Probe,
+  later: {
+    List: () => Probe,
+    View: () => BackProbe,
+    ListJokes: () => Probe,
+    Jokes: () => Probe,
+    ViewJokes: () => Probe,
+    Favourites: () => Probe,
+    FavouriteView: () => Probe,
+  },
+};
+
+function WithHistory() {
+  const history = useStackHistory({ categories: async () => ['Food', 'Work'] });
+  return <PageStack pages={pages} history={history.container} />;
+}
+
+let root: Root | null = null;
+let container: HTMLElement;
+
+beforeEach(() => {
+  seen.navigation.clear();
+  seen.barBack.clear();
+  seen.mounts.clear();
+  seen.events = [];
+  container = document.body.appendChild(document.createElement('div'));
+});
+afterEach(() => {
+  act(() => root?.unmount());
+  root = null;
+  container.remove();
+  window.history.replaceState(null, '', '/');
+});
+
+function draw(element: React.ReactElement) {
+  root = createRoot(container);
+  act(() => root!.render(element));
+}
+
+/** The pages as drawn, bottom first: key, text, and whether each is shown and to whom. */
+function drawn() {
+  return [...container.querySelectorAll<HTMLElement>('[data-testid^="page-"]')].map((text) => {
+    let scene = text;
+    while (scene.parentElement !== container.firstElementChild) scene = scene.parentElement!;
+    return {
+      key: text.dataset.testid!.slice('page-'.length),
+      text: text.textContent,
+      shown: getComputedStyle(scene).display !== 'none',
+      hidden: scene.getAttribute('aria-hidden') === 'true',
+    };
+  });
+}
+
+const top = () => drawn().filter((page) => page.shown);
+const navigationOf = (at: number) => seen.navigation.get(drawn()[at].key)!;
+
+async function settle(check: () => boolean) {
+  for (let i = 0; i < 100 && !check(); i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 10));
+    });
+  }
+  expect(check()).toBe(true);
+}
+
+describe('the web page stack', () => {
+  it('keeps the pages below the top mounted, hidden and out of the screen reader’s reach', () => {
+    draw(<PageStack pages={pages} history={{}} />);
+    act(() => navigationOf(0).navigate('List', { category: 'Food' }));
+    const pagesNow = drawn();
+    expect(pagesNow.map(({ text, shown, hidden }) => ({ text, shown, hidden }))).toEqual([
+      { text: 'Home null', shown: false, hidden: true },
+      { text: 'List {"category":"Food"}', shown: true, hidden: false },
+    ]);
+    expect(document.title).toBe('List');
+
+    act(() => navigationOf(1).goBack());
+    expect(drawn()).toEqual([{ ...pagesNow[0], shown: true, hidden: false }]);
+    expect(seen.mounts.get(pagesNow[0].key)).toBe(1);
+    expect(document.title).toBe('Home');
+  });
+
+  it('gives the page on top new params in place when it is navigated to again, as a second quick tap does', () => {
+    draw(<PageStack pages={pages} history={{}} />);
+    const home = navigationOf(0);
+    act(() => home.navigate('List', { category: 'Food' }));
+    const list = drawn()[1].key;
+    act(() => home.navigate('List', { category: 'Work' }));
+    expect(drawn().map((page) => page.text)).toEqual(['Home null', 'List {"category":"Work"}']);
+    expect(drawn()[1].key).toBe(list);
+    expect(seen.mounts.get(list)).toBe(1);
+    expect(seen.events).toEqual(['focus Home', 'blur Home', 'focus List']);
+
+    // a name lower in the stack opens a new page over it
+    act(() => navigationOf(1).navigate('Home'));
+    expect(drawn().map((page) => page.text)).toEqual(['Home null', 'List {"category":"Work"}', 'Home null']);
+    act(() => navigationOf(2).push('List', { category: 'Work' }));
+    expect(top().map((page) => page.text)).toEqual(['List {"category":"Work"}']);
+    expect(new Set(drawn().map((page) => page.key)).size).toBe(4);
+  });
+
+  it('tells a page each time it becomes the top page again, and stops when it unsubscribes', () => {
+    draw(<PageStack pages={pages} history={{}} />);
+    const home = navigationOf(0);
+    const focusedHome = jest.fn();
+    let stop = () => {};
+    act(() => {
+      stop = home.addListener('focus', focusedHome);
+    });
+    for (const category of ['Food', 'Work']) {
+      act(() => home.navigate('List', { category }));
+      act(() => navigationOf(1).goBack());
+    }
+    expect(focusedHome).toHaveBeenCalledTimes(2);
+    // a page closed is gone before the focus moves, so it hears nothing more
+    expect(seen.events).toEqual(['focus Home', 'blur Home', 'focus List', 'focus Home', 'blur Home', 'focus List', 'focus Home']);
+
+    stop();
+    act(() => home.navigate('Favourites'));
+    act(() => navigationOf(1).goBack());
+    expect(focusedHome).toHaveBeenCalledTimes(2);
+  });
+
+  it('closes the page the app bar is drawn in, not the one on top', () => {
+    draw(<PageStack pages={pages} history={{}} />);
+    act(() => navigationOf(0).navigate('List', { category: 'Food' }));
+    act(() => navigationOf(1).navigate('View', { jokes: [], position: 0 }));
+    const viewer = drawn()[2].key;
+    act(() => seen.barBack.get(viewer)!());
+    expect(drawn().map((page) => page.text)).toEqual(['Home null', 'List {"category":"Food"}']);
+    // the same press once more, from the page now closed, does nothing
+    act(() => seen.barBack.get(viewer)!());
+    expect(drawn()).toHaveLength(2);
+  });
+
+  it('calls the history once drawn: ready with the first stack, then with each change', () => {
+    const changes: unknown[] = [];
+    const history: StackHistoryProps = {
+      initialState: { index: 0, routes: [{ name: 'Home' }] },
+      onReady: () => changes.push('ready'),
+      onStateChange: (state) => changes.push(state?.routes.map((route) => route.name)),
+    };
+    draw(<PageStack pages={pages} history={history} />);
+    act(() => navigationOf(0).navigate('Favourites'));
+    act(() => navigationOf(1).push('Favourites'));
+    act(() => navigationOf(2).goBack());
+    expect(changes).toEqual(['ready', ['Home', 'Favourites'], ['Home', 'Favourites', 'Favourites'], ['Home', 'Favourites']]);
+  });
+});
+
+describe('the browser’s history of the web page stack', () => {
+  const path = () => window.location.pathname;
+  const entryId = () => (window.history.state as { id?: string } | null)?.id;
+
+  it('gives each page opened an entry, and Back and Forward bring back the very stack each showed', async () => {
+    draw(<WithHistory />);
+    await settle(() => entryId() !== undefined);
+    const homeEntry = entryId();
+    act(() => navigationOf(0).navigate('List', { category: 'Food' }));
+    await settle(() => path() === '/list/Food');
+    const jokes = [{ category: 'Food', title: 'T', body: 'B' }];
+    act(() => navigationOf(1).navigate('View', { jokes, position: 2 }));
+    await settle(() => path() === '/list/Food/joke');
+    const before = drawn();
+    const viewerEntry = entryId();
+    expect(new Set([homeEntry, viewerEntry]).size).toBe(2);
+
+    act(() => window.history.back());
+    await settle(() => path() === '/list/Food' && drawn().length === 2);
+    expect(drawn()[1]).toEqual({ ...before[1], shown: true, hidden: false });
+
+    act(() => window.history.forward());
+    await settle(() => drawn().length === 3);
+    expect(path()).toBe('/list/Food/joke');
+    expect(entryId()).toBe(viewerEntry);
+    // the viewer comes back under its own key, with its params, over the list as it was
+    expect(drawn().map((page) => page.key)).toEqual(before.map((page) => page.key));
+    expect(drawn()[2].text).toBe(`View ${JSON.stringify({ jokes, position: 2 })}`);
+    expect(seen.mounts.get(before[1].key)).toBe(1);
+
+    act(() => window.history.go(-2));
+    await settle(() => path() === '/' && drawn().length === 1);
+    expect(entryId()).toBe(homeEntry);
+  });
+
+  it('steps back through the history when a page closes, and replaces the entry of a page given new params', async () => {
+    draw(<WithHistory />);
+    await settle(() => entryId() !== undefined);
+    const home = navigationOf(0);
+    act(() => home.navigate('List', { category: 'Food' }));
+    await settle(() => path() === '/list/Food');
+    const listEntry = entryId();
+    const length = window.history.length;
+    act(() => home.navigate('List', { category: 'Work' }));
+    await settle(() => path() === '/list/Work');
+    expect(entryId()).toBe(listEntry);
+    expect(window.history.length).toBe(length);
+
+    act(() => navigationOf(1).goBack());
+    await settle(() => path() === '/');
+    // the closed page's entry is left ahead, and Forward reopens it as it was last shown
+    act(() => window.history.forward());
+    await settle(() => drawn().length === 2);
+    expect(drawn()[1].text).toBe('List {"category":"Work"}');
+    expect(path()).toBe('/list/Work');
+  });
+});

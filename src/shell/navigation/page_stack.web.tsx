@@ -1,0 +1,92 @@
+import { createContext, memo, useContext, useEffect, useRef, useState, useSyncExternalStore, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '../theme';
+import type { PageName, PageNavigation } from './navigation_contract';
+import type { PageStackComponent, PageTable, UsePageNavigation } from './page_stack_contract';
+import { pageStack, type StackPage } from './stack_store';
+
+// The web draws its stack itself, as React Navigation's native stack draws it in a browser:
+// every page of the stack stays mounted, full screen on the theme's background, and all but
+// the top one are hidden (not displayed, and hidden from screen readers), so that a page
+// returned to is as it was left.
+
+const PageNavigationContext = createContext<PageNavigation | null>(null);
+
+function componentOf(pages: PageTable, name: PageName): ComponentType<{ navigation: PageNavigation; route: StackPage }> {
+  const component = name === 'Home' ? pages.home : pages.later[name]();
+  return component as ComponentType<{ navigation: PageNavigation; route: StackPage }>;
+}
+
+type SceneProps = { Page: ComponentType<{ navigation: PageNavigation; route: StackPage }>; route: StackPage; focused: boolean };
+
+const Scene = memo(function Scene({ Page, route, focused }: SceneProps) {
+  const navigation = pageStack.navigationOf(route.key);
+  return (
+    <View aria-hidden={!focused} style={[styles.page, StyleSheet.absoluteFill, { display: focused ? 'flex' : 'none' }]}>
+      <View style={styles.content}>
+        <View style={styles.body}>
+          <PageNavigationContext.Provider value={navigation}>
+            <Page navigation={navigation} route={route} />
+          </PageNavigationContext.Provider>
+        </View>
+      </View>
+    </View>
+  );
+});
+
+export const PageStack: PageStackComponent = ({ pages, history }) => {
+  useState(() => pageStack.start(history.initialState));
+  const state = useSyncExternalStore(pageStack.subscribe, pageStack.getRootState, pageStack.getRootState)!;
+  const latest = useRef(history);
+  const focusedKey = useRef<string | undefined>(undefined);
+  const drawn = useRef(false);
+
+  useEffect(() => {
+    latest.current = history;
+  });
+
+  // After each change is drawn: the document takes the top page's name as its title, the
+  // history hears of the change (not of the first stack), then the page that left the top
+  // is told so and the one on top now that it has the focus.
+  useEffect(() => {
+    document.title = state.routes[state.index].name;
+    if (drawn.current) latest.current.onStateChange?.(state);
+    const key = state.routes[state.index].key;
+    const before = focusedKey.current;
+    focusedKey.current = key;
+    if (before !== key) {
+      if (before !== undefined) pageStack.emit(before, 'blur');
+      pageStack.emit(key, 'focus');
+    }
+    pageStack.forget(new Set(state.routes.map((route) => route.key)));
+    if (!drawn.current) {
+      drawn.current = true;
+      latest.current.onReady?.();
+    }
+  }, [state]);
+
+  useEffect(() => () => pageStack.stop(), []);
+
+  return (
+    <View style={styles.stack}>
+      {state.routes.map((route, i) => (
+        <Scene key={route.key} Page={componentOf(pages, route.name)} route={route} focused={i === state.index} />
+      ))}
+    </View>
+  );
+};
+
+export const usePageNavigation: UsePageNavigation = () => {
+  const navigation = useContext(PageNavigationContext);
+  if (!navigation) throw new Error('usePageNavigation is used outside a page of the stack');
+  return navigation;
+};
+
+const styles = StyleSheet.create({
+  stack: { flex: 1 },
+  page: { flex: 1, backgroundColor: colors.background },
+  // as a flex: 1 with a zero basis, which a browser lays out faster in nested columns
+  content: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
+  body: { flex: 1, backgroundColor: colors.background },
+});
