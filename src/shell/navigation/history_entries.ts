@@ -1,7 +1,9 @@
 // The browser's history entries the app has written in this document, each with the stack
 // it showed. An entry carries only an id in `history.state`: the stack holds lists that are
 // too large, or not plain data, for the browser to keep. The id, not a position, ties an
-// entry to its record, since positions are lost when the page loads again.
+// entry to its record, since positions are lost when the page loads again. The bookkeeping
+// follows React Navigation's own web history (`createMemoryHistory`, MIT licence, Copyright
+// (c) 2017 React Navigation Contributors), which kept the app's history before.
 import { newKey } from './stack_store';
 import type { PageStackState } from './stack_store';
 
