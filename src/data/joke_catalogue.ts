@@ -37,7 +37,8 @@ export type CategoryList = () => unknown[];
 
 export class JokeCatalogue {
   /** `listedCategories`: the categories of the asset `readText` reads, worked out when the
-   * app was built, for a platform where reading the records costs the start a download. */
+   * app was built, for a platform where reading the records costs the start a download.
+   * `readText` is called on every load: it is the one to keep what it has read. */
   constructor(
     private readonly readText: TextRead,
     private readonly listedCategories?: readonly string[],

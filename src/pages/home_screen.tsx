@@ -49,9 +49,6 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
   const { catalogue, settings, updateCheck } = useServices();
   const [catalogueState] = useLoad(() => catalogue.categoryList());
 
-  // The records a card opens are read while the cards are drawn, ahead of the first tap.
-  useEffect(() => catalogue.prefetch(), [catalogue]);
-
   // The store is asked once per start, when the home page is first made; nothing waits.
   useEffect(() => updateCheck.start(openUpdatePrompt), [updateCheck]);
 
