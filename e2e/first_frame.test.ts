@@ -117,7 +117,7 @@ describe('the pre-rendered home page', () => {
     const asked: number[] = [];
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(/\/_expo\/static\/js\/web\/jokes-[^/]*\.js$/, async (route) => {
+    await page.route(/\/_expo\/static\/js\/web\/catalogue_file-[^/]*\.js$/, async (route) => {
       asked.push(Date.now());
       await held;
       await route.continue();
@@ -140,6 +140,38 @@ describe('the pre-rendered home page', () => {
     assert.ok(shown > 0, `none of the ${titles.length} jokes of "${category}" is listed`);
     assert.equal(asked.length, 1, 'the records were fetched once');
     assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('says so when the records cannot be fetched, and fetches them again when the category is opened again', async () => {
+    const { page, context, problems } = await watchedPage();
+    const { categories, records } = suite.catalogue;
+    const category = categories[0];
+    let refuse = true;
+    let asked = 0;
+    await page.route(/\/_expo\/static\/js\/web\/catalogue_file-[^/]*\.js$/, async (route) => {
+      asked++;
+      if (refuse) await route.abort('internetdisconnected');
+      else await route.continue();
+    });
+    await page.goto(suite.server.url);
+    await page.getByRole('button', { name: category, exact: true }).click();
+    await page.getByRole('heading', { name: category, exact: true }).waitFor();
+    await page.getByText(/^Error: /).waitFor();
+    const refusedAsks = asked;
+    assert.ok(refusedAsks >= 2, `the start's fetch and the list's own: ${refusedAsks}`);
+
+    refuse = false;
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await page.getByRole('button', { name: category, exact: true }).click();
+    await page.getByRole('heading', { name: category, exact: true }).waitFor();
+    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
+    const titles = records.filter((record) => record.category === category).map((record) => record.title);
+    const shown = await page.evaluate((all) => all.filter((title) => document.body.innerText.includes(title)).length, titles);
+    assert.ok(shown > 0, `none of the ${titles.length} jokes of "${category}" is listed`);
+    assert.equal(asked, refusedAsks + 1, 'fetched once more, and kept');
+    // the refused fetches are the only complaints
+    assert.deepEqual(problems.filter((problem) => !problem.includes('ERR_INTERNET_DISCONNECTED')), []);
     await context.close();
   });
 

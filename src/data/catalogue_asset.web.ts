@@ -7,8 +7,8 @@ import { JokeCatalogue, type TextRead } from './joke_catalogue';
 // On the web the records are a file of their own, out of the start's download: the home page
 // draws its cards from the categories listed when the app was built.
 async function readCatalogueAsset(): Promise<string> {
-  const bundled: { default: unknown } = await import('../../assets/json/jokes.json');
-  return catalogueText(bundled.default);
+  const { CATALOGUE_FILE } = await import('./catalogue_file');
+  return catalogueText(CATALOGUE_FILE);
 }
 
 /** The web's catalogue over `read`, which fetches the records: a fetch that failed (the
