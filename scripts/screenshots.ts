@@ -26,6 +26,7 @@ const SHOTS: { file: string; stop: string }[] = [
   { file: 'list.png', stop: 'category list' },
   { file: 'viewer.png', stop: 'catalogue viewer' },
   { file: 'collections.png', stop: 'directory' },
+  { file: 'batch.png', stop: 'batch list' },
   { file: 'favourites.png', stop: 'favourites' },
 ];
 
