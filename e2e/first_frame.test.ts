@@ -122,7 +122,8 @@ describe('the pre-rendered home page', () => {
       await held;
       await route.continue();
     });
-    await page.goto(suite.server.url);
+    // the page's load event waits for the held file
+    await page.goto(suite.server.url, { waitUntil: 'domcontentloaded' });
     await page.getByRole('button', { name: categories[categories.length - 1], exact: true }).waitFor();
     assert.deepEqual((await cards(page, categories)).map((card) => card.name), categories);
     // the records are asked for as the home page starts, ahead of any tap
