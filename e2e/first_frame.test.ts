@@ -28,6 +28,14 @@ function cards(page: Page, categories: string[]) {
   );
 }
 
+/** Waits for the list of `category` to be drawn, and checks that it shows that category's jokes. */
+async function listsJokesOf(page: Page, category: string) {
+  await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
+  const titles = suite.catalogue.records.filter((record) => record.category === category).map((record) => record.title);
+  const shown = await page.evaluate((all) => all.filter((title) => document.body.innerText.includes(title)).length, titles);
+  assert.ok(shown > 0, `none of the ${titles.length} jokes of "${category}" is listed`);
+}
+
 /** A page whose console errors, page errors and requests are all recorded. */
 async function watchedPage(javaScriptEnabled = true) {
   const context = await suite.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, javaScriptEnabled });
@@ -113,7 +121,7 @@ describe('the pre-rendered home page', () => {
 
   it('draws every card without waiting for the records, and a category opened while they come lists them once they arrive', async () => {
     const { page, context, problems } = await watchedPage();
-    const { categories, records } = suite.catalogue;
+    const { categories } = suite.catalogue;
     const asked: number[] = [];
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
@@ -135,10 +143,7 @@ describe('the pre-rendered home page', () => {
     await page.getByRole('heading', { name: category, exact: true }).waitFor();
     assert.equal(await page.getByRole('progressbar', { name: 'Loading' }).count(), 1, 'the list waits for its records');
     release();
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
-    const titles = records.filter((record) => record.category === category).map((record) => record.title);
-    const shown = await page.evaluate((all) => all.filter((title) => document.body.innerText.includes(title)).length, titles);
-    assert.ok(shown > 0, `none of the ${titles.length} jokes of "${category}" is listed`);
+    await listsJokesOf(page, category);
     assert.equal(asked.length, 1, 'the records were fetched once');
     assert.deepEqual(problems, []);
     await context.close();
@@ -146,7 +151,7 @@ describe('the pre-rendered home page', () => {
 
   it('says so when the records cannot be fetched, and fetches them again when the category is opened again', async () => {
     const { page, context, problems } = await watchedPage();
-    const { categories, records } = suite.catalogue;
+    const { categories } = suite.catalogue;
     const category = categories[0];
     let refuse = true;
     let asked = 0;
@@ -166,10 +171,7 @@ describe('the pre-rendered home page', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await page.getByRole('button', { name: category, exact: true }).click();
     await page.getByRole('heading', { name: category, exact: true }).waitFor();
-    await page.getByRole('progressbar', { name: 'Loading' }).waitFor({ state: 'detached' });
-    const titles = records.filter((record) => record.category === category).map((record) => record.title);
-    const shown = await page.evaluate((all) => all.filter((title) => document.body.innerText.includes(title)).length, titles);
-    assert.ok(shown > 0, `none of the ${titles.length} jokes of "${category}" is listed`);
+    await listsJokesOf(page, category);
     assert.equal(asked, refusedAsks + 1, 'fetched once more, and kept');
     // the refused fetches are the only complaints
     assert.deepEqual(problems.filter((problem) => !problem.includes('ERR_INTERNET_DISCONNECTED')), []);

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import { startBackendServer } from '../server/backend.ts';
+import { categoriesIn } from '../tools/catalogue_categories.ts';
 import { settingsFor } from '../tools/content_policy.ts';
 import type { Settings } from '../src/data/settings';
 
@@ -217,7 +218,7 @@ export function builtSettings(): Promise<Settings> {
 export async function catalogueCategories() {
   const { readFile } = await import('node:fs/promises');
   const records = JSON.parse(await readFile(path.join(ROOT, 'assets/json/jokes.json'), 'utf8')) as CatalogueRecord[];
-  return { records, categories: [...new Set(records.map((r) => r.category))] };
+  return { records, categories: categoriesIn(records) };
 }
 
 export type Catalogue = Awaited<ReturnType<typeof catalogueCategories>>;

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const CATALOGUE = path.join(ROOT, 'assets', 'json', 'jokes.json');
-export const CATEGORY_MODULE = path.join(ROOT, 'src', 'data', 'catalogue_categories.ts');
+const CATEGORY_MODULE = path.join(ROOT, 'src', 'data', 'catalogue_categories.ts');
 
 /** The distinct categories in order of first occurrence; every one must be text. */
 export function categoriesIn(records: unknown): string[] {
@@ -22,7 +22,7 @@ export function categoriesIn(records: unknown): string[] {
   return [...seen];
 }
 
-export function categoryModule(categories: readonly string[]): string {
+function categoryModule(categories: readonly string[]): string {
   const lines = categories.map((name) => `  ${JSON.stringify(name)},`);
   return [
     '// Written by tools/catalogue_categories.ts from assets/json/jokes.json: do not edit.',

@@ -84,8 +84,6 @@ class StackStore {
   private readonly pageListeners = new Map<string, Map<'focus' | 'blur', Set<Listener>>>();
   private readonly navigations = new Map<string, PageNavigation>();
 
-  isReady = (): boolean => this.state !== undefined;
-
   getRootState = (): PageStackState | undefined => this.state;
 
   /** Starts the stack at `start`, or at home. */
@@ -152,6 +150,7 @@ class StackStore {
   /** Forgets what belonged to pages no longer in the stack. */
   forget(keys: ReadonlySet<string>): void {
     for (const key of this.navigations.keys()) if (!keys.has(key)) this.navigations.delete(key);
+    for (const key of this.pageListeners.keys()) if (!keys.has(key)) this.pageListeners.delete(key);
   }
 }
 
