@@ -65,19 +65,25 @@ async function openFavourites(page: Page) {
   await page.getByText('Long press card to delete').waitFor();
 }
 
-/** From home, the viewer on the first card of `category`; gives its records in the shown order. */
-async function openViewer(page: Page, category: string): Promise<CatalogueRecord[]> {
+/**
+ * From home, the viewer on the first card of `category`; gives the first `need` (at least)
+ * of its records in the shown order, which is the order the viewer steps through.
+ */
+async function openViewer(page: Page, category: string, need = 1): Promise<CatalogueRecord[]> {
   const records = suite.catalogue.records.filter((r) => r.category === category);
   await page.getByRole('button', { name: category, exact: true }).click();
   await heading(page, category).waitFor();
-  // The list is shuffled and drawn in batches: the order read from it is the whole order the
-  // viewer steps through only once every joke of the category is drawn.
+  // The list is shuffled and drawn in batches from its top, so the rows drawn are the start
+  // of its order. The list draws ahead only as far as it sees fit; scrolling to the last
+  // row drawn asks for more, as a user's scroll does.
   let shown: CatalogueRecord[] = [];
-  for (const deadline = Date.now() + 30_000; shown.length < records.length && Date.now() < deadline; ) {
+  for (const deadline = Date.now() + 30_000; shown.length < need && Date.now() < deadline; ) {
     shown = (await buttonLabels(page)).flatMap((label) => records.filter((r) => r.title === label));
-    if (shown.length < records.length) await page.waitForTimeout(50);
+    if (shown.length >= need) break;
+    if (shown.length > 0) await card(page, shown[shown.length - 1].title).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(50);
   }
-  assert.equal(shown.length, records.length, `every joke of ${category} drawn in its list`);
+  assert.ok(shown.length >= need, `${need} jokes of ${category} drawn in its list, ${shown.length} seen`);
   await card(page, shown[0].title).click();
   await page.getByText(VIEWER_LABEL).waitFor();
   return shown;
@@ -185,7 +191,7 @@ describe('favourites in two windows', () => {
   it(`stores all ${2 * BURST} entries, each whole, when both windows heart ${BURST} jokes at once`, async () => {
     const { a, b, context, errors } = await twoWindows();
     const burst = async (page: Page, category: string) => {
-      const order = await openViewer(page, category);
+      const order = await openViewer(page, category, BURST);
       for (let tap = 0; tap < BURST; tap++) {
         await addShown(page);
         await page.getByRole('button', { name: 'Next', exact: true }).click();
