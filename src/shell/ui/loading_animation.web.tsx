@@ -10,23 +10,55 @@ import {
   type LoadingAnimationComponent,
   type PrepareLoadingAnimation,
 } from './loading_animation_contract';
-
-type LottiePlayer = typeof import('lottie-web/build/player/lottie_light').default;
+import { importLottiePlayer, type LottiePlayer } from './lottie_player';
 
 /** lottie-web's SVG player needs nothing fetched at run time but its own code, which comes
  * in a bundle of its own so the first page does not wait for it. */
-const loadPlayer: () => Promise<LottiePlayer> = onceUnlessFailed(() =>
-  import('lottie-web/build/player/lottie_light').then((module) => module.default),
-);
+const loadPlayer: () => Promise<LottiePlayer> = onceUnlessFailed(importLottiePlayer);
 
 /** The longest the animation's building waits for the main thread to be idle. */
 const IDLE_WAIT_MS = 100;
 
-/** Fetches and evaluates the player while a page whose next page loads is read: left to that
- * next page, the player's evaluation could hold back the rows its answer brings. */
+/** Whether an animation has been built in this page: lottie completes the animation's data
+ * in place and its code runs cold the first time, so a first build costs several times
+ * what a later one does. */
+let built = false;
+/** The idle callback of a build ahead of time, while one is pending. */
+let warmUp = 0;
+/** Loading animations in the page now. */
+let showing = 0;
+
+/** Builds the animation once, out of the page, and throws it away, so that the first one a
+ * page shows is as quick to build as any later one. */
+function warm(lottie: LottiePlayer) {
+  warmUp = 0;
+  if (built || showing > 0) return;
+  built = true;
+  try {
+    lottie.loadAnimation({ container: document.createElement('div'), renderer: 'svg', loop: false, autoplay: false, animationData: loadingAnimation }).destroy();
+  } catch {
+    // an animation that cannot be read fails where it is shown
+  }
+}
+
+/** Fetches and evaluates the player while a page whose next page loads is read, then, in
+ * idle time, builds the animation once: left to that next page, the player's evaluation
+ * and its first build could hold back the rows its answer brings. */
 export const prepareLoadingAnimation: PrepareLoadingAnimation = () => {
-  loadPlayer().catch(() => {});
+  loadPlayer().then(
+    (lottie) => {
+      if (!built && !warmUp && showing === 0 && typeof requestIdleCallback === 'function') warmUp = requestIdleCallback(() => warm(lottie));
+    },
+    () => {},
+  );
 };
+
+/** An animation about to be built does the warming itself: a build ahead of it would only
+ * add to the page's wait (while one is shown, none is started). */
+function cancelWarmUp() {
+  if (warmUp && typeof cancelIdleCallback === 'function') cancelIdleCallback(warmUp);
+  warmUp = 0;
+}
 
 /** The loading animation, centred in the space the content would fill; nothing is drawn
  * until the player is there. */
@@ -42,6 +74,7 @@ export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnima
     const build = (lottie: LottiePlayer) => {
       const container = box.current as unknown as HTMLElement | null;
       if (stopped || !container) return;
+      built = true;
       try {
         animation = lottie.loadAnimation({ container, renderer: 'svg', loop: true, autoplay: true, animationData: loadingAnimation });
       } catch {
@@ -65,12 +98,15 @@ export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnima
     // in the page: a load that ends before that (the home page reading its catalogue) shows
     // no animation and needs no player. The area's box is looked at rather than `stopped`:
     // it leaves the page at the commit that takes the area away, this cleanup only later.
+    showing++;
+    cancelWarmUp();
     frame = requestAnimationFrame(() => {
       wait = setTimeout(() => {
         if (!stopped && box.current) void play();
       }, 0);
     });
     return () => {
+      showing--;
       stopped = true;
       cancelAnimationFrame(frame);
       if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
