@@ -21,11 +21,14 @@ const seen = {
   barBack: new Map<string, () => void>(),
   events: [] as string[],
   mounts: new Map<string, number>(),
+  /** How many times each page's component has been drawn. */
+  renders: new Map<string, number>(),
 };
 
 /** A page that shows its name and params, and notes its mounts and focus events. */
 function Probe({ navigation, route }: { navigation: PageNavigation; route: Route }) {
   seen.navigation.set(route.key, navigation);
+  seen.renders.set(route.key, (seen.renders.get(route.key) ?? 0) + 1);
   useEffect(() => {
     seen.mounts.set(route.key, (seen.mounts.get(route.key) ?? 0) + 1);
     const off = [
@@ -43,6 +46,8 @@ function BackProbe(props: { navigation: PageNavigation; route: Route }) {
   seen.barBack.set(props.route.key, () => navigation.goBack());
   return <Probe {...props} />;
 }
+
+const REDDIT = { name: 'Reddit Jokes', link: 'Reddit', total: 194553 };
 
 const pages: PageTable = {
   home: Probe,
@@ -69,6 +74,7 @@ beforeEach(() => {
   seen.navigation.clear();
   seen.barBack.clear();
   seen.mounts.clear();
+  seen.renders.clear();
   seen.events = [];
   container = document.body.appendChild(document.createElement('div'));
 });
@@ -125,6 +131,27 @@ describe('the web page stack', () => {
     expect(drawn()).toEqual([{ ...pagesNow[0], shown: true, hidden: false }]);
     expect(seen.mounts.get(pagesNow[0].key)).toBe(1);
     expect(document.title).toBe('Home');
+  });
+
+  it('does not draw a page again as another opens over it, and draws it again once it is back on top', () => {
+    draw(<PageStack pages={pages} history={{}} />);
+    const home = drawn()[0].key;
+    const rendersOf = (key: string) => seen.renders.get(key) ?? 0;
+    const before = rendersOf(home);
+    act(() => navigationOf(0).navigate('ListJokes'));
+    const directory = drawn()[1].key;
+    act(() => navigationOf(1).push('Jokes', { collection: REDDIT }));
+    // under two pages now, each page below was drawn not once more
+    expect(rendersOf(home)).toBe(before);
+    expect(rendersOf(directory)).toBe(1);
+    expect(drawn().map((page) => page.text)).toEqual(['Home null', 'ListJokes null', `Jokes ${JSON.stringify({ collection: REDDIT })}`]);
+
+    act(() => navigationOf(2).goBack());
+    expect(rendersOf(directory)).toBe(2);
+    expect(rendersOf(home)).toBe(before);
+    act(() => navigationOf(1).goBack());
+    expect(rendersOf(home)).toBe(before + 1);
+    expect(top().map((page) => page.text)).toEqual(['Home null']);
   });
 
   it('gives the page on top new params in place when it is navigated to again, as a second quick tap does', () => {

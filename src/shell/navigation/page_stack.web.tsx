@@ -20,15 +20,28 @@ function componentOf(pages: PageTable, name: PageName): ComponentType<{ navigati
 
 type SceneProps = { Page: ComponentType<{ navigation: PageNavigation; route: StackPage }>; route: StackPage; focused: boolean };
 
+type ContentProps = SceneProps & { navigation: PageNavigation };
+
+// A page that goes under another keeps what it last drew: drawing it again, hidden, would
+// only hold back the page that opens over it. Back on top, it is drawn again.
+const SceneContent = memo(
+  function SceneContent({ Page, route, navigation }: ContentProps) {
+    return (
+      <PageNavigationContext.Provider value={navigation}>
+        <Page navigation={navigation} route={route} />
+      </PageNavigationContext.Provider>
+    );
+  },
+  (before, after) => !after.focused && before.Page === after.Page && before.route === after.route && before.navigation === after.navigation,
+);
+
 const Scene = memo(function Scene({ Page, route, focused }: SceneProps) {
   const navigation = pageStack.navigationOf(route.key);
   return (
     <View aria-hidden={!focused} style={[styles.page, StyleSheet.absoluteFill, { display: focused ? 'flex' : 'none' }]}>
       <View style={styles.content}>
         <View style={styles.body}>
-          <PageNavigationContext.Provider value={navigation}>
-            <Page navigation={navigation} route={route} />
-          </PageNavigationContext.Provider>
+          <SceneContent Page={Page} route={route} focused={focused} navigation={navigation} />
         </View>
       </View>
     </View>
