@@ -39,8 +39,8 @@ function freshModules(): Fresh {
       React: require('react') as Fresh['React'],
       ReactDOM: require('react-dom/client') as Fresh['ReactDOM'],
       animation: require('./loading_animation.web') as Fresh['animation'],
-
     };
+    /* eslint-enable @typescript-eslint/no-require-imports */
   });
   return fresh!;
 }

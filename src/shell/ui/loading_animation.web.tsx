@@ -23,15 +23,12 @@ const IDLE_WAIT_MS = 100;
  * in place and its code runs cold the first time, so a first build costs several times
  * what a later one does. */
 let built = false;
-/** The idle callback of a build ahead of time, while one is pending. */
-let warmUp = 0;
-/** Loading animations in the page now. */
+/** Loading animations in the page now; while one is, it does the warming itself. */
 let showing = 0;
 
 /** Builds the animation once, out of the page, and throws it away, so that the first one a
  * page shows is as quick to build as any later one. */
 function warm(lottie: LottiePlayer) {
-  warmUp = 0;
   if (built || showing > 0) return;
   built = true;
   try {
@@ -47,18 +44,11 @@ function warm(lottie: LottiePlayer) {
 export const prepareLoadingAnimation: PrepareLoadingAnimation = () => {
   loadPlayer().then(
     (lottie) => {
-      if (!built && !warmUp && showing === 0 && typeof requestIdleCallback === 'function') warmUp = requestIdleCallback(() => warm(lottie));
+      if (!built && typeof requestIdleCallback === 'function') requestIdleCallback(() => warm(lottie));
     },
     () => {},
   );
 };
-
-/** An animation about to be built does the warming itself: a build ahead of it would only
- * add to the page's wait (while one is shown, none is started). */
-function cancelWarmUp() {
-  if (warmUp && typeof cancelIdleCallback === 'function') cancelIdleCallback(warmUp);
-  warmUp = 0;
-}
 
 /** The loading animation, centred in the space the content would fill; nothing is drawn
  * until the player is there. */
@@ -99,7 +89,6 @@ export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnima
     // no animation and needs no player. The area's box is looked at rather than `stopped`:
     // it leaves the page at the commit that takes the area away, this cleanup only later.
     showing++;
-    cancelWarmUp();
     frame = requestAnimationFrame(() => {
       wait = setTimeout(() => {
         if (!stopped && box.current) void play();
