@@ -6,7 +6,7 @@ import path from 'node:path';
 import { after, afterEach, before } from 'node:test';
 import { fileURLToPath } from 'node:url';
 
-import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core';
 
 import { startBackendServer } from '../server/backend.ts';
 import { categoriesIn } from '../tools/catalogue_categories.ts';
@@ -177,8 +177,12 @@ export function browserSuite<K extends ServerKind = 'plain', B extends boolean =
   return suite;
 }
 
-/** A new page at the phone viewport that records window.open and navigator.share. */
-export async function openPhonePage(browser: Browser, url: string) {
+/**
+ * A new page at the phone viewport that records window.open and navigator.share.
+ * `response`, when given, is the answer matching it, watched from before the page is
+ * asked for: a quick one can arrive before the page's load event.
+ */
+export async function openPhonePage(browser: Browser, url: string, watch: { response?: (r: Response) => boolean } = {}) {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US' });
   await context.addInitScript(() => {
     window.__opened = [];
@@ -202,8 +206,9 @@ export async function openPhonePage(browser: Browser, url: string) {
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
+  const response = watch.response ? page.waitForResponse(watch.response) : undefined;
   await page.goto(url);
-  return { page, context, errors };
+  return { page, context, errors, response };
 }
 
 let settingsOnce: Promise<Settings> | undefined;

@@ -2,6 +2,8 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
+import type { Response } from 'playwright-core';
+
 import type { StoreSettings } from '../server/types.ts';
 import { browserSuite, openPhonePage } from './support.ts';
 
@@ -9,12 +11,13 @@ const CONTENT = 'There is a new version available. Please update the app.';
 
 const suite = browserSuite({ resetStore: true });
 
+const isStoreLookup = (r: Response) => r.url().includes('/store/apps/details');
+
 describe('the update prompt in Chromium', () => {
   it('stays away while the store publishes the installed version', async () => {
-    const { page, context } = await openPhonePage(suite.browser, suite.server.url);
-    const lookup = page.waitForResponse((r) => r.url().includes('/store/apps/details'));
+    const { page, context, response: lookup } = await openPhonePage(suite.browser, suite.server.url, { response: isStoreLookup });
     await page.getByRole('button', { name: suite.catalogue.categories[0], exact: true }).waitFor();
-    assert.equal((await lookup).status(), 200);
+    assert.equal((await lookup!).status(), 200);
     await page.waitForTimeout(300);
     assert.equal(await page.getByText(CONTENT).count(), 0);
     await context.close();
@@ -62,18 +65,17 @@ describe('the update prompt in Chromium', () => {
 });
 
 describe('a store that cannot be read shows nothing', () => {
-  for (const [what, store] of [
-    ['404', { mode: '404', version: '9.0' }],
-    ['500', { mode: '500', version: '9.0' }],
-    ['a page without the version', { mode: 'no-version', version: '9.0' }],
-    ['a version with a comma', { version: '1,2' }],
-  ] satisfies [string, Partial<StoreSettings>][]) {
+  for (const [what, store, status] of [
+    ['404', { mode: '404', version: '9.0' }, 404],
+    ['500', { mode: '500', version: '9.0' }, 500],
+    ['a page without the version', { mode: 'no-version', version: '9.0' }, 200],
+    ['a version with a comma', { version: '1,2' }, 200],
+  ] satisfies [string, Partial<StoreSettings>, number][]) {
     it(what, async () => {
       Object.assign(suite.server.store, store);
-      const { page, context } = await openPhonePage(suite.browser, suite.server.url);
-      const lookup = page.waitForResponse((r) => r.url().includes('/store/apps/details'));
+      const { page, context, response: lookup } = await openPhonePage(suite.browser, suite.server.url, { response: isStoreLookup });
       await page.getByRole('button', { name: suite.catalogue.categories[0], exact: true }).waitFor();
-      await lookup;
+      assert.equal((await lookup!).status(), status);
       await page.waitForTimeout(300);
       assert.equal(await page.getByText(CONTENT).count(), 0);
       assert.equal(await page.getByRole('alert').count(), 0, 'no toast');
