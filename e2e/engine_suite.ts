@@ -1,0 +1,86 @@
+// The set-up of a file of browser tests that runs in every engine: one local server for
+// the file, and for each engine its browser, launched for that engine's tests. The engines
+// run side by side, each its own tests one after another.
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import { CANNOT, ENGINE_TITLES, ENGINES, launchEngine, type EngineBrowser, type EngineName, type EnginePage } from './engines.ts';
+import { builtSettings, catalogueCategories, startServer, startServerWithTestControls, type Catalogue, type Settings, type TestServer, type TestServerWithControls } from './support.ts';
+
+export type EngineSuite<S> = { server: S; settings: Settings; catalogue: Catalogue };
+
+/** The file's server, settings and catalogue, there once the file's `before` has run. */
+export function engineSuite(): EngineSuite<TestServer>;
+export function engineSuite(options: { server: 'test controls' }): EngineSuite<TestServerWithControls>;
+export function engineSuite(options: { server?: 'plain' | 'test controls' } = {}): EngineSuite<TestServer | TestServerWithControls> {
+  const parts = {} as EngineSuite<TestServer | TestServerWithControls>;
+  before(async () => {
+    const [server, settings, catalogue] = await Promise.all([
+      options.server === 'test controls' ? startServerWithTestControls() : startServer(),
+      builtSettings(),
+      catalogueCategories(),
+    ]);
+    Object.assign(parts, { server, settings, catalogue });
+  });
+  after(() => parts.server?.close());
+  return parts;
+}
+
+export type EngineTests = {
+  engine: EngineName;
+  /** "in Firefox": a test's name ends with its engine, so a failure names it. */
+  title: string;
+  browser: () => EngineBrowser;
+};
+
+/**
+ * Registers `body`'s tests once per engine, under "`what` in Engine", the engines side by
+ * side. Each engine's browser is launched before its tests and closed after them.
+ */
+export function forEachEngine(what: string, body: (tests: EngineTests) => void, engines: EngineName[] = ENGINES) {
+  describe(what, { concurrency: engines.length }, () => {
+    for (const engine of engines) {
+      describe(`${what} in ${ENGINE_TITLES[engine]}`, { concurrency: 1 }, () => {
+        let browser: EngineBrowser | undefined;
+        before(async () => {
+          browser = await launchEngine(engine);
+        });
+        after(() => browser?.close());
+        body({
+          engine,
+          title: `in ${ENGINE_TITLES[engine]}`,
+          browser: () => {
+            assert.ok(browser, `${ENGINE_TITLES[engine]} did not start`);
+            return browser;
+          },
+        });
+      });
+    }
+  });
+}
+
+/**
+ * A test that needs what `engine`'s driver may not be able to do: skipped there, with the
+ * driver's limit as its reason.
+ */
+export function itNeeding(engine: EngineName, need: keyof (typeof CANNOT)['webkit'], name: string, fn: () => Promise<void>) {
+  const cannot = CANNOT[engine][need];
+  if (cannot) it(name, { skip: cannot }, fn);
+  else it(name, fn);
+}
+
+/** A page of a new profile at `size`, closed after `fn` whatever it does. */
+export async function withPage<T>(browser: EngineBrowser, size: { width: number; height: number }, fn: (page: EnginePage) => Promise<T>): Promise<T> {
+  const page = await browser.newPage(size);
+  try {
+    return await fn(page);
+  } finally {
+    await page.close();
+  }
+}
+
+/** Asserts no error was seen, where the engine's driver sees them. */
+export function noErrors(page: EnginePage) {
+  const errors = page.errors();
+  if (errors !== null) assert.deepEqual(errors, [], `${ENGINE_TITLES[page.engine]}: errors in the page`);
+}
