@@ -101,9 +101,11 @@ function CategoryGrid({ categoryList, onOpen }: { categoryList: CategoryList; on
       renderItem={({ item }) => (
         <View style={styles.gridRow}>
           {item.map((category, column) => (
-            <BuildBoundary key={column} style={styles.cell}>
-              <CategoryCell category={category} onOpen={onOpen} />
-            </BuildBoundary>
+            <View key={column} style={styles.column}>
+              <BuildBoundary style={styles.cell}>
+                <CategoryCell category={category} onOpen={onOpen} />
+              </BuildBoundary>
+            </View>
           ))}
           {item.length === 1 ? <View style={styles.emptyCell} /> : null}
         </View>
@@ -137,7 +139,11 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.85 },
   onlineLabel: { color: colors.onFilled, fontSize: textSizes.large, marginLeft: spacing.s },
   gridRow: { flexDirection: 'row', gap: spacing.sm },
-  cell: { flex: 1, aspectRatio: 3 },
+  // The column takes its share of the row and the card its height from the column's width.
+  // An aspect ratio on the row's flexible items themselves kept, in WebKit, the height of
+  // the first layout when the window was resized.
+  column: { flex: 1 },
+  cell: { width: '100%', aspectRatio: 3 },
   emptyCell: { flex: 1 },
   cellContent: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: spacing.s },
   cellText: { textAlign: 'center', fontSize: textSizes.cell },
