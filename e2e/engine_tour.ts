@@ -35,7 +35,14 @@ export async function atHome(page: EnginePage, firstCategory: string) {
   await waitFor(page, button(firstCategory));
 }
 
-export type EngineStop = { name: string; title: string; reach: (page: EnginePage) => Promise<void> };
+export type EngineStop = {
+  name: string;
+  /** The page's title (its first heading); null where it is the shown joke's. */
+  title: string | null;
+  /** A text of the stop drawn in "Regular", where it has one. */
+  regular?: string;
+  reach: (page: EnginePage) => Promise<void>;
+};
 
 /** Every page and dialog but the update prompt (the store is the file's, shared by engines running side by side). */
 export function engineTour(category: string, firstTitle: string): EngineStop[] {
@@ -61,6 +68,7 @@ export function engineTour(category: string, firstTitle: string): EngineStop[] {
     {
       name: 'home with the menu open',
       title: HOME,
+      regular: 'Private Policy',
       reach: async (page) => {
         await page.click(button('Show menu'));
         await waitFor(page, { role: 'menuitem', name: 'Private Policy' });
@@ -87,17 +95,18 @@ export function engineTour(category: string, firstTitle: string): EngineStop[] {
     { name: 'batch list', title: 'Reddit Jokes', reach: openBatch },
     {
       name: 'online viewer',
-      title: 'Reddit Jokes',
+      title: null,
       reach: async (page) => {
         await openBatch(page);
         await page.click({ testId: 'batch-entry-0' });
         await waitFor(page, { text: VIEWER_LABEL });
       },
     },
-    { name: 'favourites', title: 'Favourites', reach: openFavourites },
+    { name: 'favourites', title: 'Favourites', regular: ONLINE_FAVOURITE, reach: openFavourites },
     {
       name: 'favourite viewer',
       title: '+280K Jokes',
+      regular: ONLINE_FAVOURITE,
       reach: async (page) => {
         await openFavourites(page);
         await page.click({ text: ONLINE_FAVOURITE });

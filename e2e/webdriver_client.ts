@@ -3,10 +3,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 
-/** The key under which WebDriver gives and takes an element. */
-const ELEMENT = 'element-6066-11e4-a23d-4a61626d6e6b';
+/**
+ * The key under which WebDriver gives and takes an element: the standard's, or the one
+ * WebKitWebDriver answers with (same prefix, another tail).
+ */
+const ELEMENT_PREFIX = 'element-6066-11e4-';
 
-export type ElementRef = { [ELEMENT]: string };
+export type ElementRef = Record<string, string>;
+
+const elementId = (element: ElementRef) => Object.entries(element).find(([key]) => key.startsWith(ELEMENT_PREFIX))![1];
 
 export class WebDriverError extends Error {
   readonly code: string;
@@ -85,7 +90,7 @@ export class WebDriverSession {
   closeWindow = () => this.command('DELETE', '/window');
   setWindowRect = (rect: { width: number; height: number; x?: number; y?: number }) => this.command('POST', '/window/rect', rect);
   screenshot = async () => Buffer.from(await this.command<string>('GET', '/screenshot'), 'base64');
-  click = (element: ElementRef) => this.command('POST', `/element/${element[ELEMENT]}/click`, {});
+  click = (element: ElementRef) => this.command('POST', `/element/${elementId(element)}/click`, {});
   actions = (actions: unknown[]) => this.command('POST', '/actions', { actions });
   releaseActions = () => this.command('DELETE', '/actions');
   delete = () => this.command('DELETE', '');
@@ -102,7 +107,8 @@ export class WebDriverSession {
   }
 }
 
-export const isElement = (value: unknown): value is ElementRef => typeof value === 'object' && value !== null && ELEMENT in value;
+export const isElement = (value: unknown): value is ElementRef =>
+  typeof value === 'object' && value !== null && Object.keys(value).some((key) => key.startsWith(ELEMENT_PREFIX));
 
 async function call(url: string, method: string, body?: unknown): Promise<unknown> {
   const response = await fetch(url, {
