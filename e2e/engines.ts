@@ -71,6 +71,8 @@ export interface EnginePage {
   evaluate<R, A = undefined>(fn: (arg: A) => R | Promise<R>, arg?: A): Promise<Awaited<R>>;
   /** Evaluates a JavaScript expression in the page; a promise it gives is waited for. */
   evaluateExpression<R>(expression: string): Promise<R>;
+  /** Runs `fn(arg)` in every document this page's profile loads from now on, before its own scripts (not in WebKit: CANNOT.initScript). */
+  addInitScript<A>(fn: (arg: A) => void, arg?: A): Promise<void>;
   click(target: Target, options?: { holdMs?: number }): Promise<void>;
   /** A key, or keys joined by "+" held together ("Shift+Tab"), pressed on what has the focus. */
   press(key: string): Promise<void>;
@@ -322,6 +324,9 @@ class PlaywrightEnginePage implements EnginePage {
   evaluateExpression<R>(expression: string) {
     return this.page.evaluate(expression) as Promise<R>;
   }
+  async addInitScript<A>(fn: (arg: A) => void, arg?: A) {
+    await this.context.addInitScript({ content: callExpression(fn, arg) });
+  }
   async click(target: Target, { holdMs = 0 } = {}) {
     await waitFor(this, target);
     const handle = await this.page.evaluateHandle(findExpression(target));
@@ -392,12 +397,12 @@ class PuppeteerEnginePage implements EnginePage {
   async reload() {
     await this.page.reload();
   }
+  // the browser's own steps (BiDi's traverseHistory), not the page's history.back()
   async back() {
-    // Back within one document commits no load to wait for; the tests wait for what it shows
-    await this.page.evaluate(() => history.back());
+    await this.page.goBack();
   }
   async forward() {
-    await this.page.evaluate(() => history.forward());
+    await this.page.goForward();
   }
   async url() {
     return this.page.url();
@@ -407,6 +412,9 @@ class PuppeteerEnginePage implements EnginePage {
   }
   evaluateExpression<R>(expression: string) {
     return this.page.evaluate(expression) as Promise<R>;
+  }
+  async addInitScript<A>(fn: (arg: A) => void, arg?: A) {
+    for (const page of await this.context.pages()) await page.evaluateOnNewDocument(callExpression(fn, arg));
   }
   async click(target: Target, { holdMs = 0 } = {}) {
     await waitFor(this, target);
@@ -543,6 +551,9 @@ class WebDriverEnginePage implements EnginePage {
   }
   async evaluateExpression<R>(expression: string) {
     return (await this.session()).execute<R>(`return (${expression});`);
+  }
+  async addInitScript() {
+    throw new Error(`WebKit: ${CANNOT.webkit.initScript}`);
   }
   private async element(target: Target): Promise<ElementRef> {
     await waitFor(this, target);

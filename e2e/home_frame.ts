@@ -22,7 +22,12 @@ declare global {
 
 /** Starts the watch on every page `context` opens from now on. */
 export async function watchHomeFrame(context: BrowserContext): Promise<void> {
-  await context.addInitScript((marks: string[]) => {
+  await context.addInitScript(homeFrameWatch, HOME_MARKS);
+}
+
+/** The watch itself, run in a page before its own scripts; sent as source, so it stands alone. */
+export function homeFrameWatch(marks: string[]) {
+  {
     const state: HomeFrame = { parsedRoot: null, painted: [] };
     window.__homeFrame = state;
     const look = (when: string) => {
@@ -50,7 +55,7 @@ export async function watchHomeFrame(context: BrowserContext): Promise<void> {
       requestAnimationFrame(everyFrame);
     };
     requestAnimationFrame(everyFrame);
-  }, HOME_MARKS);
+  }
 }
 
 /** What the watch has recorded on `page` since its last navigation. */
