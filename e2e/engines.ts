@@ -441,7 +441,8 @@ class PuppeteerEnginePage implements EnginePage {
     return this.seen;
   }
   async newWindow(url: string) {
-    const page = await this.context.newPage();
+    // a window of its own: a tab behind another has no animation frames, and the app's steps wait for them
+    const page = await this.context.newPage({ type: 'window' });
     const viewport = this.page.viewport();
     if (viewport) await page.setViewport(viewport);
     const opened = new PuppeteerEnginePage(page, this.context, false);
@@ -511,7 +512,7 @@ async function startSwitchableProxy(): Promise<{ address: string; setOffline: (o
   };
 }
 
-type WebKitShared = { session: WebDriverSession; proxy: Awaited<ReturnType<typeof startSwitchableProxy>>; current: { handle: string } };
+type WebKitShared = { session: WebDriverSession; proxy: Awaited<ReturnType<typeof startSwitchableProxy>>; current: { handle: string }; queue: Promise<unknown> };
 
 class WebDriverEnginePage implements EnginePage {
   readonly engine = 'webkit';
@@ -523,68 +524,70 @@ class WebDriverEnginePage implements EnginePage {
     this.handle = handle;
     this.owner = owner;
   }
-  /** The session talks to one window at a time: this page's, before each command. */
-  private async session() {
-    if (this.shared.current.handle !== this.handle) {
-      await this.shared.session.switchTo(this.handle);
-      this.shared.current.handle = this.handle;
-    }
-    return this.shared.session;
+  /**
+   * Runs `fn` on the session with this page's window current: the session talks to one
+   * window at a time, so the windows of one profile take turns, one command each.
+   */
+  private with<T>(fn: (session: WebDriverSession) => Promise<T>): Promise<T> {
+    const turn = this.shared.queue.then(async () => {
+      if (this.shared.current.handle !== this.handle) {
+        await this.shared.session.switchTo(this.handle);
+        this.shared.current.handle = this.handle;
+      }
+      return fn(this.shared.session);
+    });
+    this.shared.queue = turn.catch(() => {});
+    return turn;
   }
   async goto(url: string) {
-    await (await this.session()).navigate(url);
+    await this.with((s) => s.navigate(url));
   }
   async reload() {
-    await (await this.session()).refresh();
+    await this.with((s) => s.refresh());
   }
   async back() {
-    await (await this.session()).back();
+    await this.with((s) => s.back());
   }
   async forward() {
-    await (await this.session()).forward();
+    await this.with((s) => s.forward());
   }
-  async url() {
-    return (await this.session()).currentUrl();
+  url() {
+    return this.with((s) => s.currentUrl());
   }
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) {
     return this.evaluateExpression<Awaited<R>>(callExpression(fn, arg));
   }
-  async evaluateExpression<R>(expression: string) {
-    return (await this.session()).execute<R>(`return (${expression});`);
+  evaluateExpression<R>(expression: string) {
+    return this.with((s) => s.execute<R>(`return (${expression});`));
   }
   async addInitScript() {
     throw new Error(`WebKit: ${CANNOT.webkit.initScript}`);
   }
-  private async element(target: Target): Promise<ElementRef> {
-    await waitFor(this, target);
-    const found = await (await this.session()).command<unknown>('POST', '/execute/sync', {
-      script: `return (${FIND_SOURCE})(arguments[0]);`,
-      args: [target],
-    });
-    if (!isElement(found)) throw new Error(`WebKit: ${describeTarget(target)} is gone`);
-    return found;
-  }
   async click(target: Target, { holdMs = 0 } = {}) {
-    const element = await this.element(target);
-    const session = await this.session();
-    if (holdMs === 0) {
-      await session.click(element);
-      return;
-    }
-    await session.actions([
-      {
-        type: 'pointer',
-        id: 'mouse',
-        parameters: { pointerType: 'mouse' },
-        actions: [
-          { type: 'pointerMove', origin: element, x: 0, y: 0, duration: 0 },
-          { type: 'pointerDown', button: 0 },
-          { type: 'pause', duration: holdMs },
-          { type: 'pointerUp', button: 0 },
-        ],
-      },
-    ]);
-    await session.releaseActions();
+    await waitFor(this, target);
+    await this.with(async (s) => {
+      // found and clicked in one turn of this window
+      const element = await s.command<unknown>('POST', '/execute/sync', { script: `return (${FIND_SOURCE})(arguments[0]);`, args: [target] });
+      if (!isElement(element)) throw new Error(`WebKit: ${describeTarget(target)} is gone`);
+      if (holdMs === 0) {
+        await s.click(element);
+        return;
+      }
+      await s.actions([
+        {
+          type: 'pointer',
+          id: 'mouse',
+          parameters: { pointerType: 'mouse' },
+          actions: [
+            { type: 'pointerMove', origin: element, x: 0, y: 0, duration: 0 },
+            { type: 'pointerDown', button: 0 },
+            { type: 'pause', duration: holdMs },
+            { type: 'pointerUp', button: 0 },
+          ],
+        },
+      ]);
+      await s.releaseActions();
+    });
   }
   async press(key: string) {
     const keys = (key === '+' ? ['+'] : key.split('+')).map((k) => {
@@ -592,24 +595,25 @@ class WebDriverEnginePage implements EnginePage {
       if (code === undefined) throw new Error(`WebKit: no WebDriver code for the key ${k}`);
       return code;
     });
-    const actions = [...keys.map((value) => ({ type: 'keyDown', value })), ...keys.reverse().map((value) => ({ type: 'keyUp', value }))];
-    const session = await this.session();
-    await session.actions([{ type: 'key', id: 'keyboard', actions }]);
-    await session.releaseActions();
+    const actions = [...keys.map((value) => ({ type: 'keyDown', value })), ...[...keys].reverse().map((value) => ({ type: 'keyUp', value }))];
+    await this.with(async (s) => {
+      await s.actions([{ type: 'key', id: 'keyboard', actions }]);
+      await s.releaseActions();
+    });
   }
   async screenshot(file: string) {
-    await writeFile(file, await (await this.session()).screenshot());
+    await writeFile(file, await this.with((s) => s.screenshot()));
   }
   async setSize(size: Size) {
     if (size.width < WEBKIT_MIN_WIDTH) throw new Error(`WebKit: ${CANNOT.webkit.narrowWindow}; asked for ${size.width} px`);
-    const session = await this.session();
-    // the window's frame and toolbar take some of its size: measure them and ask for that much more
-    let inner = size;
+    // the window's frame takes some of its size: measure it and ask for that much more
+    let outer = size;
     for (let i = 0; i < 3; i++) {
-      await session.setWindowRect({ width: inner.width, height: inner.height });
+      const asked = outer;
+      await this.with((s) => s.setWindowRect({ width: asked.width, height: asked.height }));
       const now = await this.evaluate(() => ({ width: innerWidth, height: innerHeight }));
       if (now.width === size.width && now.height === size.height) return;
-      inner = { width: inner.width + size.width - now.width, height: inner.height + size.height - now.height };
+      outer = { width: outer.width + size.width - now.width, height: outer.height + size.height - now.height };
     }
   }
   async setOffline(offline: boolean) {
@@ -619,8 +623,7 @@ class WebDriverEnginePage implements EnginePage {
     return null;
   }
   async newWindow(url: string) {
-    const session = await this.session();
-    const handle = await session.newWindow();
+    const handle = await this.with((s) => s.newWindow());
     const page = new WebDriverEnginePage(this.shared, handle, false);
     await page.goto(url);
     return page;
@@ -630,7 +633,7 @@ class WebDriverEnginePage implements EnginePage {
       await this.shared.session.delete();
       await this.shared.proxy.close();
     } else {
-      await (await this.session()).closeWindow();
+      await this.with((s) => s.closeWindow());
     }
   }
 }
@@ -653,7 +656,7 @@ class WebKitEngine implements EngineBrowser {
       'webkitgtk:browserOptions': { binary: this.browserPath, args: ['--automation'] },
       proxy: { proxyType: 'manual', httpProxy: proxy.address, noProxy: [] },
     });
-    const page = new WebDriverEnginePage({ session, proxy, current: { handle: await session.windowHandle() } }, await session.windowHandle(), true);
+    const page = new WebDriverEnginePage({ session, proxy, current: { handle: await session.windowHandle() }, queue: Promise.resolve() }, await session.windowHandle(), true);
     await page.setSize({ width: Math.max(size.width, WEBKIT_MIN_WIDTH), height: size.height });
     return page;
   }
