@@ -35,10 +35,12 @@ export type EngineTests = {
 
 /**
  * Registers `body`'s tests once per engine, under "`what` in Engine", the engines side by
- * side. Each engine's browser is launched before its tests and closed after them.
+ * side (or one after another, for tests that start servers of their own on the export's
+ * one port). Each engine's browser is launched before its tests and closed after them.
  */
-export function forEachEngine(what: string, body: (tests: EngineTests) => void, engines: EngineName[] = ENGINES) {
-  describe(what, { concurrency: engines.length }, () => {
+export function forEachEngine(what: string, body: (tests: EngineTests) => void, { sideBySide = true }: { sideBySide?: boolean } = {}) {
+  const engines = ENGINES;
+  describe(what, { concurrency: sideBySide ? engines.length : 1 }, () => {
     for (const engine of engines) {
       describe(`${what} in ${ENGINE_TITLES[engine]}`, { concurrency: 1 }, () => {
         let browser: EngineBrowser | undefined;
@@ -79,8 +81,11 @@ export async function withPage<T>(browser: EngineBrowser, size: { width: number;
   }
 }
 
-/** Asserts no error was seen, where the engine's driver sees them. */
-export function noErrors(page: EnginePage) {
-  const errors = page.errors();
-  if (errors !== null) assert.deepEqual(errors, [], `${ENGINE_TITLES[page.engine]}: errors in the page`);
+/** Chromium's console line for a request that met no network. */
+const OFFLINE_LOAD = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/;
+
+/** Asserts no error was seen, where the engine's driver sees them; `offline`: but the loads that found no network. */
+export function noErrors(page: EnginePage, { offline = false } = {}) {
+  const errors = page.errors()?.filter((error) => !(offline && OFFLINE_LOAD.test(error)));
+  if (errors) assert.deepEqual(errors, [], `${ENGINE_TITLES[page.engine]}: errors in the page`);
 }

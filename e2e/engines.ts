@@ -13,7 +13,7 @@ import type { Browser as PlaywrightBrowser, BrowserContext as PlaywrightContext,
 import type { Browser as PuppeteerBrowser, BrowserContext as PuppeteerContext, Page as PuppeteerPage } from 'puppeteer-core';
 
 import { launchBrowser } from './support.ts';
-import { isElement, KEY_CODES, startDriver, WebDriverSession, type ElementRef } from './webdriver_client.ts';
+import { isElement, KEY_CODES, startDriver, WebDriverSession } from './webdriver_client.ts';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
