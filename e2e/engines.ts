@@ -21,7 +21,7 @@ const ALL_ENGINES: EngineName[] = ['chromium', 'firefox', 'webkit'];
 
 /** The engines to test: all three, or those E2E_ENGINES names (comma separated). */
 export const ENGINES: EngineName[] = (() => {
-  const named = process.env.E2E_ENGINES?.split(',').map((name) => name.trim()).filter(Boolean);
+  const named = (process.env.E2E_ENGINES as string | undefined)?.split(',').map((name: string) => name.trim()).filter(Boolean);
   if (!named?.length) return ALL_ENGINES;
   for (const name of named) if (!ALL_ENGINES.includes(name as EngineName)) throw new Error(`E2E_ENGINES names ${name}; the engines are ${ALL_ENGINES.join(', ')}`);
   return named as EngineName[];
@@ -39,7 +39,7 @@ export const WEBKIT_MIN_WIDTH = 447;
  */
 export const CANNOT: Record<EngineName, Partial<Record<'console' | 'initScript' | 'contextMenuKey' | 'narrowWindow', string>>> = {
   chromium: {},
-  firefox: {},
+  firefox: { contextMenuKey: 'WebDriver BiDi has no code for the ContextMenu key' },
   webkit: {
     console: "WebKitWebDriver gives no console log and no page errors (it refuses BiDi), so the page's errors are not seen",
     initScript: 'WebKitWebDriver cannot run a script before the page\'s own (no BiDi preload scripts)',

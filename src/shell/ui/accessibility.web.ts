@@ -52,7 +52,8 @@ export const { dialogLayers, useDialogKeys, spaceActivates, longPressKeys }: Acc
           latestClose.current();
           return;
         }
-        if (event.key !== 'Tab') return;
+        // WebKitGTK names Shift+Tab "Unidentified" (GTK's ISO_Left_Tab); its code is still Tab
+        if (event.key !== 'Tab' && event.code !== 'Tab') return;
         const controls = controlsIn(surface.current);
         if (controls.length === 0) return;
         const at = controls.indexOf(document.activeElement as HTMLElement);

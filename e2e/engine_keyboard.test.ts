@@ -1,0 +1,222 @@
+// The web app from the keyboard alone in each engine: Tab in reading order on every page,
+// Enter and Space on the controls, and the focus of the menu and the delete question.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import { ENGINE_TITLES, recordOpens, waitFor, waitUntil, type EnginePage } from './engines.ts';
+import { engineSuite, forEachEngine, itNeeding, noErrors, withPage } from './engine_suite.ts';
+import { atHome, button, engineTour, favouritesFixture, heading, ONLINE_FAVOURITE, openWithFavourites, VIEWER_LABEL } from './engine_tour.ts';
+import { PHONE } from './support.ts';
+
+const suite = engineSuite();
+
+async function start(page: EnginePage) {
+  await openWithFavourites(page, suite.server.url, favouritesFixture(suite.catalogue.records[0]));
+  await atHome(page, suite.catalogue.categories[0]);
+  await recordOpens(page);
+}
+
+/** What has the focus: its name (label, else its first text) and role. */
+const focused = (page: EnginePage) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return { name: '', role: '' };
+    const text = [...el.querySelectorAll('[dir="auto"]')].find((t) => !t.closest('[aria-hidden="true"]'));
+    return { name: el.getAttribute('aria-label') ?? text?.textContent ?? '', role: el.getAttribute('role') ?? el.tagName };
+  });
+
+const blur = (page: EnginePage) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+/** Presses Tab until the element matching `css` has the focus; fails if Tab never gets there. */
+async function tabTo(page: EnginePage, css: string) {
+  for (let i = 0; i < 40; i++) {
+    await page.press('Tab');
+    if (await page.evaluate((selector) => document.activeElement?.matches(selector) ?? false, css)) return;
+  }
+  assert.fail(`${ENGINE_TITLES[page.engine]}: Tab never reached ${css}`);
+}
+
+/**
+ * Every control to be seen on the screen, marked data-stop in reading order (top to bottom,
+ * then left to right); gives their count. A box whose content scrolls is one too where the
+ * engine makes it a Tab stop, so that the keys can scroll it: in every engine when it holds
+ * no control (a long joke in the viewer's card), in Firefox always (a list of cards).
+ */
+const markVisibleControls = (page: EnginePage) =>
+  page.evaluate(async (everyScroller) => {
+    await document.fonts.ready;
+    const CONTROL = '[tabindex="0"], a[href]';
+    const scrolls = (el: HTMLElement) =>
+      el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY) && (everyScroller || !el.querySelector(CONTROL));
+    const candidates = [...document.querySelectorAll<HTMLElement>(CONTROL)];
+    for (const el of document.querySelectorAll<HTMLElement>('#root *')) if (!el.matches(CONTROL) && scrolls(el)) candidates.push(el);
+    const controls = candidates.filter((el) => {
+      const box = el.getBoundingClientRect();
+      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+      return (
+        box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && !el.closest('[aria-hidden="true"]') &&
+        getComputedStyle(el).visibility !== 'hidden' && (el.matches(CONTROL) ? hit?.closest(CONTROL) === el : !!hit && el.contains(hit))
+      );
+    });
+    const at = (el: HTMLElement) => el.getBoundingClientRect();
+    // a box that scrolls comes before the controls in it
+    const order = (a: HTMLElement, b: HTMLElement) => (a.contains(b) ? -1 : b.contains(a) ? 1 : 0);
+    controls.sort((a, b) => order(a, b) || (Math.abs(at(a).top - at(b).top) > 4 ? at(a).top - at(b).top : at(a).left - at(b).left));
+    controls.forEach((el, i) => el.setAttribute('data-stop', String(i)));
+    return controls.length;
+  }, page.engine === 'firefox');
+
+/** A control by its accessible label, as a selector. */
+const labelled = (label: string) => `[aria-label="${label}"]`;
+
+forEachEngine('the keyboard', ({ engine, title, browser }) => {
+  describe(`Tab ${title}`, () => {
+    // the roads by name; each test builds its own once the catalogue is read
+    for (const stop of engineTour('Animals', '').filter((s) => !/dialog|menu/.test(s.name))) {
+      it(`reaches every control of the ${stop.name} in reading order, ${title}`, async () => {
+        const record = suite.catalogue.records.find((r) => r.category === 'Animals')!;
+        const road = engineTour('Animals', record.title).find((s) => s.name === stop.name)!;
+        await withPage(browser(), PHONE, async (page) => {
+          await start(page);
+          await road.reach(page);
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          await blur(page);
+          const count = await markVisibleControls(page);
+          assert.ok(count >= 2, `${stop.name} has controls on screen`);
+          const reached: (string | null)[] = [];
+          for (let i = 0; i < count; i++) {
+            await page.press('Tab');
+            reached.push(await page.evaluate(() => document.activeElement?.getAttribute('data-stop') ?? null));
+          }
+          assert.deepEqual(reached, [...Array(count).keys()].map(String), `${ENGINE_TITLES[engine]}: the Tab stops of the ${stop.name}`);
+          noErrors(page);
+        });
+      });
+    }
+  });
+
+  describe(`Enter and Space ${title}`, () => {
+    const cases: { name: string; key: 'Enter' | ' '; setUp?: (page: EnginePage) => Promise<void>; control: string; then: (page: EnginePage) => Promise<void> }[] = [
+      { name: 'the "+280,000 Jokes" button opens the directory', key: 'Enter', control: labelled('+280,000 Jokes'), then: (page) => waitFor(page, heading('+280,000 Jokes')) },
+      { name: 'a category card opens its list', key: ' ', control: labelled('Food'), then: (page) => waitFor(page, heading('Food')) },
+      { name: 'the heart button opens the favourites', key: ' ', control: labelled('Favourites'), then: (page) => waitFor(page, { text: ONLINE_FAVOURITE }) },
+      {
+        name: 'Back closes the viewer',
+        key: 'Enter',
+        setUp: async (page) => {
+          await page.click(button('Favourites'));
+          await page.click({ text: ONLINE_FAVOURITE });
+          await waitFor(page, { text: VIEWER_LABEL });
+        },
+        control: labelled('Back'),
+        then: (page) => waitFor(page, { text: 'Long press card to delete' }),
+      },
+      {
+        name: 'Next steps the viewer on',
+        key: ' ',
+        setUp: async (page) => {
+          await page.click(button('Favourites'));
+          await page.click({ text: suite.catalogue.records[0].title });
+          await waitFor(page, { text: VIEWER_LABEL });
+        },
+        control: labelled('Next'),
+        then: (page) => waitFor(page, heading('+280K Jokes')),
+      },
+      {
+        name: 'the heart in a catalogue viewer marks the joke',
+        key: 'Enter',
+        setUp: async (page) => {
+          await page.click(button(suite.catalogue.categories[0]));
+          await page.click({ role: 'button', name: suite.catalogue.records.find((r) => r.category === suite.catalogue.categories[0])!.title, exact: false });
+          await waitFor(page, button('Add to favourites'));
+        },
+        control: labelled('Add to favourites'),
+        then: (page) => waitFor(page, button('Remove from favourites')),
+      },
+      {
+        name: 'a menu entry opens its link',
+        key: ' ',
+        setUp: async (page) => {
+          await page.click(button('Show menu'));
+          await waitFor(page, { role: 'menuitem', name: 'Suggestions' });
+        },
+        control: '[role="menuitem"][aria-label="Suggestions"]',
+        then: async (page) => {
+          await waitFor(page, { role: 'menu' }, { gone: true });
+          assert.deepEqual(await page.evaluate(() => (window as unknown as { __opened: string[] }).__opened), [suite.settings.suggestionsUrl]);
+        },
+      },
+    ];
+    for (const c of cases) {
+      it(`${c.key === 'Enter' ? 'Enter' : 'Space'}: ${c.name}, ${title}`, async () => {
+        await withPage(browser(), PHONE, async (page) => {
+          await start(page);
+          if (c.setUp) await c.setUp(page);
+          await blur(page);
+          await tabTo(page, c.control);
+          await page.press(c.key);
+          await c.then(page);
+          noErrors(page);
+        });
+      });
+    }
+  });
+
+  describe(`the focus of the menu and the delete question ${title}`, () => {
+    it(`the menu takes the focus on its first entry, keeps it among its entries and gives it back, ${title}`, async () => {
+      await withPage(browser(), PHONE, async (page) => {
+        await start(page);
+        await tabTo(page, labelled('Show menu'));
+        await page.press('Enter');
+        await waitFor(page, { role: 'menu' });
+        await waitUntil(page, () => document.activeElement?.getAttribute('role') === 'menuitem', undefined, 'the focus on a menu entry');
+        const entries = ['Private Policy', 'Contact Us', 'Suggestions', 'Update App', 'AD: My Apps'];
+        assert.deepEqual(await focused(page), { name: entries[0], role: 'menuitem' });
+        const forwards = [];
+        for (let i = 0; i < entries.length; i++) {
+          await page.press('Tab');
+          forwards.push((await focused(page)).name);
+        }
+        assert.deepEqual(forwards, [...entries.slice(1), entries[0]], 'Tab goes round the entries');
+        await page.press('Shift+Tab');
+        assert.equal((await focused(page)).name, entries[4], 'Shift+Tab from the first goes to the last');
+        await page.press('Escape');
+        await waitFor(page, { role: 'menu' }, { gone: true });
+        assert.equal(await page.evaluate((css) => document.activeElement?.matches(css) ?? false, labelled('Show menu')), true, 'the menu button has the focus again');
+      });
+    });
+
+    for (const key of ['Shift+F10', 'ContextMenu']) {
+      const test = async () => {
+        await withPage(browser(), PHONE, async (page) => {
+          await start(page);
+          await page.click(button('Favourites'));
+          await waitFor(page, { text: ONLINE_FAVOURITE });
+          await page.evaluate((text) => {
+            const card = [...document.querySelectorAll('[role="button"]')].find((el) => el.textContent?.includes(text));
+            card!.setAttribute('data-card', '');
+          }, ONLINE_FAVOURITE);
+          await tabTo(page, '[data-card]');
+          await page.press(key);
+          const dialog = { role: 'dialog' };
+          await waitFor(page, { text: 'Delete?', within: dialog });
+          assert.deepEqual(await focused(page), { name: 'No', role: 'button' });
+          const round: string[] = [];
+          for (const step of ['Tab', 'Tab', 'Shift+Tab', 'Shift+Tab']) {
+            await page.press(step);
+            round.push((await focused(page)).name);
+          }
+          assert.deepEqual(round, ['Yes', 'No', 'Yes', 'No'], 'Tab and Shift+Tab go round No and Yes');
+          await page.press('Escape');
+          await waitFor(page, dialog, { gone: true });
+          assert.equal(await page.evaluate(() => document.activeElement?.hasAttribute('data-card') ?? false), true, 'the card has the focus again');
+          const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('chortlt.favourites') ?? 'null') as unknown);
+          assert.deepEqual(stored, favouritesFixture(suite.catalogue.records[0]));
+        });
+      };
+      const name = `${key} on a favourite opens the delete question, which holds the focus and gives it back to the card, ${title}`;
+      if (key === 'ContextMenu') itNeeding(engine, 'contextMenuKey', name, test);
+      else it(name, test);
+    }
+  });
+});
