@@ -42,6 +42,10 @@ const model = {
   step: null as Step | null,
   /** The writes, one after another: each waits for the steps of the one before. */
   writes: Promise.resolve(),
+  /** How many times the browser has stepped to an entry the app did not step to. */
+  arrivals: 0,
+  /** How many writes are queued or running. */
+  writing: 0,
   dialog: null as Dialog | null,
   /** Viewers closed in this document, with the key of the list they showed: Forward can
    * bring one back while that list is still below it. */
@@ -92,7 +96,11 @@ function write(entry: Entry, how: 'push' | 'replace', keepHash = false) {
 /** The document takes the top page's title, once the entry of that page is the current one. */
 function showTitle() {
   const state = pageStack.getRootState();
-  if (!model.active || model.step || !state) return;
+  const entry = current();
+  if (!model.active || model.step || !state || !entry) return;
+  // a stack not yet written has its title given once its entry is the current one
+  const path = pathOf(state);
+  if (path.length !== entry.pages.length || !entry.pages.every((page, i) => samePage(page, path[i]))) return;
   const title = pageStack.titleOf(state.routes[state.index].key);
   if (title === undefined || document.title === title) return;
   document.title = title;
@@ -120,12 +128,21 @@ function go(delta: number): Promise<void> {
 }
 
 function enqueue(task: () => Promise<void> | void) {
-  model.writes = model.writes.then(task).catch((error: unknown) => console.error(error));
+  model.writing++;
+  model.writes = model.writes
+    .then(task)
+    .catch((error: unknown) => console.error(error))
+    .finally(() => model.writing--);
 }
 
-/** Writes the stack as it now stands against the current entry. */
-async function writeStack() {
-  const state = pageStack.getRootState();
+/** Whether the history has nothing left to do: no step on its way, no write waiting. */
+export const historyIsIdle = () => !model.step && model.writing === 0;
+
+/** Writes a stack the pages made against the current entry: each change in turn, so that a
+ * tap right after the back arrow opens its page over the entry the arrow went back to. A
+ * change from before the browser stepped is not written: the step showed its own entry. */
+async function writeStack(made: PageStackState | undefined, arrivals: number) {
+  const state = arrivals === model.arrivals ? made : pageStack.getRootState();
   let entry = current();
   if (!state || !entry || !model.active) return;
   const path = pathOf(state);
@@ -157,9 +174,13 @@ async function writeStack() {
     const place = below.place + 1;
     entry = { app: 'chortlet', session: below.session, place, pages: [...below.pages.slice(0, i), { address: path[i].address, key: path[i].key, place }] };
     write(entry, 'push');
-    // each entry takes its own page's title, for the browser's Back menu
+    // each entry takes its own page's title, for the browser's Back menu; a browser gives a
+    // new entry a title only when the title changes
     const title = pageStack.titleOf(path[i].key);
-    if (title !== undefined) document.title = title;
+    if (title !== undefined) {
+      if (document.title === title) document.title = '';
+      document.title = title;
+    }
   }
   showTitle();
 }
@@ -240,6 +261,7 @@ function onPopState() {
       return;
     }
   }
+  model.arrivals++;
   const from = model.at;
   const dialog = model.dialog;
   if (dialog) {
@@ -319,8 +341,10 @@ export const useStackHistory = (({ categories: readAll }) => {
     return {
       initialState: { index: first.length - 1, routes: first },
       onStateChange: (state) => {
-        track(pageStack.getRootState());
-        if (state) enqueue(writeStack);
+        const made = pageStack.getRootState();
+        const arrivals = model.arrivals;
+        track(made);
+        if (state) enqueue(() => writeStack(made, arrivals));
         const written = model.afterWrite;
         model.afterWrite = null;
         if (written) enqueue(written);
@@ -370,7 +394,7 @@ export const useStackHistory = (({ categories: readAll }) => {
       window.removeEventListener('popstate', onPopState);
       model.stopTitles();
       model.step?.settle();
-      Object.assign(model, { active: false, listening: false, at: null, step: null, dialog: null, seen: [], afterWrite: null, writes: Promise.resolve() });
+      Object.assign(model, { active: false, listening: false, at: null, step: null, dialog: null, seen: [], afterWrite: null });
       model.closed.clear();
     },
     [],
