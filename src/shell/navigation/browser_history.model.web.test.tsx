@@ -4,7 +4,7 @@
 // document's title, each entry's title, the entry the browser is at and history.length
 // must match the model.
 import fc from 'fast-check';
-import { act, useState } from 'react';
+import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
 
@@ -69,7 +69,9 @@ const dialog = { setOpen: (_open: boolean) => {} };
 
 function Dialog() {
   const [open, setOpen] = useState(false);
-  dialog.setOpen = setOpen;
+  useEffect(() => {
+    dialog.setOpen = setOpen;
+  });
   useBackCloses(open, () => setOpen(false));
   return open ? <Text testID="dialog">dialog</Text> : null;
 }
