@@ -71,7 +71,7 @@ function Dialog() {
   const [open, setOpen] = useState(false);
   useEffect(() => {
     dialog.setOpen = setOpen;
-  });
+  }, []);
   useBackCloses(open, () => setOpen(false));
   return open ? <Text testID="dialog">dialog</Text> : null;
 }
