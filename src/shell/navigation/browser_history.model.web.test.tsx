@@ -3,7 +3,7 @@
 // reference model in e2e/history_model.ts; after each step the pages drawn, the address, the
 // document's title, each entry's title, the entry the browser is at and history.length
 // must match the model.
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { Text } from 'react-native';
