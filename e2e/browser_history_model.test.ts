@@ -15,7 +15,6 @@ import { browserSuite } from './support.ts';
 
 const HOME = '+10000 Chortlet';
 const DIRECTORY = '+280,000 Jokes';
-const UPDATE_TEXT = 'There is a new version available. Please update the app.';
 
 const suite = browserSuite({ resetStore: true });
 
@@ -265,11 +264,12 @@ describe('the browser’s history under random use', () => {
             steps.push(describeAction(next));
             await check(driver, model, base, marked, steps);
           }
+          if (process.env.HISTORY_LOG) console.log(steps.join(', '));
         } finally {
           await driver.close();
         }
       }),
-      { numRuns: Number(process.env.HISTORY_E2E_RUNS ?? 25) },
+      { numRuns: Number(process.env.HISTORY_E2E_RUNS ?? 25), includeErrorInReport: true, ...(process.env.HISTORY_SEED ? { seed: Number(process.env.HISTORY_SEED), path: process.env.HISTORY_PATH } : {}) },
     );
   });
 });

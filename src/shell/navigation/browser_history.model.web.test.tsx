@@ -131,8 +131,13 @@ function unmount() {
   root = null;
   container.remove();
   navigations.clear();
-  // a new document starts with the page's own title
-  setTitle('Chortlet');
+}
+
+/** A new document at the current entry: it starts with the page's own title, which the
+ * entry takes. */
+function load() {
+  document.title = 'Chortlet';
+  mount();
 }
 
 async function settle() {
@@ -248,7 +253,7 @@ async function take(action: Action, model: HistoryModel): Promise<boolean> {
       break;
     case 'reload':
       unmount();
-      mount();
+      load();
       model.reload();
       break;
     case 'hash': {
@@ -273,7 +278,7 @@ async function take(action: Action, model: HistoryModel): Promise<boolean> {
       const [address, stack] = TYPED[action.at % TYPED.length];
       unmount();
       pushState(null, '', address);
-      mount();
+      load();
       model.typed(stack);
       break;
     }
@@ -345,7 +350,7 @@ describe('the browser’s history under random use', () => {
         const [address, stack] = start === -1 ? ['/', [{ name: 'Home' as const, address: '/', title: HOME_TITLE }]] : TYPED[start];
         pushState(null, '', address);
         const base = window.history.length - 1;
-        mount();
+        load();
         const model = new HistoryModel(stack);
         await settle();
         const keys = new Map<number, string>();

@@ -23,7 +23,9 @@ import { newKey, pageStack, type PageStackState, type StackPage } from './stack_
 
 /** What an entry written by the app holds. */
 type EntryPage = { address: string; key: string; place: number };
-type Entry = { app: 'chortlet'; session: string; place: number; pages: EntryPage[]; dialog?: true };
+/** `title` is the top page's title, which a reload shows at once, and keeps for an entry
+ * it steps back over. */
+type Entry = { app: 'chortlet'; session: string; place: number; pages: EntryPage[]; dialog?: true; title?: string };
 
 type Step = { session: string; place: number; settle: () => void; timer: ReturnType<typeof setTimeout> };
 type Dialog = { close: () => void; session: string; place: number };
@@ -102,8 +104,9 @@ function showTitle() {
   const path = pathOf(state);
   if (path.length !== entry.pages.length || !entry.pages.every((page, i) => samePage(page, path[i]))) return;
   const title = pageStack.titleOf(state.routes[state.index].key);
-  if (title === undefined || document.title === title) return;
-  document.title = title;
+  if (title === undefined) return;
+  if (entry.title !== title) write({ ...entry, title }, 'replace', true);
+  if (document.title !== title) document.title = title;
 }
 
 /** Steps `delta` entries; settles once the browser is there, or has gone elsewhere. */
@@ -172,11 +175,11 @@ async function writeStack(made: PageStackState | undefined, arrivals: number) {
   for (let i = same; i < path.length; i++) {
     const below: Entry = entry;
     const place = below.place + 1;
-    entry = { app: 'chortlet', session: below.session, place, pages: [...below.pages.slice(0, i), { address: path[i].address, key: path[i].key, place }] };
+    const title = pageStack.titleOf(path[i].key);
+    entry = { app: 'chortlet', session: below.session, place, pages: [...below.pages.slice(0, i), { address: path[i].address, key: path[i].key, place }], title };
     write(entry, 'push');
     // each entry takes its own page's title, for the browser's Back menu; a browser gives a
     // new entry a title only when the title changes
-    const title = pageStack.titleOf(path[i].key);
     if (title !== undefined) {
       if (document.title === title) document.title = '';
       document.title = title;
@@ -323,7 +326,10 @@ export const useStackHistory = (({ categories: readAll }) => {
   // Rendered ahead of time, with no browser, the app stands at home.
   const [start] = useState(() => {
     if (typeof window === 'undefined') return { entry: null, path: '/' };
-    return { entry: current(), path: window.location.pathname + window.location.search };
+    const entry = current();
+    // the tab reads as before the reload at once, and an entry stepped back over keeps it
+    if (entry?.title !== undefined) document.title = entry.title;
+    return { entry, path: window.location.pathname + window.location.search };
   });
   // An address opened afresh shows home until its pages are opened; an entry of the app's
   // own is shown at once.
