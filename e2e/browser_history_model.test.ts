@@ -172,7 +172,7 @@ async function take(driver: HistoryDriver, model: HistoryModel, action: Action, 
       if (action.delta === -1) await driver.back();
       else if (action.delta === 1) await driver.forward();
       // a jump of two entries, as the Back button's menu gives
-      else await driver.evaluate(() => window.history.go(-2));
+      else await driver.evaluate(() => void setTimeout(() => window.history.go(-2)));
       model.go(action.delta);
       return true;
     case 'reload':
@@ -198,8 +198,9 @@ async function take(driver: HistoryDriver, model: HistoryModel, action: Action, 
       return true;
     case 'typed': {
       // an address typed by hand is a new document, whose start asks the store again
-      if (update) return false;
       const [address, stack] = TYPED[action.at];
+      // the address already shown, typed again, is a reload to a browser
+      if (update || model.address === address) return false;
       await driver.goto(suite.server.url + address);
       model.typed(stack);
       return true;
@@ -218,9 +219,12 @@ async function check(driver: HistoryDriver, model: HistoryModel, base: number, m
   const seen = await settle(driver, expected);
   const where = `after ${steps.join(', ')}`;
   assert.deepEqual({ ...seen, mark: undefined }, { ...expected, mark: undefined }, where);
-  // a page the model keeps is the very page shown before; one it builds is new
+  // a page the model keeps is the very page shown before; one it builds is new (a viewer
+  // Forward brings back is drawn again, on its own joke, which its title shows)
   const inst = model.top.inst;
-  assert.equal(seen.mark, marked.has(inst) ? String(inst) : null, `${where}: the page is ${marked.has(inst) ? 'kept' : 'new'}`);
+  if (!model.top.address.endsWith('/joke')) {
+    assert.equal(seen.mark, marked.has(inst) ? String(inst) : null, `${where}: the page is ${marked.has(inst) ? 'kept' : 'new'}`);
+  }
   await mark(driver, inst);
   marked.add(inst);
   if (driver.entryTitles) {
@@ -453,7 +457,7 @@ describe('titles and the start at a deep address', () => {
       await driver.click('Space');
       await shows(driver, 'Space', '/list/Space');
       await until(() => look(driver), (seen) => seen.dialog);
-      await driver.evaluate(() => window.history.go(-2));
+      await driver.evaluate(() => void setTimeout(() => window.history.go(-2)));
       await shows(driver, HOME, '/');
       assert.equal((await look(driver)).dialog, false);
     } finally {

@@ -57,7 +57,17 @@ export async function playwrightDriver(browser: Browser): Promise<HistoryDriver 
     setHash: async (hash) => {
       await page.goto(new URL(hash, page.url()).href, { waitUntil: 'commit' });
     },
-    evaluate: (fn) => page.evaluate(fn),
+    evaluate: async (fn) => {
+      // a step into another document replaces the page's scripts: asked again, the new ones answer
+      for (let tries = 0; ; tries++) {
+        try {
+          return await page.evaluate(fn);
+        } catch (error) {
+          if (tries > 40 || !/context was destroyed|navigat/i.test(String(error))) throw error;
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
+    },
     title: () => page.title(),
     url: async () => page.url(),
     historyLength: () => page.evaluate(() => window.history.length),
