@@ -419,13 +419,33 @@ describe('titles and the start at a deep address', () => {
     }
   });
 
-  for (const wait of [0, 30, 80, 150, 300]) {
-    it(`Back ${wait} ms into the start at /collections/Reddit leaves every page over the page its address names`, async () => {
+  for (const wait of [0, 30, 80, 150, 300, 'the first page above home']) {
+    const when = typeof wait === 'number' ? `${wait} ms into the start` : `as soon as ${wait} has its entry at the start`;
+    it(`Back ${when} at /collections/Reddit leaves every page over the page its address names`, async () => {
       const driver = await newDriver();
       try {
         await driver.goto(`${suite.server.url}/collections/Reddit`);
-        await new Promise((resolve) => setTimeout(resolve, wait));
-        await driver.back();
+        if (typeof wait === 'number') {
+          await new Promise((resolve) => setTimeout(resolve, wait));
+          await driver.back();
+        } else {
+          // a Back once home has its entry and the pages above it are being given theirs, as
+          // soon as a script sees it
+          await driver.evaluate(
+            () =>
+              new Promise<void>((resolve) => {
+                let home = false;
+                const started = Date.now();
+                const timer = setInterval(() => {
+                  home ||= window.location.pathname === '/';
+                  if ((!home || window.location.pathname === '/') && Date.now() - started < 5000) return;
+                  clearInterval(timer);
+                  window.history.back();
+                  resolve();
+                }, 1);
+              }),
+          );
+        }
         await new Promise((resolve) => setTimeout(resolve, 600));
         const url = await driver.url();
         if (url === 'about:blank') return;
