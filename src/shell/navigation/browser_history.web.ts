@@ -372,7 +372,8 @@ export const useStackHistory = (({ categories: readAll }) => {
         }
         // An address opened afresh: home takes the entry, then each page above it one more.
         const home = state!.routes[0];
-        write({ app: 'chortlet', session: newKey('session'), place: 0, pages: [{ address: '/', key: home.key, place: 0 }] }, 'replace', !rebuilding);
+        const pages = [{ address: '/', key: home.key, place: 0 }];
+        write({ app: 'chortlet', session: newKey('session'), place: 0, pages, title: pageStack.titleOf(home.key) }, 'replace', !rebuilding);
         showTitle();
         const named = pageAt(start.path)?.params.category !== undefined;
         void (async () => {
