@@ -5,11 +5,12 @@
 // history.length and, where the browser tells them, the entries' titles match the model.
 // Then the reload cases, each as a user meets it. Every action goes through a HistoryDriver.
 import assert from 'node:assert/strict';
-import { describe, it } from 'node:test';
+import { after, before, describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { playwrightDriver, type HistoryDriver } from './history_driver.ts';
+import { ENGINE_TITLES, ENGINES, launchEngine, type EngineBrowser, type EngineName } from './engines.ts';
+import { engineDriver, playwrightDriver, type HistoryDriver } from './history_driver.ts';
 import { HistoryModel, type PageSpec } from './history_model.ts';
 import { browserSuite } from './support.ts';
 
@@ -18,8 +19,6 @@ const DIRECTORY = '+280,000 Jokes';
 
 const suite = browserSuite({ resetStore: true });
 
-/** A new browser session on a driver; Chromium's here. */
-const newDriver = (): Promise<HistoryDriver> => playwrightDriver(suite.browser);
 
 const home: PageSpec = { name: 'Home', address: '/', title: HOME };
 const directory: PageSpec = { name: 'ListJokes', address: '/collections', title: DIRECTORY };
@@ -246,242 +245,281 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ type: fc.constant('typed' as const), at: fc.nat(TYPED.length - 1) }) },
 );
 
-describe('the browser’s history under random use', () => {
-  it('matches the model after every step', { timeout: 900_000 }, async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.nat(TYPED.length), fc.boolean(), fc.array(action, { minLength: 1, maxLength: 8 }), async (start, update, actions) => {
-        Object.assign(suite.server.store, { version: update ? '2.0' : suite.settings.appVersion, delayMs: 0 });
-        const [address, stack] = start === TYPED.length ? ['/', [home]] : TYPED[start];
-        const driver = await newDriver();
-        try {
-          await driver.goto(suite.server.url + address);
-          const model = new HistoryModel(stack);
-          if (update) await updateDialog(driver, model);
-          const steps = [`start at ${address}${update ? ' with an update' : ''}`];
-          const seen = await until(() => look(driver), (s) => s.address === model.address && s.heading === model.top.title && s.title === model.top.title);
-          const base = seen.length - model.entries.length;
-          const marked = new Set<number>();
-          const hashes = { n: 0 };
-          await check(driver, model, base, marked, steps);
-          for (const next of actions) {
-            if (!(await take(driver, model, next, update, hashes))) continue;
-            steps.push(describeAction(next));
-            await check(driver, model, base, marked, steps);
-          }
-          if (process.env.HISTORY_LOG) console.log(steps.join(', '));
-        } finally {
-          await driver.close();
-        }
-      }),
-      { numRuns: Number(process.env.HISTORY_E2E_RUNS ?? 25), includeErrorInReport: true, ...(process.env.HISTORY_SEED ? { seed: Number(process.env.HISTORY_SEED), path: process.env.HISTORY_PATH } : {}) },
-    );
-  });
-});
-
-/** Waits for the page titled `title` at `address`, tab and app bar alike. */
-async function shows(driver: HistoryDriver, title: string, address: string) {
-  const seen = await until(() => look(driver), (s) => s.heading === title && s.address === address && s.title === title);
-  assert.deepEqual({ heading: seen.heading, address: seen.address, title: seen.title }, { heading: title, address, title });
-}
-
-const firstCard = async (driver: HistoryDriver, category: string) => {
-  const titles = new Set(suite.catalogue.records.filter((r) => r.category === category).map((r) => r.title));
-  return (await until(() => visibleTexts(driver), (texts) => texts.some((t) => titles.has(t)))).find((t) => titles.has(t))!;
+/**
+ * Known defect: WebKit's Back skips the history entries a page added without a user gesture,
+ * and the app adds such entries below a page started at its own address and for the update
+ * dialog, which opens by itself; Back then leaves the page or the app at once.
+ */
+const GESTURELESS_ENTRIES: Partial<Record<EngineName, string>> = {
+  webkit: "known defect: WebKit's Back skips the entries the app adds without a user gesture (below a deep address, the update dialog's)",
 };
 
-describe('a reload, and the steps a user takes after it', () => {
-  it('on a joke: the history keeps its entries; Back goes to the page below the list, then out of the app', async () => {
-    const driver = await newDriver();
-    try {
-      await driver.goto(suite.server.url);
-      await shows(driver, HOME, '/');
-      await driver.click('Food');
-      await shows(driver, 'Food', '/list/Food');
-      const joke = await firstCard(driver, 'Food');
-      await driver.click(joke);
-      await shows(driver, joke, '/list/Food/joke');
-      const length = await driver.historyLength();
-      await driver.reload();
-      await shows(driver, 'Food', '/list/Food');
-      assert.equal(await driver.historyLength(), length, 'the reload adds no entry');
-      await driver.back();
-      await shows(driver, HOME, '/');
-      await driver.forward();
-      await shows(driver, 'Food', '/list/Food');
-      await driver.back();
-      await shows(driver, HOME, '/');
-      await driver.back();
-      assert.equal(await until(() => driver.url(), (url) => url === 'about:blank'), 'about:blank', 'the next Back leaves the app');
-      assert.equal(await driver.historyLength(), length);
-    } finally {
-      await driver.close();
-    }
+/**
+ * The history's tests on one engine, each session a new one from `newDriver`. Where the
+ * engine skips the entries the app adds without a gesture, the random use starts at home,
+ * types no address and has no update dialog, and the cases of those are skipped by name.
+ */
+function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver>) {
+  const title = ENGINE_TITLES[engine];
+  const gestureless = GESTURELESS_ENTRIES[engine];
+  const starts = gestureless ? fc.constant(TYPED.length) : fc.nat(TYPED.length);
+  const updates = gestureless ? fc.constant(false) : fc.boolean();
+  const actions = gestureless ? action.filter((a) => a.type !== 'typed') : action;
+  describe(`the browser’s history under random use in ${title}`, () => {
+    if (gestureless) it(`matches the model after a start at a deep address, an address typed or the update dialog, in ${title}`, { skip: gestureless }, () => {});
+    it(`matches the model after every step, in ${title}`, { timeout: 900_000 }, async () => {
+      await fc.assert(
+        fc.asyncProperty(starts, updates, fc.array(actions, { minLength: 1, maxLength: 8 }), async (start, update, actions) => {
+          Object.assign(suite.server.store, { version: update ? '2.0' : suite.settings.appVersion, delayMs: 0 });
+          const [address, stack] = start === TYPED.length ? ['/', [home]] : TYPED[start];
+          const driver = await newDriver();
+          try {
+            await driver.goto(suite.server.url + address);
+            const model = new HistoryModel(stack);
+            if (update) await updateDialog(driver, model);
+            const steps = [`start at ${address}${update ? ' with an update' : ''}`];
+            const seen = await until(() => look(driver), (s) => s.address === model.address && s.heading === model.top.title && s.title === model.top.title);
+            const base = seen.length - model.entries.length;
+            const marked = new Set<number>();
+            const hashes = { n: 0 };
+            await check(driver, model, base, marked, steps);
+            for (const next of actions) {
+              if (!(await take(driver, model, next, update, hashes))) continue;
+              steps.push(describeAction(next));
+              await check(driver, model, base, marked, steps);
+            }
+            if (process.env.HISTORY_LOG) console.log(steps.join(', '));
+          } finally {
+            await driver.close();
+          }
+        }),
+        { numRuns: Number(process.env.HISTORY_E2E_RUNS ?? 25), includeErrorInReport: true, ...(process.env.HISTORY_SEED ? { seed: Number(process.env.HISTORY_SEED), path: process.env.HISTORY_PATH } : {}) },
+      );
+    });
   });
 
-  it('on a list: Back goes home once and then out of the app; Forward comes back to the list', async () => {
-    const driver = await newDriver();
-    try {
-      await driver.goto(suite.server.url);
-      await shows(driver, HOME, '/');
-      await driver.click('Work');
-      await shows(driver, 'Work', '/list/Work');
-      await driver.reload();
-      await shows(driver, 'Work', '/list/Work');
-      await driver.back();
-      await shows(driver, HOME, '/');
-      await driver.forward();
-      await shows(driver, 'Work', '/list/Work');
-      await driver.back();
-      await shows(driver, HOME, '/');
-      await driver.back();
-      assert.equal(await until(() => driver.url(), (url) => url === 'about:blank'), 'about:blank');
-    } finally {
-      await driver.close();
-    }
-  });
+  /** Waits for the page titled `title` at `address`, tab and app bar alike. */
+  async function shows(driver: HistoryDriver, title: string, address: string) {
+    const seen = await until(() => look(driver), (s) => s.heading === title && s.address === address && s.title === title);
+    assert.deepEqual({ heading: seen.heading, address: seen.address, title: seen.title }, { heading: title, address, title });
+  }
 
-  it('with the update dialog open: it opens again over the page, Back closes it, the next Back closes the page', async () => {
-    Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
-    const driver = await newDriver();
-    try {
-      await driver.goto(suite.server.url);
-      await driver.click('Music');
-      await shows(driver, 'Music', '/list/Music');
-      await until(() => look(driver), (seen) => seen.dialog);
-      const length = await driver.historyLength();
-      await driver.reload();
-      await shows(driver, 'Music', '/list/Music');
-      assert.equal((await until(() => look(driver), (seen) => seen.dialog)).dialog, true);
-      assert.equal(await driver.historyLength(), length);
-      await driver.back();
-      assert.equal((await until(() => look(driver), (seen) => !seen.dialog)).dialog, false);
-      await shows(driver, 'Music', '/list/Music');
-      await driver.back();
-      await shows(driver, HOME, '/');
-    } finally {
-      await driver.close();
-    }
-  });
+  const firstCard = async (driver: HistoryDriver, category: string) => {
+    const titles = new Set(suite.catalogue.records.filter((r) => r.category === category).map((r) => r.title));
+    return (await until(() => visibleTexts(driver), (texts) => texts.some((t) => titles.has(t)))).find((t) => titles.has(t))!;
+  };
 
-  it('a hash typed after the address leaves the list as it is, and Back takes the hash away', async () => {
-    const driver = await newDriver();
-    try {
-      await driver.goto(suite.server.url);
-      await driver.click('Animals');
-      await shows(driver, 'Animals', '/list/Animals');
-      await firstCard(driver, 'Animals');
-      const order = await visibleTexts(driver);
-      await mark(driver, 1);
-      const length = await driver.historyLength();
-      await driver.setHash('#x');
-      await shows(driver, 'Animals', '/list/Animals#x');
-      assert.equal(await driver.historyLength(), length + 1);
-      assert.equal((await look(driver)).mark, '1', 'the list was not built again');
-      assert.deepEqual(await visibleTexts(driver), order);
-      await driver.reload();
-      await shows(driver, 'Animals', '/list/Animals#x');
-      await driver.back();
-      await shows(driver, 'Animals', '/list/Animals');
-      await driver.back();
-      await shows(driver, HOME, '/');
-    } finally {
-      await driver.close();
-    }
-  });
-});
-
-describe('titles and the start at a deep address', () => {
-  it('the tab and each entry take the app bar’s title, and a step back leaves the entry it left its own title', async () => {
-    const driver = await newDriver();
-    try {
-      await driver.goto(suite.server.url);
-      await shows(driver, HOME, '/');
-      await driver.click('Food');
-      await shows(driver, 'Food', '/list/Food');
-      await driver.click('Back');
-      await shows(driver, HOME, '/');
-      if (driver.entryTitles) assert.deepEqual((await driver.entryTitles()).slice(1), [HOME, 'Food'], 'the Forward menu names the page it opens');
-      await driver.click(DIRECTORY);
-      await shows(driver, DIRECTORY, '/collections');
-      await driver.click('Reddit Jokes');
-      await shows(driver, 'Reddit Jokes', '/collections/Reddit');
-      await driver.click('Back');
-      await shows(driver, DIRECTORY, '/collections');
-      await driver.click('Back');
-      await driver.click('Favourites');
-      await shows(driver, 'Favourites', '/favourites');
-      if (driver.entryTitles) assert.deepEqual((await driver.entryTitles()).slice(1), [HOME, 'Favourites']);
-      await driver.back();
-      await shows(driver, HOME, '/');
-      if (driver.entryTitles) assert.deepEqual((await driver.entryTitles()).slice(1), [HOME, 'Favourites']);
-    } finally {
-      await driver.close();
-    }
-  });
-
-  for (const wait of [0, 30, 80, 150, 300, 'the first page above home']) {
-    const when = typeof wait === 'number' ? `${wait} ms into the start` : `as soon as ${wait} has its entry at the start`;
-    it(`Back ${when} at /collections/Reddit leaves every page over the page its address names`, async () => {
+  describe(`a reload, and the steps a user takes after it, in ${title}`, () => {
+    it(`on a joke: the history keeps its entries; Back goes to the page below the list, then out of the app, in ${title}`, async () => {
       const driver = await newDriver();
       try {
-        await driver.goto(`${suite.server.url}/collections/Reddit`);
-        if (typeof wait === 'number') {
-          await new Promise((resolve) => setTimeout(resolve, wait));
-          await driver.back();
-        } else {
-          // a Back once home has its entry and the pages above it are being given theirs, as
-          // soon as a script sees it
-          await driver.evaluate(
-            () =>
-              new Promise<void>((resolve) => {
-                let home = false;
-                const started = Date.now();
-                const timer = setInterval(() => {
-                  home ||= window.location.pathname === '/';
-                  if ((!home || window.location.pathname === '/') && Date.now() - started < 5000) return;
-                  clearInterval(timer);
-                  window.history.back();
-                  resolve();
-                }, 1);
-              }),
-          );
-        }
-        await new Promise((resolve) => setTimeout(resolve, 600));
-        const url = await driver.url();
-        if (url === 'about:blank') return;
-        // whichever entry Back reached, the page on screen is its own, and the back arrow
-        // walks down through the pages below it to home
-        const below: Record<string, [string, string | null]> = {
-          '/collections/Reddit': ['Reddit Jokes', '/collections'],
-          '/collections': [DIRECTORY, '/'],
-          '/': [HOME, null],
-        };
-        let address: string | null = new URL(url).pathname;
-        while (address !== null) {
-          const [title, next]: [string, string | null] = below[address];
-          await shows(driver, title, address);
-          if (next !== null) await driver.click('Back');
-          address = next;
-        }
+        await driver.goto(suite.server.url);
+        await shows(driver, HOME, '/');
+        await driver.click('Food');
+        await shows(driver, 'Food', '/list/Food');
+        const joke = await firstCard(driver, 'Food');
+        await driver.click(joke);
+        await shows(driver, joke, '/list/Food/joke');
+        const length = await driver.historyLength();
+        await driver.reload();
+        await shows(driver, 'Food', '/list/Food');
+        assert.equal(await driver.historyLength(), length, 'the reload adds no entry');
+        await driver.back();
+        await shows(driver, HOME, '/');
+        await driver.forward();
+        await shows(driver, 'Food', '/list/Food');
+        await driver.back();
+        await shows(driver, HOME, '/');
+        await driver.back();
+        assert.equal(await until(() => driver.url(), (url) => url === 'about:blank'), 'about:blank', 'the next Back leaves the app');
+        assert.equal(await driver.historyLength(), length);
       } finally {
         await driver.close();
       }
     });
-  }
 
-  it('with the update dialog over a list, a jump of two entries back closes the dialog and the list', async () => {
-    Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
-    const driver = await newDriver();
-    try {
-      await driver.goto(suite.server.url);
-      await driver.click('Space');
-      await shows(driver, 'Space', '/list/Space');
-      await until(() => look(driver), (seen) => seen.dialog);
-      await driver.evaluate(() => void setTimeout(() => window.history.go(-2)));
-      await shows(driver, HOME, '/');
-      assert.equal((await look(driver)).dialog, false);
-    } finally {
-      await driver.close();
-    }
+    it(`on a list: Back goes home once and then out of the app; Forward comes back to the list, in ${title}`, async () => {
+      const driver = await newDriver();
+      try {
+        await driver.goto(suite.server.url);
+        await shows(driver, HOME, '/');
+        await driver.click('Work');
+        await shows(driver, 'Work', '/list/Work');
+        await driver.reload();
+        await shows(driver, 'Work', '/list/Work');
+        await driver.back();
+        await shows(driver, HOME, '/');
+        await driver.forward();
+        await shows(driver, 'Work', '/list/Work');
+        await driver.back();
+        await shows(driver, HOME, '/');
+        await driver.back();
+        assert.equal(await until(() => driver.url(), (url) => url === 'about:blank'), 'about:blank');
+      } finally {
+        await driver.close();
+      }
+    });
+
+    it(`with the update dialog open: it opens again over the page, Back closes it, the next Back closes the page, in ${title}`, { skip: gestureless }, async () => {
+      Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
+      const driver = await newDriver();
+      try {
+        await driver.goto(suite.server.url);
+        await driver.click('Music');
+        await shows(driver, 'Music', '/list/Music');
+        await until(() => look(driver), (seen) => seen.dialog);
+        const length = await driver.historyLength();
+        await driver.reload();
+        await shows(driver, 'Music', '/list/Music');
+        assert.equal((await until(() => look(driver), (seen) => seen.dialog)).dialog, true);
+        assert.equal(await driver.historyLength(), length);
+        await driver.back();
+        assert.equal((await until(() => look(driver), (seen) => !seen.dialog)).dialog, false);
+        await shows(driver, 'Music', '/list/Music');
+        await driver.back();
+        await shows(driver, HOME, '/');
+      } finally {
+        await driver.close();
+      }
+    });
+
+    it(`a hash typed after the address leaves the list as it is, and Back takes the hash away, in ${title}`, async () => {
+      const driver = await newDriver();
+      try {
+        await driver.goto(suite.server.url);
+        await driver.click('Animals');
+        await shows(driver, 'Animals', '/list/Animals');
+        await firstCard(driver, 'Animals');
+        const order = await visibleTexts(driver);
+        await mark(driver, 1);
+        const length = await driver.historyLength();
+        await driver.setHash('#x');
+        await shows(driver, 'Animals', '/list/Animals#x');
+        assert.equal(await driver.historyLength(), length + 1);
+        assert.equal((await look(driver)).mark, '1', 'the list was not built again');
+        // the list may have drawn more cards since (Firefox draws ahead later): those it had keep their order
+        assert.deepEqual((await visibleTexts(driver)).slice(0, order.length), order);
+        await driver.reload();
+        await shows(driver, 'Animals', '/list/Animals#x');
+        await driver.back();
+        await shows(driver, 'Animals', '/list/Animals');
+        await driver.back();
+        await shows(driver, HOME, '/');
+      } finally {
+        await driver.close();
+      }
+    });
   });
-});
+
+  describe(`titles and the start at a deep address in ${title}`, () => {
+    it(`the tab and each entry take the app bar’s title, and a step back leaves the entry it left its own title, in ${title}`, async () => {
+      const driver = await newDriver();
+      try {
+        await driver.goto(suite.server.url);
+        await shows(driver, HOME, '/');
+        await driver.click('Food');
+        await shows(driver, 'Food', '/list/Food');
+        await driver.click('Back');
+        await shows(driver, HOME, '/');
+        if (driver.entryTitles) assert.deepEqual((await driver.entryTitles()).slice(1), [HOME, 'Food'], 'the Forward menu names the page it opens');
+        await driver.click(DIRECTORY);
+        await shows(driver, DIRECTORY, '/collections');
+        await driver.click('Reddit Jokes');
+        await shows(driver, 'Reddit Jokes', '/collections/Reddit');
+        await driver.click('Back');
+        await shows(driver, DIRECTORY, '/collections');
+        await driver.click('Back');
+        await driver.click('Favourites');
+        await shows(driver, 'Favourites', '/favourites');
+        if (driver.entryTitles) assert.deepEqual((await driver.entryTitles()).slice(1), [HOME, 'Favourites']);
+        await driver.back();
+        await shows(driver, HOME, '/');
+        if (driver.entryTitles) assert.deepEqual((await driver.entryTitles()).slice(1), [HOME, 'Favourites']);
+      } finally {
+        await driver.close();
+      }
+    });
+
+    for (const wait of [0, 30, 80, 150, 300, 'the first page above home']) {
+      const when = typeof wait === 'number' ? `${wait} ms into the start` : `as soon as ${wait} has its entry at the start`;
+      // Playwright's steps return at the commit; the other drivers' only once the page has loaded
+      const timed = engine === 'chromium' ? undefined : `${title}'s driver returns from an address only once its page has loaded, so no Back falls into the start`;
+      it(`Back ${when} at /collections/Reddit leaves every page over the page its address names, in ${title}`, { skip: timed }, async () => {
+        const driver = await newDriver();
+        try {
+          await driver.goto(`${suite.server.url}/collections/Reddit`);
+          if (typeof wait === 'number') {
+            await new Promise((resolve) => setTimeout(resolve, wait));
+            await driver.back();
+          } else {
+            // a Back once home has its entry and the pages above it are being given theirs, as
+            // soon as a script sees it
+            await driver.evaluate(
+              () =>
+                new Promise<void>((resolve) => {
+                  let home = false;
+                  const started = Date.now();
+                  const timer = setInterval(() => {
+                    home ||= window.location.pathname === '/';
+                    if ((!home || window.location.pathname === '/') && Date.now() - started < 5000) return;
+                    clearInterval(timer);
+                    window.history.back();
+                    resolve();
+                  }, 1);
+                }),
+            );
+          }
+          await new Promise((resolve) => setTimeout(resolve, 600));
+          const url = await driver.url();
+          if (url === 'about:blank') return;
+          // whichever entry Back reached, the page on screen is its own, and the back arrow
+          // walks down through the pages below it to home
+          const below: Record<string, [string, string | null]> = {
+            '/collections/Reddit': ['Reddit Jokes', '/collections'],
+            '/collections': [DIRECTORY, '/'],
+            '/': [HOME, null],
+          };
+          let address: string | null = new URL(url).pathname;
+          while (address !== null) {
+            const [title, next]: [string, string | null] = below[address];
+            await shows(driver, title, address);
+            if (next !== null) await driver.click('Back');
+            address = next;
+          }
+        } finally {
+          await driver.close();
+        }
+      });
+    }
+
+    it(`with the update dialog over a list, a jump of two entries back closes the dialog and the list, in ${title}`, async () => {
+      Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
+      const driver = await newDriver();
+      try {
+        await driver.goto(suite.server.url);
+        await driver.click('Space');
+        await shows(driver, 'Space', '/list/Space');
+        await until(() => look(driver), (seen) => seen.dialog);
+        await driver.evaluate(() => void setTimeout(() => window.history.go(-2)));
+        await shows(driver, HOME, '/');
+        assert.equal((await look(driver)).dialog, false);
+      } finally {
+        await driver.close();
+      }
+    });
+  });
+}
+
+historyTests('chromium', () => playwrightDriver(suite.browser));
+
+// The other engines take their turn after Chromium's: the store the tests set is the file's.
+for (const engine of ENGINES.filter((name) => name !== 'chromium')) {
+  describe(`the history in ${ENGINE_TITLES[engine]}`, () => {
+    let browser: EngineBrowser | undefined;
+    before(async () => {
+      browser = await launchEngine(engine);
+    });
+    after(() => browser?.close());
+    historyTests(engine, () => engineDriver(browser!));
+  });
+}

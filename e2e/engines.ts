@@ -397,12 +397,27 @@ class PuppeteerEnginePage implements EnginePage {
   async reload() {
     await this.page.reload();
   }
-  // the browser's own steps (BiDi's traverseHistory), not the page's history.back()
-  async back() {
-    await this.page.goBack();
+  // The browser's own steps (BiDi's traverseHistory), not the page's history.back().
+  // Puppeteer then waits for a navigation that a step to a blank page or within one document
+  // may never report: the step is given a moment, and the tests wait for what it shows.
+  back() {
+    return this.step((options) => this.page.goBack(options));
   }
-  async forward() {
-    await this.page.goForward();
+  forward() {
+    return this.step((options) => this.page.goForward(options));
+  }
+  private async step(go: (options: { timeout: number }) => Promise<unknown>) {
+    let refused: unknown;
+    const going = go({ timeout: 10_000 }).then(
+      () => true,
+      (error) => {
+        refused = error;
+        return true;
+      },
+    );
+    await Promise.race([going, new Promise((resolve) => setTimeout(resolve, 1000))]);
+    // no entry to step to is the driver's answer at once; a wait that timed out is not an error
+    if (refused && !/Timed out/i.test(String(refused))) throw refused;
   }
   async url() {
     return this.page.url();

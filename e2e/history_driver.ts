@@ -3,6 +3,7 @@
 // it: the test's own logic runs in Node or in the page through `evaluate`.
 import type { Browser, Page } from 'playwright-core';
 
+import { ENGINE_TITLES, type EngineBrowser } from './engines.ts';
 import { PHONE } from './support.ts';
 
 export type HistoryDriver = {
@@ -80,6 +81,63 @@ export async function playwrightDriver(browser: Browser): Promise<HistoryDriver 
     close: async () => {
       await context.close();
       if (errors.length) throw new Error(`errors in the page: ${errors.map(String).join('; ')}`);
+    },
+  };
+}
+
+/**
+ * The driver on any engine of e2e/engines.ts, at the phone viewport (447 px wide in WebKit,
+ * whose window is no narrower). Its steps return once the driver has them done: a load,
+ * for an address or a reload, where Playwright's returns at the commit.
+ */
+export async function engineDriver(browser: EngineBrowser): Promise<HistoryDriver> {
+  const page = await browser.newPage(PHONE);
+  // A first navigation replaces the initial blank document (Firefox has no entry before it
+  // then); the app's pages come after a blank entry of their own, which Back can reach.
+  await page.goto('about:blank');
+  const retried = async <T>(read: () => Promise<T>): Promise<T> => {
+    // a step into another document replaces the page's scripts: asked again, the new ones answer
+    for (let tries = 0; ; tries++) {
+      try {
+        return await read();
+      } catch (error) {
+        if (tries > 40) throw error;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    }
+  };
+  return {
+    goto: (url) => page.goto(url),
+    click: async (name) => {
+      // the visible button labelled `name`, or showing it as one of its texts
+      await retried(async () => {
+        const found = await page.evaluate((wanted) => {
+          document.querySelector('[data-driver-click]')?.removeAttribute('data-driver-click');
+          const shown = (el: Element) => el.getBoundingClientRect().width > 0 && !el.closest('[aria-hidden="true"]');
+          const buttons = [...document.querySelectorAll('[role="button"], button')].filter(shown);
+          const button =
+            buttons.find((el) => el.getAttribute('aria-label') === wanted) ??
+            buttons.find((el) => [...el.querySelectorAll('[dir="auto"]')].some((text) => shown(text) && text.textContent === wanted));
+          button?.setAttribute('data-driver-click', '');
+          return button !== undefined;
+        }, name);
+        if (!found) throw new Error(`${ENGINE_TITLES[page.engine]}: no button "${name}" shown`);
+      });
+      await page.click({ css: '[data-driver-click]' });
+    },
+    press: (key) => page.press(key),
+    back: () => page.back(),
+    forward: () => page.forward(),
+    reload: () => page.reload(),
+    setHash: async (hash) => page.goto(new URL(hash, await page.url()).href),
+    evaluate: (fn) => retried(() => page.evaluate(fn)),
+    title: () => retried(() => page.evaluate(() => document.title)),
+    url: () => page.url(),
+    historyLength: () => retried(() => page.evaluate(() => window.history.length)),
+    close: async () => {
+      const errors = page.errors();
+      await page.close();
+      if (errors?.length) throw new Error(`${ENGINE_TITLES[page.engine]}: errors in the page: ${errors.join('; ')}`);
     },
   };
 }
