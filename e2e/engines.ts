@@ -419,8 +419,9 @@ class PuppeteerEnginePage implements EnginePage {
     // no entry to step to is the driver's answer at once; a wait that timed out is not an error
     if (refused && !/Timed out/i.test(String(refused))) throw refused;
   }
+  // Puppeteer's own record of the address misses a step into another document in history
   async url() {
-    return this.page.url();
+    return this.page.evaluate(() => location.href).catch(() => this.page.url());
   }
   evaluate<R, A>(fn: (arg: A) => R | Promise<R>, arg?: A) {
     return this.page.evaluate(fn as (arg: unknown) => R, arg) as Promise<Awaited<R>>;
