@@ -105,7 +105,10 @@ function showTitle() {
   if (path.length !== entry.pages.length || !entry.pages.every((page, i) => samePage(page, path[i]))) return;
   const title = pageStack.titleOf(state.routes[state.index].key);
   if (title === undefined) return;
-  if (entry.title !== title) write({ ...entry, title }, 'replace', true);
+  // an entry written before its page had a title takes it; a title that changes on the page
+  // (the viewer's next joke) is not written again each time, as browsers limit how often
+  // an entry may be rewritten
+  if (entry.title === undefined) write({ ...entry, title }, 'replace', true);
   if (document.title !== title) document.title = title;
 }
 
@@ -155,7 +158,8 @@ async function writeStack(made: PageStackState | undefined, arrivals: number) {
     if (same === entry.pages.length - 1 && path.length >= entry.pages.length && !entry.dialog) {
       // the top page changed in place: its entry follows, keeping a hash while the page stays
       const keepHash = entry.pages[same].key === path[same].key;
-      entry = { ...entry, pages: [...entry.pages.slice(0, same), { address: path[same].address, key: path[same].key, place: entry.place }] };
+      const pages = [...entry.pages.slice(0, same), { address: path[same].address, key: path[same].key, place: entry.place }];
+      entry = { ...entry, pages, title: pageStack.titleOf(path[same].key) };
       write(entry, 'replace', keepHash);
       showTitle();
       same++;
