@@ -186,12 +186,17 @@ forEachEngine(
           server.faults.rows = HOSTILE_ROWS;
           await page.click(button(DIRECTORY));
           await page.click(cardTitled('One Line Fun'));
-          for (const [i, row] of HOSTILE_ROWS.entries()) {
+          // the batch comes in its own order: each row is shown by one of its two entries
+          const shown: string[] = [];
+          for (const i of HOSTILE_ROWS.keys()) {
             await page.click({ testId: `batch-entry-${i}` });
             await waitFor(page, { text: VIEWER_LABEL });
-            const shown = await textOf(page, { testId: 'joke-card' });
-            for (const part of 'joke' in row ? [row.joke] : [row.title, row.body]) assert.ok(shown.includes(part!), `${shown} shows ${part}`);
+            shown.push(await textOf(page, { testId: 'joke-card' }));
             await page.click(button('Back'));
+          }
+          for (const row of HOSTILE_ROWS) {
+            const parts = ('joke' in row ? [row.joke] : [row.title, row.body]) as string[];
+            assert.equal(shown.filter((text) => parts.every((part) => text.includes(part))).length, 1, `${JSON.stringify(shown)} shows ${parts.join(' and ')} once`);
           }
           assert.deepEqual(await nothingAdded(page), { ran: null, elements: 0 });
           assert.deepEqual(await violations(page), []);

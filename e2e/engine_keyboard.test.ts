@@ -182,7 +182,7 @@ forEachEngine('the keyboard', ({ engine, title, browser }) => {
         assert.equal((await focused(page)).name, entries[4], 'Shift+Tab from the first goes to the last');
         await page.press('Escape');
         await waitFor(page, { role: 'menu' }, { gone: true });
-        assert.equal(await page.evaluate((css) => document.activeElement?.matches(css) ?? false, labelled('Show menu')), true, 'the menu button has the focus again');
+        await waitUntil(page, (css) => document.activeElement?.matches(css) ?? false, labelled('Show menu'), 'the menu button to have the focus again', 2000);
       });
     });
 
@@ -209,7 +209,8 @@ forEachEngine('the keyboard', ({ engine, title, browser }) => {
           assert.deepEqual(round, ['Yes', 'No', 'Yes', 'No'], 'Tab and Shift+Tab go round No and Yes');
           await page.press('Escape');
           await waitFor(page, dialog, { gone: true });
-          assert.equal(await page.evaluate(() => document.activeElement?.hasAttribute('data-card') ?? false), true, 'the card has the focus again');
+          // given back as the dialog goes, which may be a frame after it has left the page
+          await waitUntil(page, () => document.activeElement?.hasAttribute('data-card') ?? false, undefined, 'the card to have the focus again', 2000);
           const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('chortlt.favourites') ?? 'null') as unknown);
           assert.deepEqual(stored, favouritesFixture(suite.catalogue.records[0]));
         });
