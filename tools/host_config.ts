@@ -131,8 +131,12 @@ async function servedFiles(root: string): Promise<string[]> {
     .sort();
 }
 
-/** Page shapes in a `_headers` file's terms: each `:name` a splat. */
-const asSplat = (shape: string) => shape.replace(/:[A-Za-z]+/g, '*');
+/** Page shapes in a `_headers` file's terms, each `:name` a splat, leaving out those a broader one covers (a splat spans segments). */
+function headerPatterns(shapes: readonly string[]): string[] {
+  const splats = [...new Set(shapes.map((shape) => shape.replace(/:[A-Za-z]+/g, '*')))];
+  const matcher = (pattern: string) => new RegExp(`^${pattern.split('*').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*')}$`);
+  return splats.filter((pattern) => !splats.some((other) => other !== pattern && matcher(other).test(pattern)));
+}
 
 /**
  * The `_headers` file: the security headers on every path; a year for the content-named
@@ -145,7 +149,7 @@ export function headersFile(security: Record<string, string>, files: readonly st
   const revalidated = [
     HOME.path,
     ...files.filter((file) => !IMMUTABLE_FOLDERS.some((folder) => file.startsWith(folder))),
-    ...new Set(PAGE_SHAPES.map(asSplat)),
+    ...headerPatterns(PAGE_SHAPES),
   ];
   return [
     '# Headers for a host that reads _headers, written by the release export from server/serving_rules.ts',
