@@ -98,7 +98,7 @@ const cases = [
   ['a missing asset', '/assets/icon', { accept: PAGE }],
   ['a missing file with an extension, not asked for as a page', '/missing.png', { accept: 'image/*' }],
   ['the bundle file by a deep page, where it is not', `/list/Animals${BUNDLE}`, { accept: '*/*' }],
-  ...HOST_FILES.map((file) => [`the host file ${file}`, `/${file}`, { accept: PAGE }]),
+  ...HOST_FILES.map((file): [string, string, Record<string, string>] => [`the host file ${file}`, `/${file}`, { accept: PAGE }]),
 ] satisfies [string, string, Record<string, string>][];
 
 describe('nginx with the generated server block, against the local server', () => {
