@@ -106,7 +106,8 @@ describe('nginx with the generated server block, against the local server', () =
     test(`${what}: ${pathname}`, async () => {
       const [ours, theirs] = await Promise.all([get(local.url, pathname, headers), get(nginx.url, pathname, headers)]);
       assert.equal(theirs.status, ours.status, 'status');
-      if (ours.status !== 200) return;
+      // a missing file is never kept
+      if (ours.status !== 200) return assert.equal(theirs.headers['cache-control'], ours.headers['cache-control']);
       assert.deepEqual(compared(theirs), compared(ours));
       assert.ok(theirs.body.equals(ours.body), 'the same bytes');
       // a compressed answer tells caches that it depends on the coding asked for

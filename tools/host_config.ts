@@ -50,11 +50,14 @@ export function nginxServerBlock(security: Record<string, string>, place: NginxP
     byType.set(media, [...(byType.get(media) ?? []), extension.slice(1)]);
   }
   const utf8Types = [...new Set(Object.values(CONTENT_TYPES).map(mediaType).filter((t) => t.utf8 && t.media !== 'text/html').map((t) => t.media))];
-  // add_header in a location replaces every add_header above it: each location says them all
+  // add_header in a location replaces every add_header above it: each location says them all.
+  // The cache rule goes on answers only (a 404 kept for a year would outlive the next deploy);
+  // the security headers go on errors too (`always`).
   const headers = (cacheControl: string) =>
-    [['Cache-Control', cacheControl], ...Object.entries(COMMON_HEADERS), ...Object.entries(security)]
-      .map(([name, value]) => `        add_header ${name} ${quoted(value)} always;`)
-      .join('\n');
+    [
+      `        add_header Cache-Control ${quoted(cacheControl)};`,
+      ...[...Object.entries(COMMON_HEADERS), ...Object.entries(security)].map(([name, value]) => `        add_header ${name} ${quoted(value)} always;`),
+    ].join('\n');
   const immutable = IMMUTABLE_FOLDERS.map(
     (folder) => `    location ^~ ${folder} {\n        try_files $uri =404;\n${headers(CACHE_FOREVER)}\n    }`,
   );
