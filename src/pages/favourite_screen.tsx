@@ -1,18 +1,19 @@
 import { useEffect, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, StyleSheet } from 'react-native';
 
 import { UnreadableFavouritesError, type FavouriteEntry } from '../data/favourites_store';
 import { asText, isJsonObject, textMember } from '../data/json';
 import { Page } from '../shell/ui/page_frame';
-import { AppText, BoldText } from '../shell/ui/app_text';
+import { BoldText } from '../shell/ui/app_text';
 import { BuildBoundary } from '../shell/ui/build_boundary';
 import { ListRowCard, rowPlaceholder } from '../shell/ui/list_row_card';
 import { LoadingArea } from '../shell/ui/loading_area';
-import { ActionButton, ConfirmDialog } from '../shell/ui/confirm_dialog';
+import { ConfirmDialog } from '../shell/ui/confirm_dialog';
+import { FailureNotice } from '../shell/ui/failure_notice';
 import { showToast } from '../shell/ui/toast';
 import type { PageProps } from '../shell/navigation/navigation';
 import { useServices } from '../shell/services/services';
-import { spacing, textSizes } from '../shell/theme';
+import { textSizes } from '../shell/theme';
 import { useLoad } from '../shell/services/use_load';
 
 export const DELETE_HINT = 'Long press card to delete';
@@ -82,7 +83,13 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
         <LoadingArea
           state={state}
           renderFailure={(error) =>
-            error instanceof UnreadableFavouritesError ? <UnreadableList onStartNewList={() => void startNewList()} /> : null
+            error instanceof UnreadableFavouritesError ? (
+              <FailureNotice
+                title={UNREADABLE_TITLE}
+                text={UNREADABLE_TEXT}
+                action={{ label: START_NEW_LIST, onPress: () => void startNewList() }}
+              />
+            ) : null
           }
         >
           {(entries) => (
@@ -117,17 +124,6 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
   );
 }
 
-/** In place of the list when the stored one cannot be read: what happened, and the way on. */
-function UnreadableList({ onStartNewList }: { onStartNewList: () => void }) {
-  return (
-    <View style={styles.unreadable}>
-      <BoldText style={styles.unreadableTitle}>{UNREADABLE_TITLE}</BoldText>
-      <AppText style={styles.unreadableText}>{UNREADABLE_TEXT}</AppText>
-      <ActionButton label={START_NEW_LIST} onPress={onStartNewList} />
-    </View>
-  );
-}
-
 function FavouriteRow(props: { entry: FavouriteEntry; onPress: () => void; onLongPress: () => void }) {
   const { entry, onPress, onLongPress } = props;
   return (
@@ -142,7 +138,4 @@ function FavouriteRow(props: { entry: FavouriteEntry; onPress: () => void; onLon
 
 const styles = StyleSheet.create({
   hint: { textAlign: 'center', fontSize: textSizes.body },
-  unreadable: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: spacing.m, paddingHorizontal: spacing.l },
-  unreadableTitle: { textAlign: 'center', fontSize: textSizes.large },
-  unreadableText: { textAlign: 'center', fontSize: textSizes.body },
 });
