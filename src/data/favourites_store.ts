@@ -166,15 +166,16 @@ export class FavouritesStore {
     if (!Number.isInteger(position) || position < 0 || position >= entries.length) {
       throw new RangeError(`No favourite at position ${position}`);
     }
-    await preferences.inTurn(FAVOURITES_KEY, () => {
+    // async, but without a wait before the write: the read, the change and the write are one step
+    await preferences.inTurn(FAVOURITES_KEY, async () => {
       const readAt = this.readAt.get(entries);
       if (readAt === undefined || readAt === preferences.changesElsewhere(FAVOURITES_KEY)) {
         entries.splice(position, 1);
         return preferences.setString(FAVOURITES_KEY, encodeList(entries));
       }
-      const stored = readStored(preferences).list;
-      // a list that cannot be read any more is left for the page to show as such
-      if (stored === null) throw new TypeError('The stored favourites are not a JSON array');
+      const read = readStored(preferences);
+      if (read.list === null) throw new UnreadableFavouritesError(await keepAside(preferences, read.text), read.reason);
+      const stored = read.list;
       const [picked] = entries.splice(position, 1);
       const index = sameEntryIn(stored, entries.slice(0, position), picked);
       if (index >= 0) stored.splice(index, 1);

@@ -143,7 +143,7 @@ describe('favourites shared by the windows of the web app', () => {
     await expect(store.load()).rejects.toThrow(UnreadableFavouritesError);
     await expect(store.add(r)).rejects.toThrow(UnreadableFavouritesError);
     await expect(store.remove(p)).rejects.toThrow(UnreadableFavouritesError);
-    await expect(store.deleteAt(shown, 0)).rejects.toThrow();
+    await expect(store.deleteAt(shown, 0)).rejects.toThrow(UnreadableFavouritesError);
     expect(setItem.mock.calls).toEqual([[PREFERENCES_PREFIX + UNREADABLE_KEY, text]]);
     expect(stored()).toBe(text);
 
