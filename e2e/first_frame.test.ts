@@ -163,7 +163,7 @@ describe('the pre-rendered home page', () => {
     await page.goto(suite.server.url);
     await page.getByRole('button', { name: category, exact: true }).click();
     await page.getByRole('heading', { name: category, exact: true }).waitFor();
-    await page.getByText(/^Error: /).waitFor();
+    await page.getByText('The jokes could not be loaded. Check the connection and try again.', { exact: true }).waitFor();
     const refusedAsks = asked;
     assert.ok(refusedAsks >= 2, `the start's fetch and the list's own: ${refusedAsks}`);
 
