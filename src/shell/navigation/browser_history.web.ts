@@ -1,159 +1,398 @@
 import { useEffect, useState } from 'react';
 
 import type { HoldBackForDialog, StackHistoryProps, UseStackHistory } from './browser_history_contract';
-import { createHistoryEntries, type HistoryEntries } from './history_entries';
 import { addressOf, pageAt, stackAt, VIEWERS, type PageRoute } from './page_addresses';
-import { pageStack, type PageStackState, type StackAction } from './stack_store';
+import { newKey, pageStack, type PageStackState, type StackPage } from './stack_store';
 
-// The browser's history follows the stack: a page opened pushes an entry, the back arrow
-// goes back one, a page that takes new params in place replaces its entry, and the
-// browser's Back and Forward bring back the stack each entry showed (`followHistory`).
-// What a stack alone cannot tell is handled first, in a popstate listener that runs before
-// that one (capturing listeners on the window run first):
-// - an open dialog owns an entry of its own, so Back closes the dialog and not the page;
-// - Forward onto a viewer whose list the page below no longer shows is stepped back over;
-// - a page opened at a deep address (a reload, a pasted link) is rebuilt page by page, so
-//   that each page below it has its own entry for Back to return to.
+// The browser's history and the page stack, kept on one model. Every entry the app writes
+// holds in its own `history.state` all it shows: the page path (each page from home up by
+// its address and key, with the place of the entry where that page was on top), the
+// entry's own place in the session, and whether it is a dialog's. So any entry, after a
+// reload too, is shown from itself: pages of the stack that already match it stay as they
+// are and the rest are built from their addresses.
+// - The stack changes (a tap, the back arrow): the entry is compared with the stack; pages
+//   added push an entry each, pages closed step back to the entry of the page below, a page
+//   given new params in place rewrites the entry.
+// - The browser steps (Back, Forward, a jump from its menu): the one popstate listener shows
+//   the entry reached; a step the app took itself is only waited for.
+// - What an entry cannot show again is stepped back over: a viewer, whose list cannot be
+//   built from an address (unless its very list is still below it), and a dialog since
+//   closed. A reload adds and rewrites no entry; it may only step back over such an entry.
+// - An entry the app did not write (a hash typed after the address) is taken as the page
+//   it is over, the pages left as they are.
 
-const DIALOG_ENTRY = 'dialog';
+/** What an entry written by the app holds. */
+type EntryPage = { address: string; key: string; place: number };
+/** `title` is the top page's title, which a reload shows at once, and keeps for an entry
+ * it steps back over. */
+type Entry = { app: 'chortlet'; session: string; place: number; pages: EntryPage[]; dialog?: true; title?: string };
 
-type Dialog = { close: () => void; entryBelow: unknown };
+type Step = { session: string; place: number; settle: () => void; timer: ReturnType<typeof setTimeout> };
+type Dialog = { close: () => void; session: string; place: number };
 
-/** The app's stack as last seen, and the key of every page that has left it since. */
-let stack: PageStackState | undefined;
-const goneKeys = new Set<string>();
-let dialog: Dialog | null = null;
-/** Pops this module caused itself, which nothing else should act on. */
-let ownPops = 0;
-/** Categories of the catalogue once read; until then every category is taken as one. */
-let categories: ReadonlySet<unknown> | null = null;
-let listening = false;
-/** Whether an app that keeps the history is mounted; without one there is none to keep. */
-let active = false;
-/** Settles once the pages of the start address are open: a dialog's entry goes above them. */
-let opened: Promise<void> = Promise.resolve();
+/** How long a step through the history may take before it is taken as not happening; a
+ * busy main thread can hold a step back for most of a second. */
+const STEP_TIMEOUT_MS = 1000;
 
-const entryState = (): Record<string, unknown> | null => window.history.state as Record<string, unknown> | null;
+/** The one model: everything the history code knows besides the entries themselves. */
+const model = {
+  /** Whether an app that keeps the history is mounted. */
+  active: false,
+  /** The entry last written or reached. */
+  at: null as Entry | null,
+  /** A step through the history the app took and has not seen land yet. */
+  step: null as Step | null,
+  /** The writes, one after another: each waits for the steps of the one before. */
+  writes: Promise.resolve(),
+  /** How many times the browser has stepped to an entry the app did not step to. */
+  arrivals: 0,
+  /** How many writes are queued or running. */
+  writing: 0,
+  dialog: null as Dialog | null,
+  /** Viewers closed in this document, with the key of the list they showed: Forward can
+   * bring one back while that list is still below it. */
+  closed: new Map<string, { page: StackPage; below: string }>(),
+  /** Categories of the catalogue once read; until then every category is taken as one. */
+  categories: null as ReadonlySet<unknown> | null,
+  /** Settles once the start address's pages and entries are in place. */
+  ready: Promise.resolve(),
+  /** Whether the popstate listener is on. */
+  listening: false,
+  /** Settles `ready` once the stack an address opened afresh has been written. */
+  afterWrite: null as (() => void) | null,
+  /** The stack's pages as last seen, bottom first. */
+  seen: [] as StackPage[],
+  stopTitles: () => {},
+};
 
-function track(state: PageStackState | undefined) {
-  if (!state) return;
-  const keys = new Set(state.routes.map((route) => route.key));
-  for (const route of stack?.routes ?? []) if (!keys.has(route.key)) goneKeys.add(route.key);
-  stack = state;
+const isCategory = (name: string) => model.categories === null || model.categories.has(name);
+
+function entryOf(state: unknown): Entry | null {
+  const entry = state as Partial<Entry> | null;
+  return entry?.app === 'chortlet' && typeof entry.session === 'string' && typeof entry.place === 'number' && Array.isArray(entry.pages) && entry.pages.length > 0
+    ? (entry as Entry)
+    : null;
 }
 
-const isCategory = (name: string) => categories === null || categories.has(name);
+const current = () => entryOf(window.history.state);
 
-async function readCategories(read: () => Promise<readonly unknown[]>) {
-  try {
-    categories = new Set(await read());
-  } catch {
-    // a catalogue that cannot be read has no category to open
-    categories = new Set();
+/** The pages of a stack up to its top, each with its address. */
+function pathOf(state: PageStackState): { address: string; key: string; viewer: boolean }[] {
+  const routes = state.routes.slice(0, state.index + 1);
+  return routes.map((route, i) => ({ address: addressOf({ routes: routes.slice(0, i + 1) }), key: route.key, viewer: VIEWERS.has(route.name) }));
+}
+
+/** Whether an entry's page is the stack's page: a viewer only by its key, since its list
+ * is its own; any other page by its address. */
+const samePage = (page: EntryPage, live: { address: string; key: string; viewer: boolean }) =>
+  page.address === live.address && (!live.viewer || page.key === live.key);
+
+const hashOf = (entry: Entry, keepHash: boolean) => entry.pages[entry.pages.length - 1].address + (keepHash ? window.location.hash : '');
+
+function write(entry: Entry, how: 'push' | 'replace', keepHash = false) {
+  if (how === 'push') window.history.pushState(entry, '', hashOf(entry, keepHash));
+  else window.history.replaceState(entry, '', hashOf(entry, keepHash));
+  model.at = entry;
+}
+
+/** The document takes the top page's title, once the entry of that page is the current one. */
+function showTitle() {
+  const state = pageStack.getRootState();
+  const entry = current();
+  if (!model.active || model.step || !state || !entry) return;
+  // a stack not yet written has its title given once its entry is the current one
+  const path = pathOf(state);
+  if (path.length !== entry.pages.length || !entry.pages.every((page, i) => samePage(page, path[i]))) return;
+  const title = pageStack.titleOf(state.routes[state.index].key);
+  if (title === undefined) return;
+  // an entry written before its page had a title takes it; a title that changes on the page
+  // (the viewer's next joke) is not written again each time, as browsers limit how often
+  // an entry may be rewritten
+  if (entry.title === undefined) write({ ...entry, title }, 'replace', true);
+  if (document.title !== title) document.title = title;
+}
+
+/** Steps `delta` entries; settles once the browser is there, or has gone elsewhere. */
+function go(delta: number): Promise<void> {
+  const at = model.at;
+  if (delta === 0 || !at) return Promise.resolve();
+  model.step?.settle();
+  return new Promise((resolve) => {
+    const step: Step = {
+      session: at.session,
+      place: at.place + delta,
+      settle: () => {
+        clearTimeout(step.timer);
+        if (model.step === step) model.step = null;
+        resolve();
+      },
+      timer: setTimeout(() => step.settle(), STEP_TIMEOUT_MS),
+    };
+    model.step = step;
+    window.history.go(delta);
+  });
+}
+
+function enqueue(task: () => Promise<void> | void) {
+  model.writing++;
+  model.writes = model.writes
+    .then(task)
+    .catch((error: unknown) => console.error(error))
+    .finally(() => model.writing--);
+}
+
+/** Whether the history has nothing left to do: no step on its way, no write waiting. */
+export const historyIsIdle = () => !model.step && model.writing === 0;
+
+/** Writes a stack the pages made against the current entry: each change in turn, so that a
+ * tap right after the back arrow opens its page over the entry the arrow went back to. A
+ * change from before the browser stepped is not written: the step showed its own entry. */
+async function writeStack(made: PageStackState | undefined, arrivals: number) {
+  const state = arrivals === model.arrivals ? made : pageStack.getRootState();
+  let entry = current();
+  if (!state || !entry || !model.active) return;
+  const path = pathOf(state);
+  let same = 0;
+  while (same < path.length && same < entry.pages.length && samePage(entry.pages[same], path[same])) same++;
+  if (same < entry.pages.length) {
+    if (same === entry.pages.length - 1 && path.length >= entry.pages.length && !entry.dialog) {
+      // the top page changed in place: its entry follows, keeping a hash while the page stays
+      const keepHash = entry.pages[same].key === path[same].key;
+      const pages = [...entry.pages.slice(0, same), { address: path[same].address, key: path[same].key, place: entry.place }];
+      entry = { ...entry, pages, title: pageStack.titleOf(path[same].key) };
+      write(entry, 'replace', keepHash);
+      showTitle();
+      same++;
+    } else if (same > 0) {
+      // pages closed: back to the entry of the page now on top of what stays
+      const target = entry.pages[same - 1].place;
+      await go(target - entry.place);
+      entry = current();
+      if (!entry || entry.place !== target || entry.session !== model.at?.session) return;
+      model.at = entry;
+    } else {
+      entry = { ...entry, pages: [{ address: path[0].address, key: path[0].key, place: entry.place }] };
+      write(entry, 'replace');
+      same = 1;
+    }
   }
+  for (let i = same; i < path.length; i++) {
+    const below: Entry = entry;
+    const place = below.place + 1;
+    const title = pageStack.titleOf(path[i].key);
+    entry = { app: 'chortlet', session: below.session, place, pages: [...below.pages.slice(0, i), { address: path[i].address, key: path[i].key, place }], title };
+    write(entry, 'push');
+    // each entry takes its own page's title, for the browser's Back menu; a browser gives a
+    // new entry a title only when the title changes
+    if (title !== undefined) {
+      if (document.title === title) document.title = '';
+      document.title = title;
+    }
+  }
+  showTitle();
+}
+
+/** Notes the viewers that left the stack (Forward may bring one back), and forgets those
+ * whose list has left too. */
+function track(state: PageStackState | undefined) {
+  if (!state) return;
+  const live = new Set(state.routes.map((route) => route.key));
+  model.seen.forEach((route, i) => {
+    const below = model.seen[i - 1];
+    if (below && !live.has(route.key) && VIEWERS.has(route.name) && route.name !== 'FavouriteView') {
+      model.closed.set(route.key, { page: route, below: below.key });
+    }
+  });
+  for (const [key, { below }] of model.closed) if (!live.has(below) || live.has(key)) model.closed.delete(key);
+  model.seen = state.routes;
+}
+
+/** The page an address builds; null for a viewer, or for an address naming nothing. */
+function pageFrom(address: string): PageRoute | null {
+  const named = pageAt(address);
+  if (!named || VIEWERS.has(named.name)) return null;
+  const routes = stackAt(address, () => true);
+  const page = routes[routes.length - 1];
+  return page.name === named.name ? page : null;
 }
 
 /**
- * Whether the page at `path` can be shown as it was. Any page but a viewer is built again
- * from its address. A viewer can only be shown on the very list the page below it shows:
- * that page must be on top and never have left the stack since (a page opened again has a
- * new list). The favourites page never qualifies: it reads its list again when its viewer
- * closes.
+ * Shows the pages of `entry`: the stack's own pages while they match it, then the rest
+ * built from their addresses; a viewer comes back only over the very list it showed. All
+ * pages are built anew when `fresh`. Gives how many of the entry's pages are shown.
  */
-function showsFaithfully(path: string): boolean {
-  const page = pageAt(path);
-  if (!page || !VIEWERS.has(page.name)) return true;
-  if (page.name === 'FavouriteView' || !stack) return false;
-  const below = stack.routes.slice(0, stack.index + 1);
-  const top = below[below.length - 1];
-  if (!top || goneKeys.has(top.key)) return false;
-  return addressOf({ routes: [...below, { name: page.name }] }) === path;
+function show(entry: Entry, fresh: boolean): number {
+  const state = pageStack.getRootState();
+  if (!state) return 0;
+  const live = pathOf(state);
+  const routes: StackPage[] = [];
+  let keep = !fresh;
+  for (const [i, page] of entry.pages.entries()) {
+    if (keep && live[i] && samePage(page, live[i])) {
+      routes.push(state.routes[i]);
+      continue;
+    }
+    keep = false;
+    const closed = model.closed.get(page.key);
+    if (closed && routes[i - 1]?.key === closed.below) {
+      routes.push(closed.page);
+      continue;
+    }
+    const built = pageFrom(page.address);
+    if (!built) break;
+    routes.push({ key: newKey(built.name), name: built.name, params: built.params });
+  }
+  if (routes.length === 0) routes.push({ key: newKey('Home'), name: 'Home' });
+  const unchanged = routes.length === state.index + 1 && routes.every((route, i) => route === state.routes[i]);
+  if (!unchanged) pageStack.dispatch({ type: 'RESET', state: { key: state.key, index: routes.length - 1, routes } });
+  return routes.length;
 }
 
-function onPopState(event: PopStateEvent) {
-  if (ownPops > 0) {
-    ownPops--;
-    event.stopImmediatePropagation();
-    return;
+/** Where the entry's pages could not all be shown, or it is a dialog's: the entry of the
+ * last page shown, to step back to; undefined when the entry shows itself. */
+function stepBackTo(entry: Entry, shown: number): number | undefined {
+  if (!entry.dialog && shown >= entry.pages.length) return undefined;
+  return entry.pages[Math.max(0, Math.min(shown, entry.pages.length) - 1)].place;
+}
+
+/** The browser stepped to an entry (Back, Forward, a jump, a hash typed). */
+function onPopState() {
+  const entry = current();
+  const step = model.step;
+  if (step) {
+    step.settle();
+    // the app's own step: the stack already shows where it went
+    if (entry && entry.session === step.session && entry.place === step.place) {
+      model.at = entry;
+      showTitle();
+      return;
+    }
   }
-  const entry = entryState();
+  model.arrivals++;
+  const from = model.at;
+  const dialog = model.dialog;
   if (dialog) {
-    const { close, entryBelow } = dialog;
-    dialog = null;
-    close();
-    // a Back of more than one step goes on to the page it reached
-    if (entry?.id === entryBelow) event.stopImmediatePropagation();
+    model.dialog = null;
+    dialog.close();
+  }
+  if (!entry) {
+    adopt(from);
     return;
   }
-  if (entry?.[DIALOG_ENTRY]) {
-    // Forward onto the entry of a dialog closed since: it does not come back
-    event.stopImmediatePropagation();
-    ownPops++;
-    window.history.back();
-    return;
+  model.at = entry;
+  const target = stepBackTo(entry, show(entry, entry.session !== from?.session));
+  if (target !== undefined) enqueue(() => go(target - entry.place));
+  showTitle();
+}
+
+/** An entry the app did not write, as a hash typed after the address makes: it is the page
+ * it was made over, with the pages as they are, unless it names another page. */
+function adopt(from: Entry | null) {
+  const state = pageStack.getRootState();
+  if (!state) return;
+  const place = (from?.place ?? -1) + 1;
+  const session = from?.session ?? newKey('session');
+  const path = window.location.pathname + window.location.search;
+  let pages: EntryPage[];
+  if (from && pageAt(path) && pathOf(state).at(-1)?.address === window.location.pathname) {
+    pages = from.pages;
+  } else {
+    const routes = stackAt(path, isCategory);
+    pageStack.dispatch({ type: 'RESET', state: { key: state.key, routes } });
+    const shown = pathOf(pageStack.getRootState()!);
+    pages = shown.map((page, i) => ({ address: page.address, key: page.key, place: from?.pages[i]?.address === page.address ? from.pages[i].place : place }));
   }
-  if (!showsFaithfully(window.location.pathname)) {
-    // Forward to a viewer that cannot be shown as it was: return to where the stack is
-    event.stopImmediatePropagation();
-    window.history.back();
+  write({ app: 'chortlet', session, place, pages }, 'replace', true);
+  showTitle();
+}
+
+async function readCategories(read: () => Promise<readonly unknown[]>) {
+  try {
+    model.categories = new Set(await read());
+  } catch {
+    // a catalogue that cannot be read has no category to open
+    model.categories = new Set();
   }
 }
 
-function listen() {
-  if (listening || typeof window === 'undefined') return;
-  listening = true;
-  window.addEventListener('popstate', onPopState, true);
-}
-
-const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Waits until the address bar shows `path`, which is written once a change is drawn. */
-async function addressBecomes(path: string) {
-  for (let i = 0; i < 100 && window.location.pathname !== path; i++) await delay(10);
-}
-
-/** Opens the pages above home one at a time, each with its own history entry. */
-async function rebuild(pages: PageRoute[]) {
-  await addressBecomes('/');
-  for (const page of pages) {
-    pageStack.dispatch({ type: 'PUSH', name: page.name, params: page.params });
-    const state = pageStack.getRootState();
-    if (state) await addressBecomes(addressOf(state));
+/** The stack an entry reached at start shows, every page built from its address. */
+function startStack(entry: Entry): PageRoute[] {
+  const pages: PageRoute[] = [];
+  for (const page of entry.pages) {
+    const built = pageFrom(page.address);
+    if (!built) break;
+    pages.push(built);
   }
+  return pages.length > 0 ? pages : [{ name: 'Home', params: undefined }];
 }
 
 export const useStackHistory = (({ categories: readAll }) => {
   // Rendered ahead of time, with no browser, the app stands at home.
-  const [startPath] = useState(() => (typeof window === 'undefined' ? '/' : window.location.pathname));
-  const [rebuilding, setRebuilding] = useState(() => stackAt(startPath, () => true).length > 1);
+  const [start] = useState(() => {
+    if (typeof window === 'undefined') return { entry: null, path: '/' };
+    const entry = current();
+    // the tab reads as before the reload at once, and an entry stepped back over keeps it
+    if (entry?.title !== undefined) document.title = entry.title;
+    return { entry, path: window.location.pathname + window.location.search };
+  });
+  // An address opened afresh shows home until its pages are opened; an entry of the app's
+  // own is shown at once.
+  const [rebuilding, setRebuilding] = useState(() => !start.entry && stackAt(start.path, () => true).length > 1);
   const [container] = useState((): StackHistoryProps => {
-    listen();
-    active = true;
+    model.active = true;
+    if (!model.listening && typeof window !== 'undefined') {
+      model.listening = true;
+      window.addEventListener('popstate', onPopState);
+      model.stopTitles = pageStack.onTitle(showTitle);
+    }
     let done = () => {};
-    opened = new Promise((resolve) => (done = resolve));
+    model.ready = new Promise((resolve) => (done = resolve));
+    const first = start.entry ? startStack(start.entry) : [{ name: 'Home' }];
     return {
-      // The app starts at home whatever the address; `onReady` opens the pages above it.
-      initialState: { index: 0, routes: [{ name: 'Home' }] },
-      onStateChange: () => {
-        const state = pageStack.getRootState();
-        track(state);
-        writeStack();
+      initialState: { index: first.length - 1, routes: first },
+      onStateChange: (state) => {
+        const made = pageStack.getRootState();
+        const arrivals = model.arrivals;
+        track(made);
+        if (state) enqueue(() => writeStack(made, arrivals));
+        const written = model.afterWrite;
+        model.afterWrite = null;
+        if (written) enqueue(written);
       },
       onReady: () => {
         const state = pageStack.getRootState();
         track(state);
-        followHistory(state);
-        const named = pageAt(startPath)?.params.category !== undefined;
+        const entry = start.entry;
+        if (entry) {
+          model.at = entry;
+          const target = stepBackTo(entry, first.length);
+          enqueue(async () => {
+            if (target !== undefined) await go(target - entry.place);
+            showTitle();
+            done();
+          });
+          void readCategories(readAll);
+          return;
+        }
+        // An address opened afresh: home takes the entry, then each page above it one more.
+        const home = state!.routes[0];
+        const pages = [{ address: '/', key: home.key, place: 0 }];
+        write({ app: 'chortlet', session: newKey('session'), place: 0, pages, title: pageStack.titleOf(home.key) }, 'replace', !rebuilding);
+        showTitle();
+        const named = pageAt(start.path)?.params.category !== undefined;
         void (async () => {
-          // An address that names a category waits for the catalogue; otherwise it is read
-          // once the first page is up, for addresses reached later through the history.
           try {
             if (named) await readCategories(readAll);
-            const pages = stackAt(startPath, isCategory).slice(1);
-            if (pages.length > 0) await rebuild(pages);
+            const routes = stackAt(start.path, isCategory);
+            // the pages open at once, and their entries are written together once drawn:
+            // Back cannot come between them
+            if (routes.length > 1 && model.at?.place === 0 && current()?.place === 0) {
+              model.afterWrite = done;
+              pageStack.dispatch({ type: 'RESET', state: { key: state!.key, routes: [home, ...routes.slice(1)] } });
+            }
           } finally {
             setRebuilding(false);
-            done();
+            if (model.afterWrite !== done) enqueue(done);
           }
           if (!named) await readCategories(readAll);
         })();
@@ -163,156 +402,45 @@ export const useStackHistory = (({ categories: readAll }) => {
 
   useEffect(
     () => () => {
-      active = false;
-      dialog = null;
-      stack = undefined;
-      goneKeys.clear();
-      stopFollowing();
+      window.removeEventListener('popstate', onPopState);
+      model.stopTitles();
+      model.step?.settle();
+      Object.assign(model, { active: false, listening: false, at: null, step: null, dialog: null, seen: [], afterWrite: null });
+      model.closed.clear();
     },
     [],
   );
   return { container, rebuilding };
 }) satisfies UseStackHistory;
 
-// The entries written and the stack the last one was written for.
-let entries: HistoryEntries | null = null;
-let stopListening = () => {};
-let writtenStack: PageStackState | undefined;
-let entryIndex: number | undefined;
-/** How far the browser had already stepped for a stack change still to be written; when
- * unknown, the change replaces the current entry. */
-let steppedAhead: number | 'replace' | undefined;
-
-const topOf = (state: PageStackState) => state.routes[state.index];
-
-/** The address of `state`; the hash stays while the top page does. */
-function pathFor(state: PageStackState): string {
-  const path = addressOf(state);
-  return writtenStack && topOf(writtenStack).key === topOf(state).key ? path + window.location.hash : path;
-}
-
-/** Starts keeping the history: the current entry takes the first stack. */
-function followHistory(state: PageStackState | undefined) {
-  entries = createHistoryEntries();
-  stopListening = entries.listen(onStep);
-  if (!state) return;
-  const path = pathFor(state);
-  writtenStack ??= state;
-  entries.replace(path, state);
-  entryIndex = entries.index;
-}
-
-function stopFollowing() {
-  stopListening();
-  stopListening = () => {};
-  entries = null;
-  writtenStack = undefined;
-  entryIndex = undefined;
-  steppedAhead = undefined;
-}
-
-/** Runs the writes one after another: a step through the history ends after a while. */
-let writes = Promise.resolve();
-function writeStack() {
-  writes = writes.then(writeLatestStack).catch((error: unknown) => console.error(error));
-}
-
-/** Writes the stack as it now stands: a longer one pushes an entry, a shorter one steps back
- * to the entry of its address (or as many as it lost), one as long replaces the entry. */
-async function writeLatestStack() {
-  const state = pageStack.getRootState();
-  const history = entries;
-  if (!state || !history || writtenStack === state) return;
-  const before = writtenStack;
-  const path = pathFor(state);
-  const stepped = steppedAhead;
-  writtenStack = state;
-  steppedAhead = undefined;
-  if (before && before.key === state.key && stepped !== 'replace') {
-    const delta = state.index - before.index - (stepped ?? 0);
-    if (delta > 0) {
-      history.push(path, state);
-    } else if (delta < 0) {
-      const target = history.backIndex(path);
-      const current = history.index;
-      try {
-        await (target !== -1 && target < current && history.get(target) ? history.go(target - current) : history.go(delta));
-        history.replace(path, state);
-      } catch {
-        // something else moved the history meanwhile
-      }
-    } else {
-      history.replace(path, state);
-    }
-  } else {
-    history.replace(path, state);
-  }
-  entryIndex = history.index;
-}
-
-/** The browser's Back or Forward: the stack of the entry reached. The entry's own record
- * when it has one (a Back of one step that closes the top page closes it, keeping what the
- * pages below hold); otherwise the stack its address rebuilds. */
-function onStep() {
-  const history = entries;
-  const current = pageStack.getRootState();
-  if (!history || !current) return;
-  const path = window.location.pathname + window.location.search;
-  const index = history.index;
-  const previous = entryIndex ?? 0;
-  entryIndex = index;
-  const apply = (action: StackAction, stepped: number | 'replace') => {
-    if (pageStack.dispatch(action)) steppedAhead = stepped;
-  };
-  const record = history.get(index);
-  if (record?.path === path) {
-    const same = current.key === record.state.key;
-    if (previous - index === 1 && same && closesTop(current, record.state)) {
-      apply({ type: 'POP' }, steppedAhead === 'replace' ? 'replace' : (steppedAhead ?? 0) - 1);
-    } else {
-      apply({ type: 'RESET', state: record.state }, same ? record.state.index - current.index : 'replace');
-    }
-    return;
-  }
-  const routes = stackAt(path, isCategory);
-  const only = routes[0];
-  apply(
-    index > previous && routes.length === 1
-      ? { type: 'NAVIGATE', name: only.name, params: only.params }
-      : { type: 'RESET', state: { routes } },
-    'replace',
-  );
-}
-
-/** Whether `record` is `current` with its top page closed. */
-function closesTop(current: PageStackState, record: PageStackState): boolean {
-  const now = current.routes.slice(0, current.index + 1);
-  const then = record.routes.slice(0, record.index + 1);
-  return now.length === then.length + 1 && then.every((route, i) => route.key === now[i].key);
-}
-
 /** Gives the open dialog an entry of its own on top of the history. */
-function pushDialogEntry(close: () => void): () => void {
-  const entryBelow = entryState()?.id;
-  window.history.pushState({ ...entryState(), [DIALOG_ENTRY]: true }, '', window.location.href);
-  const held: Dialog = { close, entryBelow };
-  dialog = held;
+function openDialog(close: () => void): () => void {
+  let held: Dialog | null = null;
+  let released = false;
+  enqueue(() => {
+    const entry = current();
+    if (released || !entry || !model.active) return;
+    write({ ...entry, place: entry.place + 1, dialog: true }, 'push', true);
+    held = { close, session: entry.session, place: entry.place + 1 };
+    model.dialog = held;
+  });
   return () => {
-    if (dialog !== held) return;
-    dialog = null;
-    if (entryState()?.[DIALOG_ENTRY]) {
-      ownPops++;
-      window.history.back();
-    }
+    released = true;
+    enqueue(async () => {
+      if (!held || model.dialog !== held) return;
+      model.dialog = null;
+      const entry = current();
+      if (entry?.dialog && entry.session === held.session && entry.place === held.place) await go(-1);
+    });
   };
 }
 
 export const holdBackForDialog = ((close) => {
-  if (!active) return () => {};
+  if (!model.active) return () => {};
   let closed = false;
   let release = () => {};
-  void opened.then(() => {
-    if (!closed) release = pushDialogEntry(close);
+  void model.ready.then(() => {
+    if (!closed) release = openDialog(close);
   });
   return () => {
     closed = true;

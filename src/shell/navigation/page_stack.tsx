@@ -4,7 +4,7 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { colors } from '../theme';
 import { pageStack } from './navigation';
 import type { RootStackParamList } from './navigation_contract';
-import type { PageStackComponent, UsePageNavigation } from './page_stack_contract';
+import type { PageStackComponent, UsePageNavigation, UsePageTitle } from './page_stack_contract';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
@@ -35,3 +35,6 @@ export const PageStack: PageStackComponent = ({ pages, history }) => (
 );
 
 export const usePageNavigation: UsePageNavigation = useNavigation;
+
+/** A phone shows no title outside the app bar. */
+export const usePageTitle: UsePageTitle = () => {};

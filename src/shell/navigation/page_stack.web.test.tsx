@@ -125,12 +125,10 @@ describe('the web page stack', () => {
       { text: 'Home null', shown: false, hidden: true },
       { text: 'List {"category":"Food"}', shown: true, hidden: false },
     ]);
-    expect(document.title).toBe('List');
 
     act(() => navigationOf(1).goBack());
     expect(drawn()).toEqual([{ ...pagesNow[0], shown: true, hidden: false }]);
     expect(seen.mounts.get(pagesNow[0].key)).toBe(1);
-    expect(document.title).toBe('Home');
   });
 
   it('does not draw a page again as another opens over it, and draws it again once it is back on top', () => {
@@ -224,7 +222,11 @@ describe('the web page stack', () => {
 
 describe('the browser’s history of the web page stack', () => {
   const path = () => window.location.pathname;
-  const entryId = () => (window.history.state as { id?: string } | null)?.id;
+  /** The entry the browser is at, as the app wrote it: its session and place. */
+  const entryId = () => {
+    const entry = window.history.state as { session?: string; place?: number } | null;
+    return entry?.session === undefined ? undefined : `${entry.session} ${entry.place}`;
+  };
 
   it('gives each page opened an entry, and Back and Forward bring back the very stack each showed', async () => {
     draw(<WithHistory />);

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { colors } from '../theme';
 import type { PageName, PageNavigation } from './navigation_contract';
-import type { PageStackComponent, PageTable, UsePageNavigation } from './page_stack_contract';
+import type { PageStackComponent, PageTable, UsePageNavigation, UsePageTitle } from './page_stack_contract';
 import { pageStack, type StackPage } from './stack_store';
 
 // The web draws its stack itself, as React Navigation's native stack draws it in a browser:
@@ -12,6 +12,7 @@ import { pageStack, type StackPage } from './stack_store';
 // returned to is as it was left.
 
 const PageNavigationContext = createContext<PageNavigation | null>(null);
+const PageKeyContext = createContext<string | null>(null);
 
 function componentOf(pages: PageTable, name: PageName): ComponentType<{ navigation: PageNavigation; route: StackPage }> {
   const component = name === 'Home' ? pages.home : pages.later[name]();
@@ -28,7 +29,9 @@ const SceneContent = memo(
   function SceneContent({ Page, route, navigation }: ContentProps) {
     return (
       <PageNavigationContext.Provider value={navigation}>
-        <Page navigation={navigation} route={route} />
+        <PageKeyContext.Provider value={route.key}>
+          <Page navigation={navigation} route={route} />
+        </PageKeyContext.Provider>
       </PageNavigationContext.Provider>
     );
   },
@@ -59,11 +62,9 @@ export const PageStack: PageStackComponent = ({ pages, history }) => {
     latest.current = history;
   });
 
-  // After each change is drawn: the document takes the top page's name as its title, the
-  // history hears of the change (not of the first stack), then the page that left the top
-  // is told so and the one on top now that it has the focus.
+  // After each change is drawn: the history hears of the change (not of the first stack),
+  // then the page that left the top is told so and the one on top now that it has the focus.
   useEffect(() => {
-    document.title = state.routes[state.index].name;
     if (drawn.current) latest.current.onStateChange?.(state);
     const key = state.routes[state.index].key;
     const before = focusedKey.current;
@@ -94,6 +95,17 @@ export const usePageNavigation: UsePageNavigation = () => {
   const navigation = useContext(PageNavigationContext);
   if (!navigation) throw new Error('usePageNavigation is used outside a page of the stack');
   return navigation;
+};
+
+// The title is kept by page, for the history to give the document the top page's title
+// once the browser's entry for that page is the current one.
+export const usePageTitle: UsePageTitle = (title) => {
+  const key = useContext(PageKeyContext);
+  useEffect(() => {
+    if (key === null) return undefined;
+    pageStack.setTitle(key, title);
+    return () => pageStack.setTitle(key, undefined);
+  }, [key, title]);
 };
 
 const styles = StyleSheet.create({

@@ -16,3 +16,6 @@ export type PageStackComponent = ComponentType<{ pages: PageTable; history: Stac
 
 /** The navigation object of the page this is drawn in. */
 export type UsePageNavigation = () => Pick<PageNavigation, 'goBack'>;
+
+/** Gives the page this is drawn in the title its app bar shows; the web's tab reads it. */
+export type UsePageTitle = (title: string) => void;

@@ -83,6 +83,9 @@ class StackStore {
   private readonly subscribers = new Set<Listener>();
   private readonly pageListeners = new Map<string, Map<'focus' | 'blur', Set<Listener>>>();
   private readonly navigations = new Map<string, PageNavigation>();
+  /** The title each page's app bar shows, by page key. */
+  private readonly titles = new Map<string, string>();
+  private readonly titleListeners = new Set<Listener>();
 
   getRootState = (): PageStackState | undefined => this.state;
 
@@ -96,6 +99,24 @@ class StackStore {
     this.state = undefined;
     this.pageListeners.clear();
     this.navigations.clear();
+    this.titles.clear();
+  }
+
+  /** The title the page `key` shows in its app bar; undefined until it has drawn one. */
+  titleOf = (key: string): string | undefined => this.titles.get(key);
+
+  /** Notes the title the page `key` shows; listeners hear of a change. */
+  setTitle(key: string, title: string | undefined): void {
+    if (this.titles.get(key) === title) return;
+    if (title === undefined) this.titles.delete(key);
+    else this.titles.set(key, title);
+    for (const listener of [...this.titleListeners]) listener();
+  }
+
+  /** Called whenever a page's title changes. */
+  onTitle(listener: Listener): () => void {
+    this.titleListeners.add(listener);
+    return () => this.titleListeners.delete(listener);
   }
 
   /** Applies `action`; whether it changed the stack. */
@@ -151,6 +172,7 @@ class StackStore {
   forget(keys: ReadonlySet<string>): void {
     for (const key of this.navigations.keys()) if (!keys.has(key)) this.navigations.delete(key);
     for (const key of this.pageListeners.keys()) if (!keys.has(key)) this.pageListeners.delete(key);
+    for (const key of this.titles.keys()) if (!keys.has(key)) this.titles.delete(key);
   }
 }
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePageNavigation } from '../navigation/page_stack';
+import { usePageNavigation, usePageTitle } from '../navigation/page_stack';
 import { BoldText } from './app_text';
 import { IconButton } from './icon_button';
 import { colors, spacing, textSizes } from '../theme';
@@ -18,6 +18,7 @@ type Props = {
  * page's own background. */
 export function AppBar({ title, back = true, actions }: Props) {
   const navigation = usePageNavigation();
+  usePageTitle(title);
   const insets = useSafeAreaInsets();
   return (
     <View

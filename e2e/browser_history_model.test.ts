@@ -1,0 +1,487 @@
+// The browser's history on the web export, against the reference model of
+// e2e/history_model.ts: random sequences of what a user does (open a page, the back arrow,
+// Back, Forward, a jump of two, reload, a typed hash, the menu or the update dialog, an
+// address typed by hand), and after each step the page shown, the address, the tab's title,
+// history.length and, where the browser tells them, the entries' titles match the model.
+// Then the reload cases, each as a user meets it. Every action goes through a HistoryDriver.
+import assert from 'node:assert/strict';
+import { describe, it } from 'node:test';
+
+import * as fc from 'fast-check';
+
+import { playwrightDriver, type HistoryDriver } from './history_driver.ts';
+import { HistoryModel, type PageSpec } from './history_model.ts';
+import { browserSuite } from './support.ts';
+
+const HOME = '+10000 Chortlet';
+const DIRECTORY = '+280,000 Jokes';
+
+const suite = browserSuite({ resetStore: true });
+
+/** A new browser session on a driver; Chromium's here. */
+const newDriver = (): Promise<HistoryDriver> => playwrightDriver(suite.browser);
+
+const home: PageSpec = { name: 'Home', address: '/', title: HOME };
+const directory: PageSpec = { name: 'ListJokes', address: '/collections', title: DIRECTORY };
+const list = (category: string): PageSpec => ({ name: 'List', address: `/list/${category}`, title: category });
+
+const TYPED: [string, PageSpec[]][] = [
+  ['/list/Animals', [home, list('Animals')]],
+  ['/collections/OneLineFun/joke', [home, directory, { name: 'Jokes', address: '/collections/OneLineFun', title: 'One Line Fun' }]],
+  ['/favourites', [home, { name: 'Favourites', address: '/favourites', title: 'Favourites' }]],
+  ['/list/Puns', [home]],
+];
+const CATEGORIES = ['Animals', 'Food', 'Work'];
+const COLLECTIONS = [
+  ['Fun Jokes', 'FunJokes'],
+  ['One Line Fun', 'OneLineFun'],
+] as const;
+
+/** What the page shows: the address, the tab's title, the app bar's title of the page on
+ * screen and the mark the test left on it, history.length, and whether a dialog is open. */
+type Seen = { address: string; title: string; heading: string | null; mark: string | null; length: number; dialog: boolean };
+
+function look(driver: HistoryDriver): Promise<Seen> {
+  return driver.evaluate(() => {
+    const bar = [...document.querySelectorAll('[role="banner"] [role="heading"]')].find((node) => (node as HTMLElement).offsetParent !== null) as HTMLElement | undefined;
+    const dialog = document.querySelector('[role="menu"]') !== null || document.body.innerText.includes('There is a new version available. Please update the app.');
+    return {
+      address: window.location.pathname + window.location.hash,
+      title: document.title,
+      heading: bar?.innerText ?? null,
+      mark: bar?.dataset.modelPage ?? null,
+      length: window.history.length,
+      dialog,
+    };
+  });
+}
+
+/** Marks the page on screen as the model's page `inst`: a page built again loses the mark. */
+function mark(driver: HistoryDriver, inst: number) {
+  return driver.evaluate(
+    new Function(
+      `const bar = [...document.querySelectorAll('[role="banner"] [role="heading"]')].find((node) => node.offsetParent !== null); if (bar) bar.dataset.modelPage = '${inst}';`,
+    ) as () => void,
+  );
+}
+
+/** Waits for the page to show what `expected` says, up to a few seconds, then once more a
+ * moment later so that a late step is seen too. */
+async function settle(driver: HistoryDriver, expected: Omit<Seen, 'mark'>): Promise<Seen> {
+  const matches = (seen: Seen) => JSON.stringify({ ...seen, mark: undefined }) === JSON.stringify({ ...expected, mark: undefined });
+  let seen = await look(driver);
+  for (let i = 0; i < 100 && !matches(seen); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    seen = await look(driver);
+  }
+  await new Promise((resolve) => setTimeout(resolve, 150));
+  return look(driver);
+}
+
+/** The visible cards' texts, in order. */
+const visibleTexts = (driver: HistoryDriver) =>
+  driver.evaluate(() =>
+    [...document.querySelectorAll('[role="button"]')]
+      .filter((node) => (node as HTMLElement).offsetParent !== null)
+      .map((node) => [...node.querySelectorAll('[dir="auto"]')].find((text) => !text.closest('[aria-hidden="true"]'))?.textContent ?? ''),
+  );
+
+type Action =
+  | { type: 'open'; choice: number }
+  | { type: 'barBack' }
+  | { type: 'go'; delta: -2 | -1 | 1 }
+  | { type: 'reload' }
+  | { type: 'hash' }
+  | { type: 'menu' }
+  | { type: 'escape' }
+  | { type: 'typed'; at: number };
+
+const describeAction = (a: Action) => ('choice' in a ? `${a.type}(${a.choice})` : 'delta' in a ? `go(${a.delta})` : 'at' in a ? `typed(${TYPED[a.at][0]})` : a.type);
+
+async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 100 && !ok(value); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
+/** Opens a page from the one on top, as a tap does; the spec of what opened, or null. */
+async function open(driver: HistoryDriver, model: HistoryModel, choice: number): Promise<PageSpec | null> {
+  const top = model.top;
+  switch (top.name) {
+    case 'Home': {
+      const options: [string, PageSpec][] = [
+        ...CATEGORIES.map((category): [string, PageSpec] => [category, list(category)]),
+        [DIRECTORY, directory],
+        ['Favourites', { name: 'Favourites', address: '/favourites', title: 'Favourites' }],
+      ];
+      const [name, spec] = options[choice % options.length];
+      await driver.click(name);
+      return spec;
+    }
+    case 'List': {
+      const titles = new Set(suite.catalogue.records.filter((r) => r.category === top.title).map((r) => r.title));
+      const cards = (await until(() => visibleTexts(driver), (texts) => texts.some((t) => titles.has(t)))).filter((t) => titles.has(t));
+      const name = cards[choice % Math.min(3, cards.length)];
+      await driver.click(name);
+      return { name: 'View', address: `${top.address}/joke`, title: name };
+    }
+    case 'ListJokes': {
+      const [name, link] = COLLECTIONS[choice % COLLECTIONS.length];
+      await driver.click(name);
+      return { name: 'Jokes', address: `/collections/${link}`, title: name };
+    }
+    case 'Jokes': {
+      const first = await until(
+        () => driver.evaluate(() => document.querySelector('[data-testid="batch-entry-0"]')?.querySelector('[dir="auto"]')?.textContent ?? null),
+        (text) => text !== null,
+      );
+      if (first === null) return null;
+      await driver.click(first);
+      // the viewer's app bar shows the joke's own heading
+      const heading = await until(
+        () => look(driver),
+        (seen) => seen.address.endsWith('/joke') && seen.heading !== null && seen.heading !== top.title,
+      );
+      return { name: 'ViewJokes', address: `${top.address}/joke`, title: heading.heading ?? '' };
+    }
+    default:
+      return null;
+  }
+}
+
+/** Runs one action on the browser and the model; false when it cannot be taken now. */
+async function take(driver: HistoryDriver, model: HistoryModel, action: Action, update: boolean, hashes: { n: number }): Promise<boolean> {
+  switch (action.type) {
+    case 'open': {
+      if (!model.canOpen()) return false;
+      const spec = await open(driver, model, action.choice);
+      if (!spec) return false;
+      model.open(spec);
+      return true;
+    }
+    case 'barBack':
+      if (!model.canBarBack()) return false;
+      await driver.click('Back');
+      model.barBack();
+      return true;
+    case 'go':
+      if (!model.canGo(action.delta)) return false;
+      if (action.delta === -1) await driver.back();
+      else if (action.delta === 1) await driver.forward();
+      // a jump of two entries, as the Back button's menu gives
+      else await driver.evaluate(() => void setTimeout(() => window.history.go(-2)));
+      model.go(action.delta);
+      return true;
+    case 'reload':
+      await driver.reload();
+      model.reload();
+      if (update) await updateDialog(driver, model);
+      return true;
+    case 'hash': {
+      const hash = `#h${++hashes.n}`;
+      await driver.setHash(hash);
+      model.hash(hash);
+      return true;
+    }
+    case 'menu':
+      if (model.top.name !== 'Home' || model.dialogOpen) return false;
+      await driver.click('Show menu');
+      model.openDialog();
+      return true;
+    case 'escape':
+      if (!model.dialogOpen) return false;
+      await driver.press('Escape');
+      model.closeDialog();
+      return true;
+    case 'typed': {
+      // an address typed by hand is a new document, whose start asks the store again
+      const [address, stack] = TYPED[action.at];
+      // the address already shown, typed again, is a reload to a browser
+      if (update || model.address === address) return false;
+      await driver.goto(suite.server.url + address);
+      model.typed(stack);
+      return true;
+    }
+  }
+}
+
+/** The update dialog a start opens when the store has a newer version. */
+async function updateDialog(driver: HistoryDriver, model: HistoryModel) {
+  await until(() => look(driver), (seen) => seen.dialog);
+  model.openDialog();
+}
+
+async function check(driver: HistoryDriver, model: HistoryModel, base: number, marked: Set<number>, steps: string[]) {
+  const expected = { address: model.address, title: model.top.title, heading: model.top.title, length: base + model.entries.length, dialog: model.dialogOpen };
+  const seen = await settle(driver, expected);
+  const where = `after ${steps.join(', ')}`;
+  assert.deepEqual({ ...seen, mark: undefined }, { ...expected, mark: undefined }, where);
+  // a page the model keeps is the very page shown before; one it builds is new (a viewer
+  // Forward brings back is drawn again, on its own joke, which its title shows)
+  const inst = model.top.inst;
+  if (!model.top.address.endsWith('/joke')) {
+    assert.equal(seen.mark, marked.has(inst) ? String(inst) : null, `${where}: the page is ${marked.has(inst) ? 'kept' : 'new'}`);
+  }
+  await mark(driver, inst);
+  marked.add(inst);
+  if (driver.entryTitles) {
+    const titles = (await driver.entryTitles()).slice(-model.entries.length);
+    model.entries.forEach((entry, at) => {
+      if (!entry.dialog && !entry.hash) assert.equal(titles[at], entry.title, `${where}: the title of entry ${at}`);
+    });
+  }
+}
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  { weight: 6, arbitrary: fc.record({ type: fc.constant('open' as const), choice: fc.nat(9) }) },
+  { weight: 3, arbitrary: fc.constant({ type: 'barBack' as const }) },
+  { weight: 5, arbitrary: fc.record({ type: fc.constant('go' as const), delta: fc.constantFrom(-1 as const, 1 as const, -2 as const) }) },
+  { weight: 2, arbitrary: fc.constant({ type: 'reload' as const }) },
+  { weight: 1, arbitrary: fc.constant({ type: 'hash' as const }) },
+  { weight: 1, arbitrary: fc.constant({ type: 'menu' as const }) },
+  { weight: 1, arbitrary: fc.constant({ type: 'escape' as const }) },
+  { weight: 1, arbitrary: fc.record({ type: fc.constant('typed' as const), at: fc.nat(TYPED.length - 1) }) },
+);
+
+describe('the browser’s history under random use', () => {
+  it('matches the model after every step', { timeout: 900_000 }, async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.nat(TYPED.length), fc.boolean(), fc.array(action, { minLength: 1, maxLength: 8 }), async (start, update, actions) => {
+        Object.assign(suite.server.store, { version: update ? '2.0' : suite.settings.appVersion, delayMs: 0 });
+        const [address, stack] = start === TYPED.length ? ['/', [home]] : TYPED[start];
+        const driver = await newDriver();
+        try {
+          await driver.goto(suite.server.url + address);
+          const model = new HistoryModel(stack);
+          if (update) await updateDialog(driver, model);
+          const steps = [`start at ${address}${update ? ' with an update' : ''}`];
+          const seen = await until(() => look(driver), (s) => s.address === model.address && s.heading === model.top.title && s.title === model.top.title);
+          const base = seen.length - model.entries.length;
+          const marked = new Set<number>();
+          const hashes = { n: 0 };
+          await check(driver, model, base, marked, steps);
+          for (const next of actions) {
+            if (!(await take(driver, model, next, update, hashes))) continue;
+            steps.push(describeAction(next));
+            await check(driver, model, base, marked, steps);
+          }
+          if (process.env.HISTORY_LOG) console.log(steps.join(', '));
+        } finally {
+          await driver.close();
+        }
+      }),
+      { numRuns: Number(process.env.HISTORY_E2E_RUNS ?? 25), includeErrorInReport: true, ...(process.env.HISTORY_SEED ? { seed: Number(process.env.HISTORY_SEED), path: process.env.HISTORY_PATH } : {}) },
+    );
+  });
+});
+
+/** Waits for the page titled `title` at `address`, tab and app bar alike. */
+async function shows(driver: HistoryDriver, title: string, address: string) {
+  const seen = await until(() => look(driver), (s) => s.heading === title && s.address === address && s.title === title);
+  assert.deepEqual({ heading: seen.heading, address: seen.address, title: seen.title }, { heading: title, address, title });
+}
+
+const firstCard = async (driver: HistoryDriver, category: string) => {
+  const titles = new Set(suite.catalogue.records.filter((r) => r.category === category).map((r) => r.title));
+  return (await until(() => visibleTexts(driver), (texts) => texts.some((t) => titles.has(t)))).find((t) => titles.has(t))!;
+};
+
+describe('a reload, and the steps a user takes after it', () => {
+  it('on a joke: the history keeps its entries; Back goes to the page below the list, then out of the app', async () => {
+    const driver = await newDriver();
+    try {
+      await driver.goto(suite.server.url);
+      await shows(driver, HOME, '/');
+      await driver.click('Food');
+      await shows(driver, 'Food', '/list/Food');
+      const joke = await firstCard(driver, 'Food');
+      await driver.click(joke);
+      await shows(driver, joke, '/list/Food/joke');
+      const length = await driver.historyLength();
+      await driver.reload();
+      await shows(driver, 'Food', '/list/Food');
+      assert.equal(await driver.historyLength(), length, 'the reload adds no entry');
+      await driver.back();
+      await shows(driver, HOME, '/');
+      await driver.forward();
+      await shows(driver, 'Food', '/list/Food');
+      await driver.back();
+      await shows(driver, HOME, '/');
+      await driver.back();
+      assert.equal(await until(() => driver.url(), (url) => url === 'about:blank'), 'about:blank', 'the next Back leaves the app');
+      assert.equal(await driver.historyLength(), length);
+    } finally {
+      await driver.close();
+    }
+  });
+
+  it('on a list: Back goes home once and then out of the app; Forward comes back to the list', async () => {
+    const driver = await newDriver();
+    try {
+      await driver.goto(suite.server.url);
+      await shows(driver, HOME, '/');
+      await driver.click('Work');
+      await shows(driver, 'Work', '/list/Work');
+      await driver.reload();
+      await shows(driver, 'Work', '/list/Work');
+      await driver.back();
+      await shows(driver, HOME, '/');
+      await driver.forward();
+      await shows(driver, 'Work', '/list/Work');
+      await driver.back();
+      await shows(driver, HOME, '/');
+      await driver.back();
+      assert.equal(await until(() => driver.url(), (url) => url === 'about:blank'), 'about:blank');
+    } finally {
+      await driver.close();
+    }
+  });
+
+  it('with the update dialog open: it opens again over the page, Back closes it, the next Back closes the page', async () => {
+    Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
+    const driver = await newDriver();
+    try {
+      await driver.goto(suite.server.url);
+      await driver.click('Music');
+      await shows(driver, 'Music', '/list/Music');
+      await until(() => look(driver), (seen) => seen.dialog);
+      const length = await driver.historyLength();
+      await driver.reload();
+      await shows(driver, 'Music', '/list/Music');
+      assert.equal((await until(() => look(driver), (seen) => seen.dialog)).dialog, true);
+      assert.equal(await driver.historyLength(), length);
+      await driver.back();
+      assert.equal((await until(() => look(driver), (seen) => !seen.dialog)).dialog, false);
+      await shows(driver, 'Music', '/list/Music');
+      await driver.back();
+      await shows(driver, HOME, '/');
+    } finally {
+      await driver.close();
+    }
+  });
+
+  it('a hash typed after the address leaves the list as it is, and Back takes the hash away', async () => {
+    const driver = await newDriver();
+    try {
+      await driver.goto(suite.server.url);
+      await driver.click('Animals');
+      await shows(driver, 'Animals', '/list/Animals');
+      await firstCard(driver, 'Animals');
+      const order = await visibleTexts(driver);
+      await mark(driver, 1);
+      const length = await driver.historyLength();
+      await driver.setHash('#x');
+      await shows(driver, 'Animals', '/list/Animals#x');
+      assert.equal(await driver.historyLength(), length + 1);
+      assert.equal((await look(driver)).mark, '1', 'the list was not built again');
+      assert.deepEqual(await visibleTexts(driver), order);
+      await driver.reload();
+      await shows(driver, 'Animals', '/list/Animals#x');
+      await driver.back();
+      await shows(driver, 'Animals', '/list/Animals');
+      await driver.back();
+      await shows(driver, HOME, '/');
+    } finally {
+      await driver.close();
+    }
+  });
+});
+
+describe('titles and the start at a deep address', () => {
+  it('the tab and each entry take the app bar’s title, and a step back leaves the entry it left its own title', async () => {
+    const driver = await newDriver();
+    try {
+      await driver.goto(suite.server.url);
+      await shows(driver, HOME, '/');
+      await driver.click('Food');
+      await shows(driver, 'Food', '/list/Food');
+      await driver.click('Back');
+      await shows(driver, HOME, '/');
+      if (driver.entryTitles) assert.deepEqual((await driver.entryTitles()).slice(1), [HOME, 'Food'], 'the Forward menu names the page it opens');
+      await driver.click(DIRECTORY);
+      await shows(driver, DIRECTORY, '/collections');
+      await driver.click('Reddit Jokes');
+      await shows(driver, 'Reddit Jokes', '/collections/Reddit');
+      await driver.click('Back');
+      await shows(driver, DIRECTORY, '/collections');
+      await driver.click('Back');
+      await driver.click('Favourites');
+      await shows(driver, 'Favourites', '/favourites');
+      if (driver.entryTitles) assert.deepEqual((await driver.entryTitles()).slice(1), [HOME, 'Favourites']);
+      await driver.back();
+      await shows(driver, HOME, '/');
+      if (driver.entryTitles) assert.deepEqual((await driver.entryTitles()).slice(1), [HOME, 'Favourites']);
+    } finally {
+      await driver.close();
+    }
+  });
+
+  for (const wait of [0, 30, 80, 150, 300, 'the first page above home']) {
+    const when = typeof wait === 'number' ? `${wait} ms into the start` : `as soon as ${wait} has its entry at the start`;
+    it(`Back ${when} at /collections/Reddit leaves every page over the page its address names`, async () => {
+      const driver = await newDriver();
+      try {
+        await driver.goto(`${suite.server.url}/collections/Reddit`);
+        if (typeof wait === 'number') {
+          await new Promise((resolve) => setTimeout(resolve, wait));
+          await driver.back();
+        } else {
+          // a Back once home has its entry and the pages above it are being given theirs, as
+          // soon as a script sees it
+          await driver.evaluate(
+            () =>
+              new Promise<void>((resolve) => {
+                let home = false;
+                const started = Date.now();
+                const timer = setInterval(() => {
+                  home ||= window.location.pathname === '/';
+                  if ((!home || window.location.pathname === '/') && Date.now() - started < 5000) return;
+                  clearInterval(timer);
+                  window.history.back();
+                  resolve();
+                }, 1);
+              }),
+          );
+        }
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        const url = await driver.url();
+        if (url === 'about:blank') return;
+        // whichever entry Back reached, the page on screen is its own, and the back arrow
+        // walks down through the pages below it to home
+        const below: Record<string, [string, string | null]> = {
+          '/collections/Reddit': ['Reddit Jokes', '/collections'],
+          '/collections': [DIRECTORY, '/'],
+          '/': [HOME, null],
+        };
+        let address: string | null = new URL(url).pathname;
+        while (address !== null) {
+          const [title, next]: [string, string | null] = below[address];
+          await shows(driver, title, address);
+          if (next !== null) await driver.click('Back');
+          address = next;
+        }
+      } finally {
+        await driver.close();
+      }
+    });
+  }
+
+  it('with the update dialog over a list, a jump of two entries back closes the dialog and the list', async () => {
+    Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
+    const driver = await newDriver();
+    try {
+      await driver.goto(suite.server.url);
+      await driver.click('Space');
+      await shows(driver, 'Space', '/list/Space');
+      await until(() => look(driver), (seen) => seen.dialog);
+      await driver.evaluate(() => void setTimeout(() => window.history.go(-2)));
+      await shows(driver, HOME, '/');
+      assert.equal((await look(driver)).dialog, false);
+    } finally {
+      await driver.close();
+    }
+  });
+});

@@ -1,0 +1,370 @@
+// Random sequences of what a browser user does, run against the real history code and page
+// stack (jsdom keeps a history with popstate events, as a browser does) and against the
+// reference model in e2e/history_model.ts; after each step the pages drawn, the address, the
+// document's title, each entry's title, the entry the browser is at and history.length
+// must match the model.
+import * as fc from 'fast-check';
+import { act, useEffect, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { Text } from 'react-native';
+
+import { HistoryModel, type ModelEntry, type PageName, type PageSpec } from '../../../e2e/history_model';
+import { JOKE_COLLECTIONS } from '../../data/joke_collections';
+import { useBackCloses } from './back_closes';
+import { historyIsIdle, useStackHistory } from './browser_history.web';
+import type { PageNavigation } from './navigation_contract';
+import { PageStack, usePageTitle } from './page_stack';
+import type { PageTable } from './page_stack_contract';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+const CATEGORIES = ['Food', 'Work'];
+const HOME_TITLE = 'Home page';
+const COLLECTION = JOKE_COLLECTIONS[1];
+
+type Params = { category?: string; collection?: { name: string; link: string }; position?: number } | undefined;
+
+/** The title each page gives its app bar. */
+function titleOf(name: PageName, params: Params): string {
+  switch (name) {
+    case 'Home':
+      return HOME_TITLE;
+    case 'List':
+      return params!.category!;
+    case 'ListJokes':
+      return 'The directory';
+    case 'Jokes':
+      return params!.collection!.name;
+    case 'Favourites':
+      return 'Favourite jokes';
+    default:
+      return `${name} ${params!.position}`;
+  }
+}
+
+const navigations = new Map<string, PageNavigation>();
+
+function probe(name: PageName) {
+  return function Probe({ navigation, route }: { navigation: PageNavigation; route: { key: string; params?: object } }) {
+    navigations.set(route.key, navigation);
+    usePageTitle(titleOf(name, route.params as Params));
+    return <Text testID={`page-${route.key}`}>{`${name}|${titleOf(name, route.params as Params)}`}</Text>;
+  };
+}
+
+const pages: PageTable = {
+  home: probe('Home'),
+  later: {
+    List: () => probe('List'),
+    View: () => probe('View'),
+    ListJokes: () => probe('ListJokes'),
+    Jokes: () => probe('Jokes'),
+    ViewJokes: () => probe('ViewJokes'),
+    Favourites: () => probe('Favourites'),
+    FavouriteView: () => probe('FavouriteView'),
+  },
+};
+
+const dialog = { setOpen: (_open: boolean) => {} };
+
+function Dialog() {
+  const [open, setOpen] = useState(false);
+  useEffect(() => {
+    dialog.setOpen = setOpen;
+  }, []);
+  useBackCloses(open, () => setOpen(false));
+  return open ? <Text testID="dialog">dialog</Text> : null;
+}
+
+function App() {
+  const history = useStackHistory({ categories: async () => CATEGORIES });
+  return (
+    <>
+      <PageStack pages={pages} history={history.container} />
+      <Dialog />
+    </>
+  );
+}
+
+// What the browser would show as each entry's title: the title set while the entry is the
+// current one; a title set to what it already is changes nothing.
+const entryTitles = new Map<string, string>();
+const entryId = (state: unknown) => {
+  const entry = state as { session?: string; place?: number } | null | undefined;
+  return entry?.session === undefined ? undefined : `${entry.session} ${entry.place}`;
+};
+const titleProperty = Object.getOwnPropertyDescriptor(Document.prototype, 'title')!;
+const setTitle = (title: string) => titleProperty.set!.call(document, title);
+const pushState = window.history.pushState.bind(window.history);
+beforeAll(() => {
+  Object.defineProperty(document, 'title', {
+    configurable: true,
+    get: () => titleProperty.get!.call(document) as string,
+    set: (title: string) => {
+      const id = entryId(window.history.state);
+      if (title !== document.title && id) entryTitles.set(id, title);
+      setTitle(title);
+    },
+  });
+  window.history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
+    pushState(state, unused, url);
+    const id = entryId(state);
+    if (id) entryTitles.set(id, '');
+  };
+});
+afterAll(() => {
+  delete (document as { title?: string }).title;
+  window.history.pushState = pushState;
+});
+
+let root: Root | null = null;
+let container: HTMLElement;
+
+function mount() {
+  container = document.body.appendChild(document.createElement('div'));
+  root = createRoot(container);
+  act(() => root!.render(<App />));
+}
+
+function unmount() {
+  act(() => root?.unmount());
+  root = null;
+  container.remove();
+  navigations.clear();
+}
+
+/** A new document at the current entry: it starts with the page's own title, which the
+ * entry takes. */
+function load() {
+  document.title = 'Chortlet';
+  mount();
+}
+
+async function settle() {
+  let idle = 0;
+  for (let i = 0; i < 400 && idle < 3; i++) {
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    });
+    idle = historyIsIdle() ? idle + 1 : 0;
+  }
+}
+
+function drawn() {
+  return [...container.querySelectorAll<HTMLElement>('[data-testid^="page-"]')].map((text) => {
+    let scene = text;
+    while (scene.parentElement !== container.firstElementChild) scene = scene.parentElement!;
+    return { key: text.dataset.testid!.slice('page-'.length), text: text.textContent, shown: getComputedStyle(scene).display !== 'none' };
+  });
+}
+
+const topKey = () => drawn().at(-1)!.key;
+
+type Action =
+  | { type: 'open'; choice: number }
+  | { type: 'barBack' }
+  | { type: 'barBackThenOpen'; choice: number }
+  | { type: 'go'; delta: -2 | -1 | 1 }
+  | { type: 'reload' }
+  | { type: 'hash' }
+  | { type: 'openDialog' }
+  | { type: 'closeDialog' }
+  | { type: 'typed'; at: number };
+
+const TYPED: [string, PageSpec[]][] = [
+  ['/list/Food', [{ name: 'Home', address: '/', title: HOME_TITLE }, { name: 'List', address: '/list/Food', title: 'Food' }]],
+  [
+    `/collections/${COLLECTION.link}/joke`,
+    [
+      { name: 'Home', address: '/', title: HOME_TITLE },
+      { name: 'ListJokes', address: '/collections', title: 'The directory' },
+      { name: 'Jokes', address: `/collections/${COLLECTION.link}`, title: COLLECTION.name },
+    ],
+  ],
+  ['/favourites/joke', [{ name: 'Home', address: '/', title: HOME_TITLE }, { name: 'Favourites', address: '/favourites', title: 'Favourite jokes' }]],
+  ['/list/Puns', [{ name: 'Home', address: '/', title: HOME_TITLE }]],
+];
+
+/** What the top page can open, as a tap there opens it: the page and its spec for the model. */
+function openings(model: HistoryModel, choice: number): { open: () => void; spec: PageSpec } | null {
+  const top = model.top;
+  const navigation = navigations.get(topKey())!;
+  const position = choice % 5;
+  switch (top.name) {
+    case 'Home': {
+      const options: { open: () => void; spec: PageSpec }[] = [
+        ...CATEGORIES.map((category) => ({
+          open: () => navigation.navigate('List', { category }),
+          spec: { name: 'List' as const, address: `/list/${category}`, title: category },
+        })),
+        { open: () => navigation.navigate('ListJokes'), spec: { name: 'ListJokes', address: '/collections', title: 'The directory' } },
+        { open: () => navigation.navigate('Favourites'), spec: { name: 'Favourites', address: '/favourites', title: 'Favourite jokes' } },
+      ];
+      return options[choice % options.length];
+    }
+    case 'List':
+      return { open: () => navigation.navigate('View', { jokes: [], position }), spec: { name: 'View', address: `${top.address}/joke`, title: `View ${position}` } };
+    case 'ListJokes': {
+      const collection = JOKE_COLLECTIONS[choice % JOKE_COLLECTIONS.length];
+      return { open: () => navigation.push('Jokes', { collection }), spec: { name: 'Jokes', address: `/collections/${collection.link}`, title: collection.name } };
+    }
+    case 'Jokes':
+      return { open: () => navigation.navigate('ViewJokes', { jokes: [], position }), spec: { name: 'ViewJokes', address: `${top.address}/joke`, title: `ViewJokes ${position}` } };
+    case 'Favourites':
+      return { open: () => navigation.navigate('FavouriteView', { entries: [], position }), spec: { name: 'FavouriteView', address: '/favourites/joke', title: `FavouriteView ${position}` } };
+    default:
+      return null;
+  }
+}
+
+let hashes = 0;
+
+/** Runs `action` on the app and the model; false when it cannot be taken now. */
+async function take(action: Action, model: HistoryModel): Promise<boolean> {
+  switch (action.type) {
+    case 'open': {
+      const opening = model.canOpen() ? openings(model, action.choice) : null;
+      if (!opening) return false;
+      act(() => opening.open());
+      model.open(opening.spec);
+      break;
+    }
+    case 'barBack':
+      if (!model.canBarBack()) return false;
+      act(() => navigations.get(topKey())!.goBack());
+      model.barBack();
+      break;
+    case 'barBackThenOpen': {
+      if (!model.canBarBack()) return false;
+      // the next tap comes before the step back has landed
+      act(() => navigations.get(topKey())!.goBack());
+      model.barBack();
+      const opening = openings(model, action.choice);
+      if (opening) {
+        act(() => opening.open());
+        model.open(opening.spec);
+      }
+      break;
+    }
+    case 'go':
+      if (!model.canGo(action.delta)) return false;
+      act(() => window.history.go(action.delta));
+      model.go(action.delta);
+      break;
+    case 'reload':
+      unmount();
+      load();
+      model.reload();
+      break;
+    case 'hash': {
+      const hash = `#h${++hashes}`;
+      act(() => {
+        window.location.hash = hash;
+      });
+      model.hash(hash);
+      break;
+    }
+    case 'openDialog':
+      if (!model.canOpenDialog()) return false;
+      act(() => dialog.setOpen(true));
+      model.openDialog();
+      break;
+    case 'closeDialog':
+      if (!model.dialogOpen) return false;
+      act(() => dialog.setOpen(false));
+      model.closeDialog();
+      break;
+    case 'typed': {
+      const [address, stack] = TYPED[action.at % TYPED.length];
+      unmount();
+      pushState(null, '', address);
+      load();
+      model.typed(stack);
+      break;
+    }
+  }
+  await settle();
+  return true;
+}
+
+/** The app as the model says it should be. */
+function check(model: HistoryModel, keys: Map<number, string>, entries: Map<ModelEntry, string>, base: number, steps: string[]) {
+  const where = `after ${steps.join(', ')}`;
+  const pagesNow = drawn();
+  expect({ where, pages: pagesNow.map((page) => page.text), shown: pagesNow.filter((page) => page.shown).length }).toEqual({
+    where,
+    pages: model.live.map((page) => `${page.name}|${page.title}`),
+    shown: 1,
+  });
+  // a page the model keeps is the very page drawn before; one it builds is a new one
+  model.live.forEach((page, i) => {
+    const key = pagesNow[i].key;
+    const known = keys.get(page.inst);
+    if (known !== undefined) expect({ where, page: page.title, key }).toEqual({ where, page: page.title, key: known });
+    else {
+      expect({ where, page: page.title, reused: [...keys.values()].includes(key) }).toEqual({ where, page: page.title, reused: false });
+      keys.set(page.inst, key);
+    }
+  });
+  expect({ where, address: window.location.pathname + window.location.hash, title: document.title, length: window.history.length }).toEqual({
+    where,
+    address: model.address,
+    title: model.top.title,
+    length: base + model.entries.length,
+  });
+  expect({ where, dialog: container.querySelector('[data-testid="dialog"]') !== null }).toEqual({ where, dialog: model.dialogOpen });
+  // the browser is at the entry the model is at, and each entry of a page has its title
+  const id = entryId(window.history.state);
+  expect({ where, entry: id !== undefined && (entries.get(model.entry) ?? id) === id }).toEqual({ where, entry: true });
+  entries.set(model.entry, id!);
+  model.entries.forEach((entry, at) => {
+    const known = entries.get(entry);
+    if (known === undefined || entry.dialog || entry.hash) return;
+    expect({ where, entry: at, title: entryTitles.get(known) }).toEqual({ where, entry: at, title: entry.title });
+  });
+}
+
+const action: fc.Arbitrary<Action> = fc.oneof(
+  { weight: 6, arbitrary: fc.record({ type: fc.constant('open' as const), choice: fc.nat(20) }) },
+  { weight: 3, arbitrary: fc.constant({ type: 'barBack' as const }) },
+  { weight: 1, arbitrary: fc.record({ type: fc.constant('barBackThenOpen' as const), choice: fc.nat(20) }) },
+  { weight: 4, arbitrary: fc.record({ type: fc.constant('go' as const), delta: fc.constantFrom(-1 as const, 1 as const, -2 as const) }) },
+  { weight: 2, arbitrary: fc.constant({ type: 'reload' as const }) },
+  { weight: 1, arbitrary: fc.constant({ type: 'hash' as const }) },
+  { weight: 2, arbitrary: fc.constant({ type: 'openDialog' as const }) },
+  { weight: 1, arbitrary: fc.constant({ type: 'closeDialog' as const }) },
+  { weight: 1, arbitrary: fc.record({ type: fc.constant('typed' as const), at: fc.nat(TYPED.length - 1) }) },
+);
+
+const describeAction = (a: Action) => ('choice' in a ? `${a.type}(${a.choice})` : 'delta' in a ? `go(${a.delta})` : 'at' in a ? `typed(${TYPED[a.at][0]})` : a.type);
+
+describe('the browser’s history under random use', () => {
+  afterEach(() => {
+    if (root) unmount();
+  });
+
+  it('matches the model after every step: pages, address, titles, the entry and history.length', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.constantFrom(...TYPED.map((_, i) => i), -1), fc.array(action, { minLength: 1, maxLength: 14 }), async (start, actions) => {
+        if (root) unmount();
+        const [address, stack] = start === -1 ? ['/', [{ name: 'Home' as const, address: '/', title: HOME_TITLE }]] : TYPED[start];
+        pushState(null, '', address);
+        const base = window.history.length - 1;
+        load();
+        const model = new HistoryModel(stack);
+        await settle();
+        const keys = new Map<number, string>();
+        const entries = new Map<ModelEntry, string>();
+        const steps = [`start at ${address}`];
+        check(model, keys, entries, base, steps);
+        for (const next of actions) {
+          if (!(await take(next, model))) continue;
+          steps.push(describeAction(next));
+          check(model, keys, entries, base, steps);
+        }
+        unmount();
+      }),
+      { numRuns: Number(process.env.HISTORY_RUNS ?? 200) },
+    );
+  }, 600_000);
+});
