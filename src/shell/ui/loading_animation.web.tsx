@@ -26,6 +26,14 @@ let built = false;
 /** Loading animations in the page now; while one is, it does the warming itself. */
 let showing = 0;
 
+/** Counts an animation in the page until the returned function is called. */
+function countShowing(): () => void {
+  showing += 1;
+  return () => {
+    showing -= 1;
+  };
+}
+
 /** Builds the animation once, out of the page, and throws it away, so that the first one a
  * page shows is as quick to build as any later one. */
 function warm(lottie: LottiePlayer) {
@@ -88,14 +96,14 @@ export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnima
     // in the page: a load that ends before that (the home page reading its catalogue) shows
     // no animation and needs no player. The area's box is looked at rather than `stopped`:
     // it leaves the page at the commit that takes the area away, this cleanup only later.
-    showing++;
+    const stopShowing = countShowing();
     frame = requestAnimationFrame(() => {
       wait = setTimeout(() => {
         if (!stopped && box.current) void play();
       }, 0);
     });
     return () => {
-      showing--;
+      stopShowing();
       stopped = true;
       cancelAnimationFrame(frame);
       if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);

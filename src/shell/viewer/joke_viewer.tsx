@@ -93,9 +93,8 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
       if (steps.current === stepsAtTap) show({ position, heartOn: !heartOn });
     } catch {
       // a failed write leaves the heart as it was
-    } finally {
-      heartPending.current = false;
     }
+    heartPending.current = false;
   };
 
   const actions = (
