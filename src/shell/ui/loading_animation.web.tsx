@@ -9,6 +9,7 @@ import {
   loadingAspectRatio,
   type LoadingAnimationComponent,
   type PrepareLoadingAnimation,
+  type PrepareLoadingAnimationWhenIdle,
 } from './loading_animation_contract';
 import { importLottiePlayer, type LottiePlayer } from './lottie_player';
 
@@ -56,6 +57,15 @@ export const prepareLoadingAnimation: PrepareLoadingAnimation = () => {
     },
     () => {},
   );
+};
+
+/** Fetches the player once the main thread is idle, so that it is there before the first
+ * batch is asked for instead of sharing a slow link with it. A browser without idle
+ * callbacks leaves it to the page that comes before a batch. */
+export const prepareLoadingAnimationWhenIdle: PrepareLoadingAnimationWhenIdle = () => {
+  if (typeof requestIdleCallback !== 'function') return () => {};
+  const idle = requestIdleCallback(() => prepareLoadingAnimation());
+  return () => cancelIdleCallback(idle);
 };
 
 /** The loading animation, centred in the space the content would fill; nothing is drawn
