@@ -76,8 +76,6 @@ const config: ExpoConfig = {
       { image: './assets/splash-icon.png', imageWidth: 200, resizeMode: 'contain', backgroundColor: '#FEF7FF' },
     ],
   ],
-  // the React Compiler memoises every component (babel.config.js runs it for the tests)
-  experiments: { reactCompiler: true },
   extra: { settings },
 };
 

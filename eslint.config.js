@@ -94,9 +94,10 @@ module.exports = defineConfig([
     },
   },
   {
-    // The React Compiler's own rules, all errors: a component it cannot compile is one it
-    // leaves as written without a word, and the recommended set has some as warnings only
-    // and others not at all. Tests' own components are not shipped.
+    // The React Compiler's own rules, all errors (the recommended set has some as warnings
+    // and others not at all): they catch what breaks the rules of React, and keep every
+    // component one the compiler can take (docs/architecture.md, "The React Compiler").
+    // Tests' own components are not shipped.
     files: ['src/**', 'index.ts'],
     ignores: ['**/*.test.ts', '**/*.test.tsx'],
     rules: Object.fromEntries(REACT_COMPILER_RULES.map((rule) => [`react-hooks/${rule}`, 'error'])),
