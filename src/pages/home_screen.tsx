@@ -92,7 +92,7 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
 function CategoryGrid({ categoryList, onOpen }: { categoryList: CategoryList; onOpen: (category: string) => void }) {
   const categories = categoryList();
   // The grid answers taps from here on: the loading animation's player, which the pages
-  // behind it need, is fetched in the idle time that follows.
+  // behind it need, is fetched in the idle time after the grid's first frame.
   useEffect(() => prepareLoadingAnimationWhenIdle(), []);
   const rows: unknown[][] = [];
   for (let i = 0; i < categories.length; i += 2) rows.push(categories.slice(i, i + 2));

@@ -125,10 +125,13 @@ describe('prepareLoadingAnimation', () => {
 });
 
 describe('prepareLoadingAnimationWhenIdle', () => {
-  it('asks for the player only in idle time, and builds the animation ahead in the idle time after', async () => {
+  it('asks for the player only in idle time after a frame, and builds the animation ahead in the idle time after that', async () => {
     const fresh = freshModules();
     fresh.animation.prepareLoadingAnimationWhenIdle();
+    // idle time is asked for only once the next frame is painted
+    expect(idle.size).toBe(0);
     await settle(fresh.React);
+    expect(idle.size).toBe(1);
     expect(mockImports.count).toBe(0);
     await runIdle(fresh.React);
     await settle(fresh.React);

@@ -59,13 +59,25 @@ export const prepareLoadingAnimation: PrepareLoadingAnimation = () => {
   );
 };
 
-/** Fetches the player once the main thread is idle, so that it is there before the first
- * batch is asked for instead of sharing a slow link with it. A browser without idle
- * callbacks leaves it to the page that comes before a batch. */
+/** Fetches the player in the idle time after the next frame is painted, so that it is there
+ * before the first batch is asked for instead of sharing a slow link with it, and its
+ * evaluation does not hold back what that frame draws. A browser without idle callbacks
+ * leaves it to the page that comes before a batch. */
 export const prepareLoadingAnimationWhenIdle: PrepareLoadingAnimationWhenIdle = () => {
   if (typeof requestIdleCallback !== 'function') return () => {};
-  const idle = requestIdleCallback(() => prepareLoadingAnimation());
-  return () => cancelIdleCallback(idle);
+  let idle = 0;
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  // a task queued in a frame's callback runs once that frame is painted
+  const frame = requestAnimationFrame(() => {
+    wait = setTimeout(() => {
+      idle = requestIdleCallback(() => prepareLoadingAnimation());
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(wait);
+    if (idle) cancelIdleCallback(idle);
+  };
 };
 
 /** The loading animation, centred in the space the content would fill; nothing is drawn
