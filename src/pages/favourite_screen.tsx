@@ -6,7 +6,7 @@ import { asText, isJsonObject, textMember } from '../data/json';
 import { Page } from '../shell/ui/page_frame';
 import { BoldText } from '../shell/ui/app_text';
 import { BuildBoundary } from '../shell/ui/build_boundary';
-import { ListRowCard, rowPlaceholder, useFirstScreenRows } from '../shell/ui/list_row_card';
+import { ListRowCard, rowPlaceholder } from '../shell/ui/list_row_card';
 import { LoadingArea } from '../shell/ui/loading_area';
 import { ConfirmDialog } from '../shell/ui/confirm_dialog';
 import type { PageProps } from '../shell/navigation/navigation';
@@ -25,7 +25,6 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
   const [state, reload] = useLoad(() => favourites.load());
   const [deleting, setDeleting] = useState<{ entries: FavouriteEntry[]; position: number } | null>(null);
   const viewerOpen = useRef(false);
-  const firstRows = useFirstScreenRows();
 
   // Another window of the app (a second tab) that changes the list makes this page read it
   // again, so that what it shows, and what a delete acts on, is what is stored.
@@ -70,7 +69,6 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
             <FlatList
               data={entries}
               keyExtractor={(_, index) => String(index)}
-              initialNumToRender={firstRows}
               renderItem={({ item, index }) => (
                 <BuildBoundary style={rowPlaceholder} onLongPress={() => setDeleting({ entries, position: index })}>
                   <FavouriteRow

@@ -5,7 +5,7 @@ import { onlineJokeText, type JokeCollection } from '../data/joke_collections';
 import { shuffleInPlace } from '../data/shuffle';
 import { Page } from '../shell/ui/page_frame';
 import { BuildBoundary } from '../shell/ui/build_boundary';
-import { ListRowCard, ONE_TEXT_ROW_HEIGHT, ROW_MARGIN, useFirstScreenRows } from '../shell/ui/list_row_card';
+import { ListRowCard, ONE_TEXT_ROW_HEIGHT, ROW_MARGIN } from '../shell/ui/list_row_card';
 import { LoadingArea } from '../shell/ui/loading_area';
 import type { PageProps } from '../shell/navigation/navigation';
 import { useServices } from '../shell/services/services';
@@ -47,7 +47,6 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
   const { collection } = route.params;
   const { backend } = useServices();
   const [state] = useLoad(() => _loadJokes(collection, backend));
-  const firstRows = useFirstScreenRows();
 
   return (
     <Page>
@@ -59,7 +58,7 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
               data={batch}
               keyExtractor={(_, index) => String(index)}
               getItemLayout={entryLayout}
-              initialNumToRender={firstRows}
+              initialNumToRender={12}
               maxToRenderPerBatch={4}
               updateCellsBatchingPeriod={16}
               windowSize={7}

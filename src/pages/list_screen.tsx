@@ -5,7 +5,7 @@ import { textMember } from '../data/json';
 import { shuffleInPlace } from '../data/shuffle';
 import { Page } from '../shell/ui/page_frame';
 import { BuildBoundary } from '../shell/ui/build_boundary';
-import { ListRowCard, rowPlaceholder, useFirstScreenRows } from '../shell/ui/list_row_card';
+import { ListRowCard, rowPlaceholder } from '../shell/ui/list_row_card';
 import { LoadingArea } from '../shell/ui/loading_area';
 import type { PageProps } from '../shell/navigation/navigation';
 import { useServices } from '../shell/services/services';
@@ -49,12 +49,10 @@ type CategoryJokesProps = {
 function CategoryJokes({ records, category, onOpen }: CategoryJokesProps) {
   const { catalogue } = useServices();
   const shown = catalogue.jokesOfCategory(records, category);
-  const firstRows = useFirstScreenRows();
   return (
     <FlatList
       data={shown}
       keyExtractor={(_, index) => String(index)}
-      initialNumToRender={firstRows}
       renderItem={({ item, index }) => (
         <BuildBoundary style={rowPlaceholder}>
           <JokeRow record={item} onPress={() => onOpen(shown, index)} />

@@ -14,9 +14,6 @@ type Props = {
   actions?: ReactNode;
 };
 
-/** The bar's height below the status bar. */
-export const BAR_HEIGHT = 56;
-
 /** The bar at the top of every page: back arrow, title in "Bold", black icons, on the
  * page's own background. */
 export function AppBar({ title, back = true, actions }: Props) {
@@ -43,7 +40,7 @@ export function AppBar({ title, back = true, actions }: Props) {
 }
 
 const styles = StyleSheet.create({
-  row: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
+  row: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: spacing.xs },
   startGap: { width: spacing.m },
   title: { flex: 1, fontSize: textSizes.bar, marginHorizontal: spacing.s, color: colors.icon },
   actions: { flexDirection: 'row', alignItems: 'center' },

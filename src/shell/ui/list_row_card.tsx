@@ -1,11 +1,8 @@
-import { StyleSheet, useWindowDimensions, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
-import { BAR_HEIGHT } from './app_bar';
 import { AppText, BoldText } from './app_text';
 import { Icon } from './icon';
 import { TintedCard } from './tinted_card';
-import { PAGE_MARGIN } from './page_insets';
 import { colors, spacing, textSizes } from '../theme';
 
 type Props = {
@@ -21,19 +18,6 @@ type Props = {
  * lists can skip measuring them. */
 export const ONE_TEXT_ROW_HEIGHT = 72;
 export const ROW_MARGIN = spacing.xs;
-
-/**
- * How many rows a list of these cards draws in its first render: as many as can show in a
- * page body the window's height leaves under the bar, at the least height a row has (at
- * 412x915, 11). The list draws the rest in the frames after, so the first rows appear
- * sooner and nothing is missing from the first frame.
- */
-export function useFirstScreenRows(): number {
-  const { height } = useWindowDimensions();
-  const insets = useSafeAreaInsets();
-  const body = height - insets.top - BAR_HEIGHT - 2 * PAGE_MARGIN - insets.bottom;
-  return Math.max(1, Math.ceil(body / (ONE_TEXT_ROW_HEIGHT + 2 * ROW_MARGIN)));
-}
 
 /** A tinted card holding one list row: title on one line, two lines of body, chevron.
  * Its texts are its name, as they are read aloud. */
