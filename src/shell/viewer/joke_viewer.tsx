@@ -95,9 +95,8 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
     } catch (error) {
       // a failed write leaves the heart as it was; a list that cannot be read says why
       if (error instanceof UnreadableFavouritesError) showToast(UNREADABLE_FAVOURITES_TOAST);
-    } finally {
-      heartPending.current = false;
     }
+    heartPending.current = false;
   };
 
   const actions = (
