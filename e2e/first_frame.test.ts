@@ -41,7 +41,9 @@ async function listsJokesOf(page: Page, category: string) {
 
 /** A page whose console errors, page errors and requests are all recorded. */
 async function watchedPage(javaScriptEnabled = true) {
-  const context = await suite.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, javaScriptEnabled });
+  // No service worker: a worker that takes the page over would answer the records file from
+  // its own cache, where the tests' routes cannot see or refuse the request.
+  const context = await suite.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, javaScriptEnabled, serviceWorkers: 'block' });
   await context.addInitScript(() => {
     window.__parsedHeading = null;
     // "interactive": the HTML is parsed and the deferred bundle has not run yet
