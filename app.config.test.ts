@@ -1,5 +1,12 @@
-import config, { settingsFromEnv } from './app.config';
+import fs from 'fs';
+import path from 'path';
+
+import config, { buildSettings, settingsFromEnv } from './app.config';
+import { DEV_ANON_KEY } from './shared/local_backend';
+import { SETTINGS_TABLE } from './shared/settings_table';
 import { readSettings } from './src/data/settings';
+
+const jsonOf = (file: string): unknown => JSON.parse(fs.readFileSync(path.join(__dirname, file), 'utf8'));
 
 describe('settings from the environment', () => {
   it('defaults to the local backend so a fresh clone runs as it is', () => {
@@ -63,5 +70,93 @@ describe('the settings the app reads from its config', () => {
     const { [key]: _, ...without } = built as Record<string, string>;
     expect(() => readSettings({ extra: { settings: without } })).toThrow('carries no settings');
     expect(() => readSettings({ extra: { settings: { ...built, [key]: 7 } } })).toThrow('carries no settings');
+  });
+});
+
+describe('a release build', () => {
+  const REAL = {
+    EXPO_PUBLIC_BACKEND_URL: 'https://abcd.supabase.co',
+    EXPO_PUBLIC_BACKEND_ANON_KEY: 'aaa.bbb.ccc',
+    EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://jokes.example.org/privacy',
+    EXPO_PUBLIC_CONTACT_EMAIL: 'team@jokes.example.org',
+    EXPO_PUBLIC_SUGGESTIONS_URL: 'https://jokes.example.org/suggestions',
+    EXPO_PUBLIC_DEVELOPER_ID: '5550001234',
+  };
+  const DEVELOPMENT = ['EXPO_PUBLIC_BACKEND_URL', 'EXPO_PUBLIC_BACKEND_ANON_KEY', 'EXPO_PUBLIC_PRIVACY_POLICY_URL', 'EXPO_PUBLIC_CONTACT_EMAIL', 'EXPO_PUBLIC_SUGGESTIONS_URL', 'EXPO_PUBLIC_DEVELOPER_ID'];
+  const errorOf = (env: Record<string, string>) => {
+    try {
+      buildSettings(env);
+    } catch (error) {
+      return (error as Error).message;
+    }
+    return null;
+  };
+
+  it.each(['preview', 'production'])('%s, on the defaults, names every development setting and what it holds', (kind) => {
+    const message = errorOf({ CHORTLET_RELEASE: kind })!;
+    const named = message.split('\n').filter((line) => line.startsWith('  - '));
+    expect(named.map((line) => line.slice(4).split(' ')[0])).toEqual(DEVELOPMENT);
+    for (const variable of DEVELOPMENT) {
+      const { holds } = Object.values(SETTINGS_TABLE).find((setting) => setting.variable === variable)!;
+      expect(named.find((line) => line.includes(variable))).toContain(`(${holds})`);
+    }
+  });
+
+  it.each([
+    // [release, a backend address, refused because]
+    ['preview', 'http://127.0.0.1:9000', 'loopback'],
+    ['production', 'http://127.45.0.9', 'loopback'],
+    ['preview', 'http://localhost:3000', 'loopback'],
+    ['production', 'http://LOCALHOST.', 'loopback'],
+    ['preview', 'http://[::1]:8080', 'loopback'],
+    ['production', 'http://[::ffff:127.0.0.1]', 'loopback'],
+    ['production', 'http://10.1.2.3:8080', 'private network'],
+    ['production', 'http://172.16.0.1', 'private network'],
+    ['production', 'http://172.31.255.255', 'private network'],
+    ['production', 'http://192.168.1.20:8080', 'private network'],
+  ])('%s refuses the backend %s (%s)', (kind, url, why) => {
+    const message = errorOf({ ...REAL, CHORTLET_RELEASE: kind, EXPO_PUBLIC_BACKEND_URL: url });
+    expect(message).toContain('EXPO_PUBLIC_BACKEND_URL (backend base URL: scheme and host, no path)');
+    expect(message).toContain(why);
+    expect(message!.split('\n').filter((line) => line.startsWith('  - '))).toHaveLength(1);
+  });
+
+  it.each([
+    ['preview', 'http://192.168.1.20:8080'],
+    ['preview', 'http://10.0.0.5'],
+    ['production', 'http://172.32.0.1'],
+    ['production', 'http://11.0.0.1'],
+    ['production', 'https://abcd.supabase.co'],
+    ['production', 'https://localhost.example.org'],
+  ])('%s takes the backend %s', (kind, url) => {
+    expect(buildSettings({ ...REAL, CHORTLET_RELEASE: kind, EXPO_PUBLIC_BACKEND_URL: url }).backendUrl).toBe(url);
+  });
+
+  it('refuses the local development key set by hand, and builds with real-looking values', () => {
+    expect(errorOf({ ...REAL, CHORTLET_RELEASE: 'production', EXPO_PUBLIC_BACKEND_ANON_KEY: DEV_ANON_KEY })).toContain(
+      "EXPO_PUBLIC_BACKEND_ANON_KEY (the backend's anonymous key) is left at its development default",
+    );
+    expect(buildSettings({ ...REAL, CHORTLET_RELEASE: 'production' })).toEqual(settingsFromEnv(REAL));
+  });
+
+  it('is only what CHORTLET_RELEASE names: development builds, and an unknown kind, are not one', () => {
+    expect(buildSettings({})).toEqual(settingsFromEnv({}));
+    expect(buildSettings({ CHORTLET_RELEASE: ' ' })).toEqual(settingsFromEnv({}));
+    expect(() => buildSettings({ CHORTLET_RELEASE: 'staging' })).toThrow('CHORTLET_RELEASE must be one of preview, production');
+  });
+
+  it('is what eas.json asks of its preview and production profiles, and of no other', () => {
+    const { build } = jsonOf('eas.json') as { build: Record<string, { env?: Record<string, string> }> };
+    expect(Object.fromEntries(Object.entries(build).map(([name, profile]) => [name, profile.env?.CHORTLET_RELEASE ?? null]))).toEqual({
+      development: null,
+      preview: 'preview',
+      production: 'production',
+    });
+  });
+
+  it("words each setting as the README's settings table does", () => {
+    const readme = fs.readFileSync(path.join(__dirname, 'README.md'), 'utf8');
+    const rows = [...readme.matchAll(/^\| `(EXPO_PUBLIC_\w+)` \| (.+?) \| .+ \|$/gm)].map(([, variable, holds]) => [variable, holds]);
+    expect(rows).toEqual(Object.values(SETTINGS_TABLE).map(({ variable, holds }) => [variable, holds]));
   });
 });

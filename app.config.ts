@@ -3,6 +3,7 @@
 import type { ExpoConfig } from 'expo/config';
 
 import { APP_VERSION } from './shared/app_version.ts';
+import { checkRelease, releaseKindOf } from './shared/release_settings.ts';
 import { SETTINGS_TABLE, type Settings, type VariableSettings } from './shared/settings_table.ts';
 import { withFavouritesBackup } from './tools/android_backup.ts';
 import { versionCodeOf } from './tools/version_code.ts';
@@ -22,7 +23,17 @@ export function settingsFromEnv(env: SettingsEnv, appVersion = APP_VERSION): Set
   return { ...values, appVersion };
 }
 
-const settings = settingsFromEnv(process.env, APP_VERSION);
+/** The settings of a build for `env`: a release (CHORTLET_RELEASE, which eas.json's `preview`
+ * and `production` profiles and the web release export set) also refuses the development
+ * defaults, so that it stops here, before anything is bundled. */
+export function buildSettings(env: SettingsEnv, appVersion = APP_VERSION): Settings {
+  const settings = settingsFromEnv(env, appVersion);
+  const release = releaseKindOf(env);
+  if (release) checkRelease(settings, release);
+  return settings;
+}
+
+const settings = buildSettings(process.env, APP_VERSION);
 
 const config: ExpoConfig = {
   name: 'Chortlet',

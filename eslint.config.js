@@ -65,6 +65,13 @@ const LAYERS = [
   },
 ];
 
+/** The rules of eslint-plugin-react-hooks 7 (the one eslint-config-expo brings) that come
+ * from the React Compiler: all but the two classic rules of hooks. */
+const reactHooks = [expoConfig].flat().find((config) => config.plugins?.['react-hooks']).plugins['react-hooks'];
+const REACT_COMPILER_RULES = Object.keys(reactHooks.rules).filter(
+  (rule) => rule !== 'rules-of-hooks' && rule !== 'exhaustive-deps',
+);
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -85,6 +92,15 @@ module.exports = defineConfig([
       // belongs to one of them (this rule follows values; type imports, the zones above)
       'import/no-cycle': ['error', { ignoreExternal: true }],
     },
+  },
+  {
+    // The React Compiler's own rules, all errors (the recommended set has some as warnings
+    // and others not at all): they catch what breaks the rules of React, and keep every
+    // component one the compiler can take (docs/architecture.md, "The React Compiler").
+    // Tests' own components are not shipped.
+    files: ['src/**', 'index.ts'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx'],
+    rules: Object.fromEntries(REACT_COMPILER_RULES.map((rule) => [`react-hooks/${rule}`, 'error'])),
   },
   {
     // Icons are drawn through Icon only, whose names are the glyphs the web export's font keeps.

@@ -12,6 +12,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { alteredExport } from './export_copy.ts';
+import { ON_HOST } from './host.ts';
 import { browserSuite, card, longPress, PHONE, startServer, startServerWithTestControls } from './support.ts';
 
 declare global {
@@ -69,7 +70,7 @@ async function watchedPage(url: string): Promise<{ page: Page; context: BrowserC
 const directives = (policy: string) =>
   new Map(policy.split(';').map((part) => part.trim().split(/\s+/)).map(([name, ...values]) => [name, values]));
 
-describe('the web export under its content security policy', () => {
+describe(`the web export under its content security policy${ON_HOST}`, () => {
   it('sends the policy with every page and file: own scripts only, the settings origins, no framing', async () => {
     const server = await startServer();
     try {
@@ -128,7 +129,7 @@ describe('the web export under its content security policy', () => {
       await page.getByRole('dialog', { name: 'Delete?' }).getByRole('button', { name: 'No', exact: true }).click();
 
       // the update prompt, from a store that publishes a newer version
-      await fetch(new URL('/__test/store', server.url), { method: 'POST', body: JSON.stringify({ version: '99.0.0' }) });
+      await fetch(new URL('/__test/store', server.backendUrl), { method: 'POST', body: JSON.stringify({ version: '99.0.0' }) });
       await page.goto(server.url);
       await page.getByRole('dialog').getByText('UPDATE', { exact: true }).waitFor();
       assert.deepEqual(await refused(), []);

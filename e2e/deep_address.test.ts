@@ -5,6 +5,7 @@ import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
 import { homeFrameOf, HOME_MARKS, watchHomeFrame } from './home_frame.ts';
+import { ON_HOST } from './host.ts';
 import { browserSuite, openPhonePage, PHONE } from './support.ts';
 
 const HOME = '+10000 Chortlet';
@@ -19,7 +20,7 @@ const cases = [
   ['/', HOME, '/'],
 ] satisfies [string, string, string][];
 
-describe('an address opened or reloaded', () => {
+describe(`an address opened or reloaded${ON_HOST}`, () => {
   for (const [address, title, ends] of cases) {
     const atHome = address === '/';
     it(`${address}: ${atHome ? 'the pre-rendered home page, painted at once' : `never paints the home page, and ends on ${title}`}`, async () => {

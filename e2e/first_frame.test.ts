@@ -12,6 +12,9 @@ declare global {
   interface Window {
     /** The heading as the parsed HTML had it, before the bundle ran. */
     __parsedHeading: Element | null;
+    /** Each script the page added, with whether an idle callback (or what it started) was
+     * running and how many category cards were in the page then. */
+    __addedScripts: { src: string; inIdle: boolean; cards: number }[];
   }
 }
 
@@ -38,7 +41,9 @@ async function listsJokesOf(page: Page, category: string) {
 
 /** A page whose console errors, page errors and requests are all recorded. */
 async function watchedPage(javaScriptEnabled = true) {
-  const context = await suite.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, javaScriptEnabled });
+  // No service worker: a worker that takes the page over would answer the records file from
+  // its own cache, where the tests' routes cannot see or refuse the request.
+  const context = await suite.browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, javaScriptEnabled, serviceWorkers: 'block' });
   await context.addInitScript(() => {
     window.__parsedHeading = null;
     // "interactive": the HTML is parsed and the deferred bundle has not run yet
@@ -99,8 +104,8 @@ describe('the pre-rendered home page', () => {
     await context.close();
   });
 
-  it('reads the catalogue and tints the cards anew on every load, and leaves the animation player unfetched', async () => {
-    const { page, context, problems, requests } = await watchedPage();
+  it('reads the catalogue and tints the cards anew on every load', async () => {
+    const { page, context, problems } = await watchedPage();
     const expected = suite.catalogue.categories;
     const loads: Awaited<ReturnType<typeof cards>>[] = [];
     for (let i = 0; i < 2; i++) {
@@ -114,7 +119,46 @@ describe('the pre-rendered home page', () => {
     // every tint is a fresh random draw: two loads giving most cards the same colour means
     // the colours were not drawn at run time
     assert.ok(changed >= expected.length - 1, `only ${changed} of ${expected.length} cards changed colour on the reload`);
-    assert.ok(!requests.some((file) => file.includes('lottie')), `the player was fetched: ${requests.join(', ')}`);
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  it('fetches the animation player only once the grid answers taps, and in idle time', async () => {
+    const { page, context, problems, requests } = await watchedPage();
+    const { categories } = suite.catalogue;
+    await context.addInitScript((names) => {
+      window.__addedScripts = [];
+      let inIdle = false;
+      const request = window.requestIdleCallback.bind(window);
+      window.requestIdleCallback = (callback, options) =>
+        request((deadline) => {
+          inIdle = true;
+          try {
+            callback(deadline);
+          } finally {
+            // the promises the callback started run before the next task
+            setTimeout(() => (inIdle = false), 0);
+          }
+        }, options);
+      const append = Node.prototype.appendChild;
+      Node.prototype.appendChild = function <T extends Node>(this: Node, node: T): T {
+        if (node instanceof HTMLScriptElement) {
+          const cards = [...document.querySelectorAll('[role="button"]')].filter((n) => names.includes(n.getAttribute('aria-label') ?? ''));
+          window.__addedScripts.push({ src: node.src, inIdle, cards: cards.length });
+        }
+        return append.call(this, node) as T;
+      };
+    }, categories);
+    const player = page.waitForRequest((request) => request.url().includes('lottie'), { timeout: 15000 });
+    await page.goto(suite.server.url);
+    await player;
+    const added = (await page.evaluate(() => window.__addedScripts)).filter((script) => script.src.includes('lottie'));
+    // the grid is drawn by the app (the HTML holds no card), so its cards listen for taps
+    assert.deepEqual(added.map(({ inIdle, cards }) => ({ inIdle, gridDrawn: cards > 0 })), [{ inIdle: true, gridDrawn: true }]);
+    assert.equal(requests.filter((file) => file.includes('lottie')).length, 1, 'the player was fetched once');
+    // and the grid it waited for works
+    await page.getByRole('button', { name: categories[0], exact: true }).click();
+    await listsJokesOf(page, categories[0]);
     assert.deepEqual(problems, []);
     await context.close();
   });
@@ -163,7 +207,7 @@ describe('the pre-rendered home page', () => {
     await page.goto(suite.server.url);
     await page.getByRole('button', { name: category, exact: true }).click();
     await page.getByRole('heading', { name: category, exact: true }).waitFor();
-    await page.getByText(/^Error: /).waitFor();
+    await page.getByText('The jokes could not be loaded. Check the connection and try again.', { exact: true }).waitFor();
     const refusedAsks = asked;
     assert.ok(refusedAsks >= 2, `the start's fetch and the list's own: ${refusedAsks}`);
 

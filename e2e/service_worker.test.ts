@@ -25,6 +25,7 @@ import {
   WEB_ROOT,
   type Catalogue,
 } from './support.ts';
+import { ON_HOST } from './host.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 /** Files of the export the worker does not precache: its own scripts and build records. */
@@ -62,7 +63,7 @@ function cachedPaths(page: Page): Promise<string[]> {
 
 const firstTitleOf = (category: string) => catalogue.records.find((r) => r.category === category)!.title;
 
-describe('the web app with its service worker', () => {
+describe(`the web app with its service worker${ON_HOST}`, () => {
   it('after one visit starts, reads every category, the viewer and the favourites with no network, and fails the backend', async () => {
     const server = await startServer();
     let serverOpen = true;

@@ -9,6 +9,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Locator, type Page, type Response } from 'playwright-core';
 
 import { startBackendServer } from '../server/backend.ts';
+import { servedBy } from './host.ts';
 import { categoriesIn } from '../tools/catalogue_categories.ts';
 import { settingsFor } from '../tools/content_policy.ts';
 import type { Settings } from '../src/data/settings';
@@ -70,14 +71,17 @@ export async function startServer({ webRoot = WEB_ROOT }: { webRoot?: string } =
   const { backendUrl } = await builtSettings();
   const port = Number(new URL(backendUrl).port || 80);
   const backend = await startBackendServer({ port, webRoot, dataDir: DATA_DIR });
-  return {
+  const server = {
     url: backend.url,
+    backendUrl: backend.url,
     restUrl: backend.restUrl,
     anonKey: backend.anonKey,
     db: backend.db,
     store: backend.store,
     close: () => backend.close(),
   };
+  // E2E_HOST (e2e/host.ts): the app from another host, in front of this server
+  return servedBy(server, webRoot);
 }
 
 /**
@@ -92,7 +96,7 @@ export async function startServerWithTestControls({ webRoot = WEB_ROOT }: { webR
   const port = Number(new URL(backendUrl).port || 80);
   const backend = await startBackendServer({ port, webRoot, dataDir: DATA_DIR, testControls: true });
   // with the test controls mounted the faults are always there
-  return { url: backend.url, faults: backend.faults!, close: () => backend.close() };
+  return servedBy({ url: backend.url, backendUrl: backend.url, faults: backend.faults!, close: () => backend.close() }, webRoot);
 }
 
 export type TestServer = Awaited<ReturnType<typeof startServer>>;

@@ -80,7 +80,7 @@ try {
         await storeFavourites(context, favourites);
         await page.goto(`${server.url}/`);
         await atHome(page, catalogue.categories[0]);
-        await stops.get(stop)!.reach(page, server);
+        await stops.get(stop)!.reach(page, { ...server, backendUrl: server.url });
         await page.evaluate(() => document.fonts.ready);
         // let a card's tint and the page's entrance settle
         await page.waitForTimeout(600);

@@ -120,11 +120,25 @@ function pairCsv(ids: number[]): string {
 }
 const range = (from: number, to: number) => Array.from({ length: to - from + 1 }, (_, i) => from + i);
 
+/** A CSV file for every collection table, in the columns of its shape, with the rows `idsOf`
+ * gives it; every text starts with `tag`. */
+function everyTable(tag: string, idsOf: (name: string) => number[]): Record<string, string> {
+  const files: Record<string, string> = {};
+  for (const { name, shape } of JOKE_TABLES) {
+    const ids = idsOf(name);
+    const line = (id: number) =>
+      shape === 'joke' ? `${id},${tag} joke ${id}` : shape === 'pair' ? `${id},${tag} title ${id},${tag} body ${id}` : `${id},${tag} title ${id},${tag} body ${id},`;
+    const header = shape === 'joke' ? 'id,joke' : shape === 'pair' ? 'id,title,body' : 'id,title,body,joke';
+    files[`${name}.csv`] = `${header}\n${ids.map(line).join('\n')}\n`;
+  }
+  return files;
+}
+
 const SMALL_FOLDER = {
   // A BOM, CRLF line ends, a quoted comma, quote and line break.
   'OneLineFun.csv': '\uFEFFid,joke\r\n1,"A joke, with ""quotes"""\r\n2,"Two\r\nlines"\r\n3,Plain\r\n',
-  // Mixed rows: an unquoted empty field is NULL, a quoted one an empty text.
-  'Reddit.csv': 'id,title,body,joke\n10,A title,A body,\n11,,,"Only a joke"\n12,"",Empty title,\n',
+  // Mixed rows: an unquoted empty field is NULL; the highest id PostgreSQL's integer holds.
+  'Reddit.csv': 'id,title,body,joke\n10,A title,A body,\n11,,,"Only a joke"\n2147483647,Last,The highest id,\n',
   'TheJokeCafe.jsonl': '{"id": 5, "title": "Café", "body": "Ünïcode ✨"}\n{"id": 6, "body": "key order", "title": "free"}\n\n',
   'FunTweets.jsonl': '{"id": 1, "joke": "tweet one"}\n{"id": 2, "joke": "tweet two"}\n',
 };
@@ -134,20 +148,41 @@ test('a URL is printed without its password or query, and one that would travel 
     ['postgres://postgres:pw-1@db.example.com:5432/postgres', 'postgres://postgres:***@db.example.com:5432/postgres', true],
     ['postgresql://u:pw-2@db.example.com/p?sslmode=verify-full&sslrootcert=ca.crt', 'postgresql://u:***@db.example.com/p', false],
     ['postgres://u:pw-3@db.example.com/p?password=pw-3&ssl=true', 'postgres://u:***@db.example.com/p', false],
+    ['postgres://u:pw-6@db.example.com/p?sslmode=require', 'postgres://u:***@db.example.com/p', false],
     ['postgres://postgres@127.0.0.1:5432/chortlet', 'postgres://postgres@127.0.0.1:5432/chortlet', false],
     ['postgres://u:pw-4@localhost/p', 'postgres://u:***@localhost/p', false],
     ['postgres://u:pw-5@[::1]:5432/p', 'postgres://u:***@[::1]:5432/p', false],
+    // the values of the settings count, not their names
+    ['postgres://u:pw-7@db.example.com/p?sslmode=disable', 'postgres://u:***@db.example.com/p', true],
+    ['postgres://u:pw-8@db.example.com/p?sslmode=prefer', 'postgres://u:***@db.example.com/p', true],
+    ['postgres://u:pw-9@db.example.com/p?ssl=0', 'postgres://u:***@db.example.com/p', true],
+    ['postgres://u:pw-10@db.example.com/p?ssl=false', 'postgres://u:***@db.example.com/p', true],
+    // a host in the query is where the connection goes
+    ['postgres://u:pw-11@localhost/p?host=db.example.com', 'postgres://u:***@localhost/p', true],
+    ['postgres://u:pw-12@localhost/p?host=db.example.com&sslmode=verify-full', 'postgres://u:***@localhost/p', false],
+    ['postgres://u:pw-13@db.example.com/p?host=/var/run/postgresql', 'postgres://u:***@db.example.com/p', false],
+    ['postgres://u:pw-14@db.example.com/p?host=127.0.0.1', 'postgres://u:***@db.example.com/p', false],
   ];
   for (const [url, printed, warned] of cases) {
     assert.equal(safeUrl(url), printed);
     const warning = plaintextWarning(url);
     assert.equal(warning !== null, warned, url);
     assert.doesNotMatch(warning ?? '', /pw-/);
+    if (warned) assert.match(warning ?? '', /the connection to db\.example\.com is not encrypted/, url);
   }
+});
+
+test('a database that cannot be reached is named without its password, after the warning that it is not encrypted', async () => {
+  const run = await runLoad(['--database-url', 'postgres://loader:pw-never-shown@db.invalid:5432/p', '--from', await folderOf({ 'FunJokes.csv': 'id,joke\n1,a\n' })]).done;
+  assert.equal(run.code, 1, run.stdout + run.stderr);
+  assert.doesNotMatch(run.stdout + run.stderr, /pw-never-shown/);
+  assert.match(run.stderr, /^Cannot connect to postgres:\/\/loader:\*\*\*@db\.invalid:5432\/p: .*ENOTFOUND/m);
+  assert.match(run.stdout, /^warning: the connection to db\.invalid is not encrypted/m);
 });
 
 // At the file's end, whichever of its tests ran.
 after(async () => {
+  for (const folder of folders) await rm(folder, { recursive: true, force: true });
   if (!('skip' in server)) await server.stop();
 });
 
@@ -164,7 +199,6 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
       await admin.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
     }
     await admin?.end();
-    for (const folder of folders) await rm(folder, { recursive: true, force: true });
   });
 
   test('a folder of CSV and JSON Lines loads, the REST endpoint serves a batch of it, and the output names no password', async () => {
@@ -195,7 +229,7 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
       assert.deepEqual(await get('/Reddit?select=*&id=gte.1&limit=1000'), [
         { id: 10, title: 'A title', body: 'A body', joke: null },
         { id: 11, title: null, body: null, joke: 'Only a joke' },
-        { id: 12, title: '', body: 'Empty title', joke: null },
+        { id: 2147483647, title: 'Last', body: 'The highest id', joke: null },
       ]);
       assert.deepEqual(await get('/TheJokeCafe?select=*&id=gte.6&limit=1000'), [{ id: 6, title: 'free', body: 'key order' }]);
       assert.deepEqual((await client.query('SELECT * FROM public."OneLineFun" WHERE id = 1')).rows, [{ id: 1, joke: 'A joke, with "quotes"' }]);
@@ -245,6 +279,14 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
     { what: 'a negative id', files: { 'FunJokes.csv': 'id,joke\n-4,b\n' }, message: /^FunJokes\.csv line 2: id "-4" is not a positive integer/m },
     { what: 'a fractional id', files: { 'FunJokes.jsonl': '{"id": 2.5, "joke": "b"}\n' }, message: /^FunJokes\.jsonl line 1: id 2\.5 is not a positive integer/m },
     { what: 'an id beyond integer', files: { 'FunJokes.csv': 'id,joke\n3000000000,b\n' }, message: /^FunJokes\.csv line 2: id "3000000000" is not a positive integer/m },
+    { what: 'the first id beyond integer', files: { 'FunJokes.jsonl': '{"id": 2147483648, "joke": "b"}\n' }, message: /^FunJokes\.jsonl line 1: id 2147483648 is not a positive integer \(1 to 2147483647\)$/m },
+    { what: 'an empty joke in CSV', files: { 'FunJokes.csv': 'id,joke\n1,a\n2,""\n' }, message: /^FunJokes\.csv line 3: "joke" is an empty text/m },
+    { what: 'an empty title in CSV', files: { 'Reddit.csv': 'id,title,body,joke\n1,"",b,\n' }, message: /^Reddit\.csv line 2: "title" is an empty text/m },
+    { what: 'an empty title beside a joke', files: { 'JokeDB.csv': 'id,title,body,joke\n1,"",,a joke\n' }, message: /^JokeDB\.csv line 2: "title" is an empty text/m },
+    { what: 'an empty body in JSON Lines', files: { 'TheJokeCafe.jsonl': '{"id": 1, "title": "t", "body": ""}\n' }, message: /^TheJokeCafe\.jsonl line 1: "body" is an empty text/m },
+    { what: 'an empty joke in JSON Lines', files: { 'OneLineFun.jsonl': '{"id": 1, "joke": "a"}\n\n{"id": 2, "joke": ""}\n' }, message: /^OneLineFun\.jsonl line 3: "joke" is an empty text/m },
+    { what: 'a lone high surrogate', files: { 'FunTweets.jsonl': '{"id": 1, "joke": "smile \\ud83d"}\n' }, message: /^FunTweets\.jsonl line 1: "joke" holds a lone surrogate \(\\uD83D, at character 7\)/m },
+    { what: 'a lone low surrogate in a title', files: { 'Reddit.jsonl': '{"id": 1, "title": "\\ude00x", "body": "b"}\n' }, message: /^Reddit\.jsonl line 1: "title" holds a lone surrogate \(\\uDE00, at character 1\)/m },
     { what: 'an id that is text', files: { 'FunJokes.jsonl': '{"id": "seven", "joke": "b"}\n' }, message: /^FunJokes\.jsonl line 1: id "seven" is not a positive integer/m },
     { what: 'no id', files: { 'FunJokes.csv': 'id,joke\n,b\n' }, message: /^FunJokes\.csv line 2: no id$/m },
     { what: 'neither a joke nor a title and a body', files: { 'Reddit.csv': 'id,title,body,joke\n1,t,b,\n2,only a title,,\n' }, message: /^Reddit\.csv line 3: holds neither a "joke" nor a "title" and a "body"$/m },
@@ -277,49 +319,107 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
     assert.deepEqual(await snapshot(client), before);
   });
 
-  for (const signal of ['SIGKILL', 'SIGINT'] as const) {
-    test(`a load ended by ${signal} part way through a table leaves that table as it was`, async () => {
-      const { url, client } = await freshDatabase();
-      const first = await runLoad(['--from', await folderOf({ 'RedditCleanJokes.csv': pairCsv([1, 2, 3]) })], { url }).done;
-      assert.equal(first.code, 0, first.stderr);
-      const before = await snapshot(client);
-
-      // Row 1500 waits on a lock this test holds: the load is stopped with 1499 rows of
-      // its table's transaction written.
-      const holder = await freshClient(url);
-      await holder.query('SELECT pg_advisory_lock(4242)');
-      await client.query(`CREATE FUNCTION public.wait_at_1500() RETURNS trigger LANGUAGE plpgsql AS $$
-        BEGIN IF NEW.id = 1500 THEN PERFORM pg_advisory_lock(4242); END IF; RETURN NEW; END $$`);
-      await client.query(`CREATE TRIGGER wait_at_1500 BEFORE INSERT ON public."RedditCleanJokes" FOR EACH ROW EXECUTE FUNCTION public.wait_at_1500()`);
-      try {
-        const load = runLoad(['--from', await folderOf({ 'RedditCleanJokes.csv': pairCsv(range(1, 1622)) }), '--replace'], { url });
-        await waitFor(async () => (await loaderBackends(client, 'Lock')) > 0, load.child);
-        load.child.kill(signal);
-        const run = await load.done;
-        assert.notEqual(run.code, 0);
-        if (signal === 'SIGINT') assert.match(run.stderr, /Stopped by SIGINT: RedditCleanJokes is left as it was/);
-      } finally {
-        await holder.query('SELECT pg_advisory_unlock(4242)');
-        await holder.end();
-      }
+  // A row of the run's third table (JokeDB, after RedditCleanJokes and OneLineFun) waits on
+  // a lock the test holds, so the load is stopped with two tables written and the third
+  // part way: everything written so far sits in the run's one open transaction.
+  const THIRD = JOKE_TABLES[2].name;
+  async function holdThirdTable(client: Client, url: string) {
+    const holder = await freshClient(url);
+    await holder.query('SELECT pg_advisory_lock(4242)');
+    await client.query(`CREATE FUNCTION public.wait_at_1500() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF NEW.id = 1500 THEN PERFORM pg_advisory_lock(4242); END IF; RETURN NEW; END $$`);
+    await client.query(`CREATE TRIGGER wait_at_1500 BEFORE INSERT ON public."${THIRD}" FOR EACH ROW EXECUTE FUNCTION public.wait_at_1500()`);
+    return async () => {
+      await holder.query('SELECT pg_advisory_unlock(4242)');
+      await holder.end();
       // The server rolls back once it notices the connection is gone.
       await waitFor(async () => (await loaderBackends(client)) === 0);
-      await client.query('DROP TRIGGER wait_at_1500 ON public."RedditCleanJokes"');
+      await client.query(`DROP TRIGGER wait_at_1500 ON public."${THIRD}"`);
       await client.query('DROP FUNCTION public.wait_at_1500()');
+    };
+  }
+
+  /** All eight tables loaded with a few old rows each; gives the rows they hold. */
+  async function eightTablesLoaded(url: string, client: Client) {
+    const first = await runLoad(['--from', await folderOf(everyTable('old', () => [1, 2, 3]))], { url }).done;
+    assert.equal(first.code, 0, first.stderr);
+    return snapshot(client);
+  }
+  /** New rows for all eight tables, 2000 in the third. */
+  const newRows = () => everyTable('new', (name) => range(1, name === THIRD ? 2000 : 5));
+
+  const stops: { how: string; stop: (load: ReturnType<typeof runLoad>, client: Client) => Promise<void>; said: RegExp }[] = [
+    { how: 'SIGKILL', stop: async (load) => void load.child.kill('SIGKILL'), said: /^$/ },
+    {
+      how: 'SIGINT',
+      stop: async (load) => void load.child.kill('SIGINT'),
+      said: new RegExp(`Stopped by SIGINT: nothing was committed \\(${THIRD} was loading\\): every table is as it was`),
+    },
+    {
+      how: 'a lost connection',
+      stop: async (_, client) => {
+        await client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [APPLICATION_NAME]);
+      },
+      said: new RegExp(`^Loading ${THIRD} failed: `, 'm'),
+    },
+  ];
+  for (const { how, stop, said } of stops) {
+    test(`a replacing load stopped by ${how} during its third table leaves all eight tables as they were`, async () => {
+      const { url, client } = await freshDatabase();
+      const before = await eightTablesLoaded(url, client);
+      const release = await holdThirdTable(client, url);
+      try {
+        const load = runLoad(['--from', await folderOf(newRows()), '--replace'], { url });
+        await waitFor(async () => (await loaderBackends(client, 'Lock')) > 0, load.child);
+        // Two tables are written, uncommitted: another session still reads the old rows.
+        assert.match(load.output.stdout, /^OneLineFun: 5 rows, ids 1 to 5, /m);
+        assert.deepEqual(await snapshot(client), before);
+        await stop(load, client);
+        const run = await load.done;
+        assert.notEqual(run.code, 0);
+        assert.match(run.stderr, said);
+      } finally {
+        await release();
+      }
       assert.deepEqual(await snapshot(client), before);
     });
   }
 
-  test('a table holding rows is refused without --replace, nothing else loading either; with it, replaced', async () => {
+  test('a load commits every table at once, and a count that does not add up commits none', async () => {
     const { url, client } = await freshDatabase();
-    const first = await runLoad(['--from', await folderOf({ 'OneLineFun.csv': 'id,joke\n1,old one\n2,old two\n' })], { url }).done;
+    const before = await eightTablesLoaded(url, client);
+    // A trigger that drops one row of the sixth table behind COPY's back.
+    const sixth = JOKE_TABLES[5].name;
+    await client.query(`CREATE FUNCTION public.drop_row_4() RETURNS trigger LANGUAGE plpgsql AS $$
+      BEGIN IF NEW.id = 4 THEN RETURN NULL; END IF; RETURN NEW; END $$`);
+    await client.query(`CREATE TRIGGER drop_row_4 BEFORE INSERT ON public."${sixth}" FOR EACH ROW EXECUTE FUNCTION public.drop_row_4()`);
+    const short = await runLoad(['--from', await folderOf(newRows()), '--replace'], { url }).done;
+    assert.equal(short.code, 1);
+    assert.match(short.stderr, new RegExp(`^Loading ${sixth} failed: COPY wrote 4 rows of 5`, 'm'));
+    assert.match(short.stdout, /^Nothing was committed: every table is as it was$/m);
+    assert.deepEqual(await snapshot(client), before);
+
+    await client.query(`DROP TRIGGER drop_row_4 ON public."${sixth}"`);
+    const whole = await runLoad(['--from', await folderOf(newRows()), '--replace'], { url }).done;
+    assert.equal(whole.code, 0, whole.stderr);
+    for (const { name } of JOKE_TABLES) {
+      const { rows } = await client.query<{ n: number; old: number }>(
+        `SELECT count(*)::int AS n, count(*) FILTER (WHERE to_jsonb(t)::text LIKE '%old %')::int AS old FROM public."${name}" t`,
+      );
+      assert.deepEqual(rows[0], { n: name === THIRD ? 2000 : 5, old: 0 }, name);
+    }
+  });
+
+  test('a table holding rows, even one, is refused without --replace, nothing else loading either; with it, replaced', async () => {
+    const { url, client } = await freshDatabase();
+    const first = await runLoad(['--from', await folderOf({ 'OneLineFun.csv': 'id,joke\n1,old one\n' })], { url }).done;
     assert.equal(first.code, 0, first.stderr);
     const before = await snapshot(client);
     const next = await folderOf({ 'OneLineFun.jsonl': '{"id": 2, "joke": "new two"}\n{"id": 3, "joke": "new three"}\n', 'FunJokes.csv': 'id,joke\n1,fun\n' });
 
     const refused = await runLoad(['--from', next], { url }).done;
     assert.equal(refused.code, 1);
-    assert.match(refused.stderr, /Already holding rows: OneLineFun \(2 rows\)\. Nothing was loaded; add --replace/);
+    assert.match(refused.stderr, /Already holding rows: OneLineFun \(1 rows\)\. Nothing was loaded; add --replace/);
     assert.deepEqual(await snapshot(client), before);
 
     const replaced = await runLoad(['--from', next, '--replace'], { url }).done;
@@ -329,6 +429,16 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
       { id: 3, joke: 'new three' },
     ]);
     assert.deepEqual((await client.query('SELECT * FROM public."FunJokes"')).rows, [{ id: 1, joke: 'fun' }]);
+  });
+
+  test('--database-url is the database loaded, whatever DATABASE_URL says', async () => {
+    const { url, client } = await freshDatabase();
+    const run = await runLoad(['--database-url', url, '--from', await folderOf({ 'FunJokes.csv': 'id,joke\n1,given\n' })], {
+      url: 'postgres://someone:pw-elsewhere@db.invalid:5432/other',
+    }).done;
+    assert.equal(run.code, 0, run.stderr);
+    assert.deepEqual((await client.query('SELECT * FROM public."FunJokes"')).rows, [{ id: 1, joke: 'given' }]);
+    assert.doesNotMatch(run.stdout + run.stderr, /db\.invalid|pw-elsewhere/);
   });
 
   test('progress as plain lines when the output is not a terminal, in place when it is', async () => {
@@ -404,14 +514,16 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
     assert.match(into.stdout, /^warning: FunJokes: row-level security is off$/m);
     assert.match(into.stdout, /^warning: FunJokes: the role "anon" may write to it/m);
 
-    // A table the server refuses the rows for, part way through: it keeps what it held.
+    // A table the server refuses the rows for, part way through: it keeps what it held, and
+    // so does the table loaded before it in the same run.
     await client.query(`ALTER TABLE public."FunJokes" ADD COLUMN needed text NOT NULL DEFAULT 'x'`);
     await client.query(`ALTER TABLE public."FunJokes" ALTER COLUMN needed DROP DEFAULT`);
     const before = await snapshot(client);
-    const refused = await runLoad(['--from', await folderOf({ 'FunJokes.csv': 'id,joke\n3,c\n4,d\n' }), '--replace'], { url }).done;
+    const refused = await runLoad(['--from', await folderOf({ 'OneLineFun.csv': 'id,joke\n1,first\n', 'FunJokes.csv': 'id,joke\n3,c\n4,d\n' }), '--replace'], { url }).done;
     assert.equal(refused.code, 1);
     assert.match(refused.stderr, /^Loading FunJokes failed: null value in column "needed"/m);
-    assert.match(refused.stdout, /^FunJokes: nothing loaded, the table is as it was$/m);
+    assert.match(refused.stdout, /^OneLineFun: 1 rows, /m);
+    assert.match(refused.stdout, /^Nothing was committed: every table is as it was$/m);
     assert.deepEqual(await snapshot(client), before);
   });
 

@@ -1,7 +1,8 @@
 // Fills the collection tables of a PostgreSQL database (a Supabase project or any other)
-// with checked rows: tables missing are created from supabase/migrations/, each table loads
-// in one transaction with COPY, so a failure or an interrupt leaves it as it was, and the
-// end of the load says whether each table holds what the app's directory asks of it.
+// with checked rows: tables missing are created from supabase/migrations/, then every table
+// of the run loads with COPY in one transaction, so a failure or an interrupt leaves all of
+// them as they were, and the end of the load says whether each table holds what the app's
+// directory asks of it.
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -38,8 +39,28 @@ export function safeUrl(databaseUrl: string): string {
   }
 }
 
+const LOCAL_HOSTS = new Set(['', 'localhost', '::1']);
+
+/** A host the connection does not leave the machine for: the loopback addresses, or a
+ * folder of Unix sockets. */
+function isLocalHost(host: string): boolean {
+  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
+  return LOCAL_HOSTS.has(bare) || /^127\./.test(bare) || bare.startsWith('/');
+}
+
+/** What the URL's query asks of TLS, as pg reads it: `sslmode` first, then `ssl`. */
+function asksForTls(query: URLSearchParams): boolean {
+  const mode = query.get('sslmode');
+  if (mode !== null) return !['disable', 'prefer', 'allow', ''].includes(mode.toLowerCase());
+  const ssl = query.get('ssl');
+  if (ssl !== null) return !['0', 'false', 'no', 'off', ''].includes(ssl.toLowerCase());
+  return false;
+}
+
 /** A warning when the URL would send the password and the rows to another machine
- * unencrypted: pg uses TLS only when the URL asks for it. */
+ * unencrypted: pg uses TLS only when the URL asks for it, and `sslmode=prefer` (or `allow`)
+ * goes on without it when the server offers none. A `host` in the query takes the place of
+ * the URL's own host. */
 export function plaintextWarning(databaseUrl: string): string | null {
   let url: URL;
   try {
@@ -47,9 +68,10 @@ export function plaintextWarning(databaseUrl: string): string | null {
   } catch {
     return null;
   }
-  const host = url.hostname.replace(/^\[|\]$/g, '');
-  const local = host === '' || host === 'localhost' || host === '::1' || /^127\./.test(host) || url.searchParams.has('host');
-  if (local || url.searchParams.has('sslmode') || url.searchParams.has('ssl')) return null;
+  const hosts = url.searchParams.has('host') ? url.searchParams.getAll('host').flatMap((h) => h.split(',')) : [url.hostname];
+  const remote = hosts.filter((host) => !isLocalHost(host));
+  if (remote.length === 0 || asksForTls(url.searchParams)) return null;
+  const host = remote[0].replace(/^\[|\]$/g, '');
   return `the connection to ${host} is not encrypted: add sslmode=verify-full and sslrootcert=<the server's CA certificate file> to the URL's query (docs/backend.md)`;
 }
 
@@ -192,25 +214,20 @@ async function rowCount(client: Client, name: string): Promise<number> {
 /** What a table holds after its load, and whether every batch the app can ask for is full. */
 export type TableReport = { name: string; rows: number; lowestId: number; highestId: number; total: number; fits: boolean; rowsFromLastStart: number; ms: number };
 
-/** Loads one table in one transaction: the rows go in with COPY, replacing what was there
- * only when `replace` is set; an error anywhere rolls all of it back. */
-async function loadTable(client: Client, { table, columns, rows }: TableRows, replace: boolean, out: Output, state: LoadState): Promise<TableReport> {
+/** Writes one table's rows with COPY inside the run's transaction, after taking out what it
+ * held when `replace` is set, and checks that the table then holds exactly those rows. */
+async function loadTable(client: Client, { table, columns, rows }: TableRows, held: number, out: Output, state: LoadState): Promise<TableReport> {
   const name = quoteIdent(table.name);
   const progress = new Progress(out, table.name, rows.length);
   state.table = table.name;
-  await client.query('BEGIN');
+  if (held > 0) await client.query(`DELETE FROM public.${name}`);
+  const copy = client.query(copyFrom(`COPY public.${name} (${columns.map(quoteIdent).join(', ')}) FROM STDIN WITH (FORMAT csv)`));
+  const finished = new Promise<void>((resolve, reject) => {
+    copy.on('finish', resolve);
+    copy.on('error', reject);
+  });
+  finished.catch(() => {});
   try {
-    // Writers wait; readers (the app) go on seeing the old rows until the commit.
-    await client.query(`LOCK TABLE public.${name} IN EXCLUSIVE MODE`);
-    const held = await rowCount(client, table.name);
-    if (held > 0 && !replace) throw new LoadError(`${table.name} already holds ${count(held)} rows: add --replace to replace them`);
-    if (held > 0) await client.query(`DELETE FROM public.${name}`);
-    const copy = client.query(copyFrom(`COPY public.${name} (${columns.map(quoteIdent).join(', ')}) FROM STDIN WITH (FORMAT csv)`));
-    const finished = new Promise<void>((resolve, reject) => {
-      copy.on('finish', resolve);
-      copy.on('error', reject);
-    });
-    finished.catch(() => {});
     for (let at = 0; at < rows.length; at += CHUNK_ROWS) {
       const chunk = rows.slice(at, at + CHUNK_ROWS);
       if (!copy.write(csvLines(chunk))) {
@@ -220,25 +237,21 @@ async function loadTable(client: Client, { table, columns, rows }: TableRows, re
     }
     copy.end();
     await finished;
-    if (copy.rowCount !== rows.length) throw new Error(`COPY wrote ${copy.rowCount} rows of ${rows.length}`);
-    state.committing = true;
-    await client.query('COMMIT');
   } catch (error) {
-    await client.query('ROLLBACK').catch(() => {});
-    const why = error instanceof LoadError ? error.message : `Loading ${table.name} failed: ${(error as Error).message}`;
-    progress.end(`${table.name}: nothing loaded, the table is as it was`);
-    throw new LoadError(why);
-  } finally {
-    state.table = null;
-    state.committing = false;
+    throw new LoadError(`Loading ${table.name} failed: ${(error as Error).message}`);
   }
   const total = JOKE_COLLECTIONS.find((c) => c.link === table.name)?.total ?? 0;
   const lastStart = total - BATCH;
-  const { rows: [held] } = await client.query<{ n: number; lowest: number; highest: number; later: number }>(
+  const { rows: [after] } = await client.query<{ n: number; lowest: number; highest: number; later: number }>(
     `SELECT count(*)::int AS n, min(id) AS lowest, max(id) AS highest, count(*) FILTER (WHERE id >= $1)::int AS later FROM public.${name}`,
     [lastStart],
   );
-  const report = { name: table.name, rows: held.n, lowestId: held.lowest, highestId: held.highest, total, fits: held.later >= BATCH, rowsFromLastStart: held.later, ms: progress.ms };
+  // A trigger or a rule on the table can drop or add rows behind COPY's back: the table must
+  // hold the file's rows and nothing else before anything is committed.
+  if (copy.rowCount !== rows.length || after.n !== rows.length) {
+    throw new LoadError(`Loading ${table.name} failed: COPY wrote ${copy.rowCount} rows of ${rows.length}, and the table would hold ${after.n}`);
+  }
+  const report = { name: table.name, rows: after.n, lowestId: after.lowest, highestId: after.highest, total, fits: after.later >= BATCH, rowsFromLastStart: after.later, ms: progress.ms };
   const speed = `${seconds(report.ms)}, ${count(Math.round(rows.length / Math.max(report.ms / 1000, 0.001)))} rows/s`;
   progress.end(
     `${table.name}: ${report.rows} rows, ids ${report.lowestId} to ${report.highestId}, ` +
@@ -253,19 +266,33 @@ async function loadTable(client: Client, { table, columns, rows }: TableRows, re
   return report;
 }
 
-/** Which table is loading, so an interrupt can say what it leaves behind. */
-export type LoadState = { table: string | null; committing: boolean };
+/** Where the load is, so an interrupt can say what it leaves behind: `loading` while the run's
+ * one transaction is open (`table` the one being written), `committing` once its commit has
+ * been sent. */
+export type LoadState = { phase: 'idle' | 'loading' | 'committing'; table: string | null };
+
+/** What the tables hold when the load stops in `state`: every table of the run moves from its
+ * old rows to its new ones at the one commit, or not at all. */
+export function whatIsLeft(state: LoadState): string {
+  if (state.phase === 'committing') return 'the load was committing: every table holds either its old rows or, all of them at once, the new ones';
+  if (state.phase === 'loading') return `nothing was committed${state.table ? ` (${state.table} was loading)` : ''}: every table is as it was`;
+  return 'no rows were written: every table is as it was';
+}
 
 /**
- * Loads `tables` (already read and checked) into the database at `databaseUrl`. Refuses
- * before writing any rows when a table holds rows and `replace` is not set.
+ * Loads `tables` (already read and checked) into the database at `databaseUrl`, all of them
+ * in one transaction: the tables are locked against other writers (readers such as the app
+ * go on seeing the old rows until the commit), a table that holds rows is refused unless
+ * `replace` is set, which deletes them, every table's rows go in with COPY and are counted,
+ * and one commit at the end makes all of it visible at once. Any failure, or the loss of the
+ * connection, rolls every table back.
  */
 export async function loadBackend({
   databaseUrl,
   tables,
   replace = false,
   out,
-  state = { table: null, committing: false },
+  state = { phase: 'idle', table: null },
   migrationsDir = MIGRATIONS_DIR,
 }: {
   databaseUrl: string;
@@ -275,6 +302,10 @@ export async function loadBackend({
   state?: LoadState;
   migrationsDir?: string;
 }): Promise<TableReport[]> {
+  out.write(`Database: ${safeUrl(databaseUrl)}\n`);
+  // Before connecting, which is when the password goes out.
+  const plaintext = plaintextWarning(databaseUrl);
+  if (plaintext) out.write(`warning: ${plaintext}\n`);
   const client = new pg.Client({ connectionString: databaseUrl, application_name: APPLICATION_NAME });
   // A connection lost between queries: the next query fails and says so.
   client.on('error', () => {});
@@ -284,24 +315,38 @@ export async function loadBackend({
     throw new LoadError(`Cannot connect to ${safeUrl(databaseUrl)}: ${(error as Error).message}`);
   }
   try {
-    out.write(`Database: ${safeUrl(databaseUrl)}\n`);
-    const plaintext = plaintextWarning(databaseUrl);
-    if (plaintext) out.write(`warning: ${plaintext}\n`);
     const created = await createMissingTables(client, migrationsDir);
     if (created.length > 0) out.write(`Created from the migrations: ${created.join(', ')}\n`);
     const names = tables.map((t) => t.table.name);
     for (const warning of await securityWarnings(client, names)) out.write(`warning: ${warning}\n`);
-    if (!replace) {
-      const held: string[] = [];
-      for (const name of names) {
-        const n = await rowCount(client, name);
-        if (n > 0) held.push(`${name} (${count(n)} rows)`);
-      }
-      if (held.length > 0) throw new LoadError(`Already holding rows: ${held.join(', ')}. Nothing was loaded; add --replace to replace them`);
-    }
+
     const started = performance.now();
     const reports: TableReport[] = [];
-    for (const table of tables) reports.push(await loadTable(client, table, replace, out, state));
+    await client.query('BEGIN');
+    state.phase = 'loading';
+    try {
+      // Writers wait, in one order for every load; readers go on seeing the old rows.
+      await client.query(`LOCK TABLE ${names.map((name) => `public.${quoteIdent(name)}`).join(', ')} IN EXCLUSIVE MODE`);
+      const held = new Map<string, number>();
+      for (const name of names) held.set(name, await rowCount(client, name));
+      const holding = names.filter((name) => held.get(name)! > 0);
+      if (holding.length > 0 && !replace) {
+        const list = holding.map((name) => `${name} (${count(held.get(name)!)} rows)`).join(', ');
+        throw new LoadError(`Already holding rows: ${list}. Nothing was loaded; add --replace to replace them`);
+      }
+      for (const table of tables) reports.push(await loadTable(client, table, held.get(table.table.name)!, out, state));
+      state.table = null;
+      state.phase = 'committing';
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => {});
+      const why = error instanceof LoadError ? error.message : `The load failed: ${(error as Error).message}`;
+      out.write(`${out.isTTY ? '\r\x1b[2K' : ''}Nothing was committed: every table is as it was\n`);
+      throw new LoadError(why);
+    } finally {
+      state.phase = 'idle';
+      state.table = null;
+    }
     const rows = reports.reduce((sum, r) => sum + r.rows, 0);
     const ms = performance.now() - started;
     out.write(`Loaded ${count(rows)} rows into ${reports.length} tables in ${seconds(ms)} (${count(Math.round(rows / Math.max(ms / 1000, 0.001)))} rows/s)\n`);

@@ -3,7 +3,7 @@
 // The URL may come from DATABASE_URL instead; it is never printed with its password.
 import { parseArgs } from 'node:util';
 
-import { loadBackend, type LoadState } from './backend_load.ts';
+import { loadBackend, whatIsLeft, type LoadState } from './backend_load.ts';
 import { openDatabase } from './db.ts';
 import { LoadError, readFolder, readGenerated, type TableRows } from './load_rows.ts';
 import { ensureSeeded } from './seed.ts';
@@ -44,15 +44,10 @@ const databaseUrl = options['database-url'] || process.env.DATABASE_URL;
 if (!databaseUrl) fail(`No database: give --database-url or set DATABASE_URL.\n\n${USAGE}`, 2);
 if (Boolean(options.from) === options.generated) fail(`Give either --from <folder> or --generated.\n\n${USAGE}`, 2);
 
-const state: LoadState = { table: null, committing: false };
+const state: LoadState = { phase: 'idle', table: null };
 const interrupted = (signal: NodeJS.Signals, status: number) => () => {
   // Ending the process closes the connection, and the server rolls back the open transaction.
-  const what = state.table
-    ? state.committing
-      ? `${state.table} was committing: it holds either its old rows or all of the new ones`
-      : `${state.table} is left as it was`
-    : 'no table was being loaded';
-  process.stderr.write(`\nStopped by ${signal}: ${what}; tables finished before it keep their new rows\n`);
+  process.stderr.write(`\nStopped by ${signal}: ${whatIsLeft(state)}\n`);
   process.exit(status);
 };
 process.on('SIGINT', interrupted('SIGINT', 130));

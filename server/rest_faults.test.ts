@@ -23,15 +23,19 @@ type Got = { status?: number; headers?: IncomingHttpHeaders; body?: Buffer; erro
 
 function get(url: string): Promise<Got> {
   return new Promise((resolve) => {
+    let response: http.IncomingMessage | undefined;
     http
       .get(url, (res) => {
+        response = res;
         const chunks: Buffer[] = [];
         res.on('data', (c: Buffer) => chunks.push(c));
         res.on('error', (error) => resolve({ status: res.statusCode, headers: res.headers, error }));
         res.on('aborted', () => resolve({ status: res.statusCode, headers: res.headers, error: new Error('aborted') }));
         res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }));
       })
-      .on('error', (error) => resolve({ error }));
+      // on Node 26 a connection reset halfway through the body also fails the request, before
+      // the response's own error: keep what the response had said
+      .on('error', (error) => resolve({ status: response?.statusCode, headers: response?.headers, error }));
   });
 }
 

@@ -3,35 +3,25 @@
 // is sent.
 import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import type { IncomingMessage } from 'node:http';
 import path from 'node:path';
 
 import { acceptedCodings, CODING_SUFFIX, compressibleType, compressingStream, WORTH_COMPRESSING, type Coding } from './compression.ts';
-import { APP_PAGE, HOME_PAGE } from './export_pages.ts';
 import { exportSecurityHeaders } from './security_headers.ts';
+import {
+  cacheControlOf,
+  COMMON_HEADERS,
+  CONTENT_TYPES,
+  DEFAULT_CONTENT_TYPE,
+  HOME,
+  HOST_FILES,
+  isPageAddress,
+  PAGE_FALLBACK,
+} from './serving_rules.ts';
 import type { Handler } from './types.ts';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.map': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.wasm': 'application/wasm',
-  '.txt': 'text/plain; charset=utf-8',
-};
 
 /** The Content-Type a file is served with, by its name. */
 export function contentTypeOf(file: string): string {
-  return TYPES[path.extname(file).toLowerCase()] ?? 'application/octet-stream';
+  return CONTENT_TYPES[path.extname(file).toLowerCase()] ?? DEFAULT_CONTENT_TYPE;
 }
 
 async function fileAt(file: string) {
@@ -41,21 +31,6 @@ async function fileAt(file: string) {
   } catch {
     return null;
   }
-}
-
-/** The bundle's own folders: a file missing there is missing, never the app's page. */
-const BUNDLE_FOLDERS = ['/_expo/', '/assets/'];
-
-/**
- * Whether a path that names no file is one of the app's page addresses (`/list/Food`,
- * `/favourites/joke`), which a reload or a pasted link asks for: one without an extension,
- * or one a browser opens as a page. A category may hold a dot, so the extension alone
- * cannot tell.
- */
-function isPageAddress(req: IncomingMessage, url: URL) {
-  if (BUNDLE_FOLDERS.some((folder) => url.pathname.startsWith(folder))) return false;
-  if (path.posix.extname(url.pathname) === '') return true;
-  return /\btext\/html\b/.test(req.headers.accept ?? '');
 }
 
 /** Answers GET and HEAD for files under `root`; `/` gets the pre-rendered home page
@@ -76,22 +51,22 @@ export function staticFiles(root: string): Handler {
     if (relative.includes('\0')) return false;
     let file = path.resolve(base, '.' + path.posix.normalize('/' + relative));
     if (file !== base && !file.startsWith(base + path.sep)) return false;
+    if ((HOST_FILES as readonly string[]).includes(path.relative(base, file))) return false;
     let info = await fileAt(file);
-    if (!info && isPageAddress(req, url)) {
-      file = path.join(base, url.pathname === '/' ? HOME_PAGE : APP_PAGE);
+    if (!info && isPageAddress(url.pathname, req.headers.accept)) {
+      file = path.join(base, url.pathname === HOME.path ? HOME.file : PAGE_FALLBACK);
       info = await fileAt(file);
     }
     if (!info) return false;
-    const hashed = url.pathname.startsWith('/_expo/static/') || url.pathname.startsWith('/assets/');
     const type = contentTypeOf(file);
     const compressible = compressibleType(type);
     const sent = compressible ? await chooseCoding(file, info, acceptedCodings(req.headers['accept-encoding'])) : { file, size: info.size };
     const tag = entityTag(info, sent.coding);
     const headers = {
       ...(compressible ? { Vary: 'Accept-Encoding' } : {}),
-      'Cache-Control': hashed ? 'public, max-age=31536000, immutable' : 'no-cache',
+      'Cache-Control': cacheControlOf(url.pathname),
       ETag: tag,
-      'X-Content-Type-Options': 'nosniff',
+      ...COMMON_HEADERS,
       ...(await security()),
     };
     // `no-cache` makes the browser ask again before each use (the favicon on every change of

@@ -30,25 +30,68 @@ const plain =
     return value;
   };
 
-type Setting = { variable: string; default: string; check: Check };
+/**
+ * One setting: its variable, what it holds (the words of the README's settings table), its
+ * default, whether that default is only good on a developer's machine (a release refuses
+ * it), and the check a value must pass.
+ */
+type Setting = { variable: string; holds: string; default: string; development: boolean; check: Check };
 
 export const SETTINGS_TABLE = {
   /** Base URL of the PostgREST backend: scheme and host (and port), no trailing slash. */
-  backendUrl: { variable: 'EXPO_PUBLIC_BACKEND_URL', default: 'http://127.0.0.1:8080', check: origin },
+  backendUrl: {
+    variable: 'EXPO_PUBLIC_BACKEND_URL',
+    holds: 'backend base URL: scheme and host, no path',
+    default: 'http://127.0.0.1:8080',
+    development: true,
+    check: origin,
+  },
   /** Anonymous API key of the backend, sent as "apikey" and as the bearer token. */
-  backendAnonKey: { variable: 'EXPO_PUBLIC_BACKEND_ANON_KEY', default: DEV_ANON_KEY, check: plain(/^[\w-]+\.[\w-]+\.[\w-]+$/) },
+  backendAnonKey: {
+    variable: 'EXPO_PUBLIC_BACKEND_ANON_KEY',
+    holds: "the backend's anonymous key",
+    default: DEV_ANON_KEY,
+    development: true,
+    check: plain(/^[\w-]+\.[\w-]+\.[\w-]+$/),
+  },
   /** Scheme and host of the app store's web pages, no trailing slash. */
-  storeBaseUrl: { variable: 'EXPO_PUBLIC_STORE_URL', default: 'https://play.google.com', check: origin },
+  storeBaseUrl: { variable: 'EXPO_PUBLIC_STORE_URL', holds: "the app store's web host", default: 'https://play.google.com', development: false, check: origin },
   /** Identifier under which the app is published in the store. */
   applicationId: {
     variable: 'EXPO_PUBLIC_APPLICATION_ID',
+    holds: 'the identifier the app is published under (also the Android package)',
     default: 'app.chortlet.jokes',
+    development: false,
     check: plain(/^[A-Za-z][\w]*(\.[A-Za-z][\w]*)+$/),
   },
-  privacyPolicyUrl: { variable: 'EXPO_PUBLIC_PRIVACY_POLICY_URL', default: 'https://chortlet.example/privacy', check: webPage },
-  contactEmail: { variable: 'EXPO_PUBLIC_CONTACT_EMAIL', default: 'hello@chortlet.example', check: plain(/^[^\s@/?#]+@[^\s@/?#]+$/) },
-  suggestionsUrl: { variable: 'EXPO_PUBLIC_SUGGESTIONS_URL', default: 'https://chortlet.example/suggestions', check: webPage },
-  developerId: { variable: 'EXPO_PUBLIC_DEVELOPER_ID', default: '4815162342108', check: plain(/^[\w.-]+$/) },
+  privacyPolicyUrl: {
+    variable: 'EXPO_PUBLIC_PRIVACY_POLICY_URL',
+    holds: 'the "Private Policy" menu entry',
+    default: 'https://chortlet.example/privacy',
+    development: true,
+    check: webPage,
+  },
+  contactEmail: {
+    variable: 'EXPO_PUBLIC_CONTACT_EMAIL',
+    holds: 'the "Contact Us" mail address',
+    default: 'hello@chortlet.example',
+    development: true,
+    check: plain(/^[^\s@/?#]+@[^\s@/?#]+$/),
+  },
+  suggestionsUrl: {
+    variable: 'EXPO_PUBLIC_SUGGESTIONS_URL',
+    holds: 'the "Suggestions" form',
+    default: 'https://chortlet.example/suggestions',
+    development: true,
+    check: webPage,
+  },
+  developerId: {
+    variable: 'EXPO_PUBLIC_DEVELOPER_ID',
+    holds: 'the store\'s developer account for "AD: My Apps"',
+    default: '4815162342108',
+    development: true,
+    check: plain(/^[\w.-]+$/),
+  },
 } as const satisfies Record<string, Setting>;
 
 /** The settings that come from a variable of their own. */

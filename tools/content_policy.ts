@@ -19,10 +19,19 @@ const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 /** The settings an export built with `env` carries, as the app config gives them. */
 export async function settingsFor(env: NodeJS.ProcessEnv): Promise<Settings> {
   const cli = createRequire(import.meta.url).resolve('expo/bin/cli');
-  const { stdout } = await promisify(execFile)(process.execPath, [cli, 'config', '--type', 'public', '--json'], {
-    cwd: ROOT,
-    env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
-  });
+  let stdout: string;
+  try {
+    ({ stdout } = await promisify(execFile)(process.execPath, [cli, 'config', '--type', 'public', '--json'], {
+      cwd: ROOT,
+      env: { ...env, EXPO_OFFLINE: '1', CI: '1' },
+    }));
+  } catch (error) {
+    // the config's own message (a malformed or refused setting), without the command and the stack
+    const stderr = String((error as { stderr?: unknown }).stderr ?? '');
+    // (Expo writes the message, then the error once more with its stack)
+    const message = stderr.split(/\n\s+at |\nError: /)[0].trim();
+    throw new Error(message || (error instanceof Error ? error.message : String(error)));
+  }
   return (JSON.parse(stdout) as { extra: { settings: Settings } }).extra.settings;
 }
 

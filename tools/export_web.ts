@@ -2,8 +2,10 @@
 // Every web build (npm run export:web, the browser tests, the benchmarks, the demo) goes
 // through here, so they all ship the same files.
 //
-// Usage: node tools/export_web.ts <output folder>. The backend and store addresses come from
-// EXPO_PUBLIC_BACKEND_URL and EXPO_PUBLIC_STORE_URL, as for any Expo build.
+// Usage: node tools/export_web.ts <output folder> [--release]. The settings come from the
+// EXPO_PUBLIC_* variables, as for any Expo build. A release (for a host, as a build from
+// eas.json's `production` profile is for the store) first checks them and stops when one is
+// left at its development default, then writes the hosts' configuration beside the files.
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -12,7 +14,9 @@ import { prerenderHome } from './prerender_home.ts';
 import { precompress } from './precompress.ts';
 import { runNode } from './run_node.ts';
 import { preloadIconFont } from './preload_icon_font.ts';
-import { writeContentPolicy } from './content_policy.ts';
+import { settingsFor, writeContentPolicy } from './content_policy.ts';
+import { writeHostConfigs } from './host_config.ts';
+import { RELEASE_VARIABLE } from '../shared/release_settings.ts';
 import { writeServiceWorker } from './service_worker.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -34,12 +38,20 @@ async function makeIconSubset(env: NodeJS.ProcessEnv): Promise<string> {
   return ICON_SUBSET_DIR;
 }
 
+/** The environment a web export is built in: a release is checked as the store's release is. */
+export function exportEnv(env: NodeJS.ProcessEnv, { release }: { release: boolean }): NodeJS.ProcessEnv {
+  return release ? { ...env, [RELEASE_VARIABLE]: 'production' } : env;
+}
+
 /** Builds the finished web export into `outDir`. */
-export async function exportWeb(outDir: string, env: NodeJS.ProcessEnv = process.env): Promise<void> {
+export async function exportWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, { release = false } = {}): Promise<void> {
   const out = path.resolve(ROOT, outDir);
+  const checked = exportEnv(env, { release });
+  // a release's settings are checked as its config is evaluated, before anything is bundled
+  if (release) await settingsFor(checked);
   // before the bundler runs: it takes the icon font made here
-  const iconSubset = await makeIconSubset(env);
-  const built = { ...env, ICON_SUBSET_DIR: iconSubset };
+  const iconSubset = await makeIconSubset(checked);
+  const built = { ...checked, ICON_SUBSET_DIR: iconSubset };
   await expoExport(out, built);
   // The finishing steps, in this order: those that change index.html (the pre-rendered home
   // page, the icon font's preload), then the files that describe the finished pages (the
@@ -54,16 +66,23 @@ export async function exportWeb(outDir: string, env: NodeJS.ProcessEnv = process
   const packed = await precompress(out);
   const sum = (key: 'bytes' | 'br' | 'gzip') => packed.reduce((total, file) => total + (file[key] ?? file.bytes), 0);
   console.log(`Precompressed ${packed.length} files: ${sum('bytes')} bytes, ${sum('gzip')} gzipped, ${sum('br')} with Brotli`);
+  if (release) {
+    // last: the hosts' rules describe the finished files, and are no file of the app
+    const written = await writeHostConfigs(out);
+    console.log(`Host configuration: ${written.map((file) => path.relative(process.cwd(), file)).join(', ')}`);
+  }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  const outDir = process.argv[2];
-  if (!outDir) {
-    console.error('usage: node tools/export_web.ts <output folder>');
+  const args = process.argv.slice(2);
+  const release = args.includes('--release');
+  const [outDir, ...rest] = args.filter((arg) => arg !== '--release');
+  if (!outDir || rest.length > 0) {
+    console.error('usage: node tools/export_web.ts <output folder> [--release]');
     process.exit(2);
   }
   try {
-    await exportWeb(outDir);
+    await exportWeb(outDir, process.env, { release });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

@@ -5,6 +5,7 @@
  * @jest-environment node
  */
 import { ADDRESS_PATTERNS } from '../src/shell/navigation/page_addresses';
+import { PAGE_SHAPES } from '../server/serving_rules';
 import { PAGE_ADDRESSES } from './offline_pages';
 
 const isPage = (pathAndQuery: string) => PAGE_ADDRESSES.some((pattern) => pattern.test(pathAndQuery));
@@ -35,5 +36,11 @@ describe('the pages the service worker answers offline', () => {
     '/favouritesx?x=1',
   ])('%s is left to the network', (pathAndQuery) => {
     expect(isPage(pathAndQuery)).toBe(false);
+  });
+});
+
+describe('the page addresses a host rewrites to the page with an empty root', () => {
+  it("are the app's pages but home, which is index.html itself", () => {
+    expect([...PAGE_SHAPES]).toEqual(Object.values(ADDRESS_PATTERNS).filter((pattern) => pattern !== '').map((pattern) => `/${pattern}`));
   });
 });

@@ -14,8 +14,11 @@ jest.mock('react-native/Libraries/Network/RCTNetworking', () => {
 globalThis.XMLHttpRequest = require('react-native/Libraries/Network/XMLHttpRequest').default;
 
 const settings = { backendUrl: 'https://project.example', backendAnonKey: 'aaa.bbb.ccc' };
+/** What the app promises: a request is given up after 15 s with nothing arriving, never
+ * sooner. The times below come from this figure, not from the constant under test. */
+const PROMISED_SILENCE_MS = 15_000;
 /** Progress this far apart is never a silence. */
-const GAP_MS = SILENCE_LIMIT_MS - 1000;
+const GAP_MS = PROMISED_SILENCE_MS - 1000;
 
 beforeEach(() => {
   nativeNetworking.reset();
@@ -24,11 +27,15 @@ beforeEach(() => {
 afterEach(() => jest.useRealTimers());
 
 describe('the backend client made from the settings alone, on Android', () => {
+  it('gives up on a silent backend after the promised 15 s', () => {
+    expect(SILENCE_LIMIT_MS).toBe(PROMISED_SILENCE_MS);
+  });
+
   it('reads a body that trickles in for four silence limits', async () => {
     const rows = (await BackendClient.create(settings)).fetchRows('X', 1, 1000);
     const read = expect(rows).resolves.toEqual(ROWS);
     const answered = answer({ progress: 4, gapMs: GAP_MS });
-    await jest.advanceTimersByTimeAsync(4 * SILENCE_LIMIT_MS);
+    await jest.advanceTimersByTimeAsync(4 * PROMISED_SILENCE_MS);
     await read;
     await answered;
   });
@@ -40,10 +47,10 @@ describe('the backend client made from the settings alone, on Android', () => {
       (error: unknown) => ({ error, at: Date.now() }),
     );
     const lastReport = answer({ progress: 2, gapMs: GAP_MS, end: false }).then(() => Date.now());
-    await jest.advanceTimersByTimeAsync(2 * GAP_MS + 2 * SILENCE_LIMIT_MS);
+    await jest.advanceTimersByTimeAsync(2 * GAP_MS + 2 * PROMISED_SILENCE_MS);
     const failure = await failedAt;
     expect(failure?.error).toBeInstanceOf(BackendTimeoutError);
-    expect(failure!.at - (await lastReport)).toBe(SILENCE_LIMIT_MS);
+    expect(failure!.at - (await lastReport)).toBe(PROMISED_SILENCE_MS);
     expect(nativeNetworking.aborted).toEqual([nativeNetworking.sent[0].id]);
   });
 });

@@ -4,7 +4,7 @@ import { memoryStorage } from '../../jest/harness';
 import { _loadJokes } from '../pages/jokes_screen';
 import { checkForUpdate, storeAddress, storeVersionIsNewer } from '../shell/update/update_check';
 import { BackendClient } from './backend_client';
-import { FAVOURITES_KEY, FavouritesStore } from './favourites_store';
+import { FAVOURITES_KEY, FavouritesStore, UNREADABLE_KEY, UnreadableFavouritesError } from './favourites_store';
 import { JokeCatalogue } from './joke_catalogue';
 import { PREFERENCES_PREFIX, sharedPreferences } from './preferences';
 
@@ -66,7 +66,7 @@ describe('JokeCatalogue.load on any text', () => {
 });
 
 describe('FavouritesStore on any stored text', () => {
-  it('loads an array or rejects with an Error, and never overwrites a text it cannot read', async () => {
+  it('loads an array or rejects with an Error, and never overwrites a text it cannot read, only keeps a copy aside', async () => {
     await fc.assert(
       fc.asyncProperty(anyText, async (text) => {
         const storage = memoryStorage({ [STORED]: text });
@@ -83,7 +83,8 @@ describe('FavouritesStore on any stored text', () => {
           const changed = await outcome(change);
           expect('error' in changed && changed.error instanceof Error).toBe(true);
         }
-        expect(setItem).not.toHaveBeenCalled();
+        expect(loaded.error).toBeInstanceOf(UnreadableFavouritesError);
+        expect(setItem.mock.calls).toEqual([[PREFERENCES_PREFIX + UNREADABLE_KEY, text]]);
         expect(storage.items.get(STORED)).toBe(text);
       }),
       { numRuns: 600 },

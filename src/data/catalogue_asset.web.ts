@@ -1,14 +1,22 @@
 import { onceUnlessFailed } from '../../shared/once_unless_failed';
 
+import { loadBundleFilesAfresh } from './bundle_files';
 import { catalogueText } from './catalogue_asset_contract';
 import { CATALOGUE_CATEGORIES } from './catalogue_categories';
-import { JokeCatalogue, type TextRead } from './joke_catalogue';
+import { CatalogueDownloadError, JokeCatalogue, type TextRead } from './joke_catalogue';
 
 // On the web the records are a file of their own, out of the start's download: the home page
-// draws its cards from the categories listed when the app was built.
+// draws its cards from the categories listed when the app was built. A file that could not be
+// fetched, or that arrived cut short, is fetched anew by the next load.
 async function readCatalogueAsset(): Promise<string> {
-  const { CATALOGUE_FILE } = await import('./catalogue_file');
-  return catalogueText(CATALOGUE_FILE);
+  loadBundleFilesAfresh();
+  let bundled: unknown;
+  try {
+    ({ CATALOGUE_FILE: bundled } = await import('./catalogue_file'));
+  } catch (error) {
+    throw new CatalogueDownloadError(error);
+  }
+  return catalogueText(bundled);
 }
 
 /** The web's catalogue over `read`, which fetches the records: a fetch that failed (the

@@ -1,8 +1,9 @@
 import { memoryStorage } from '../../jest/harness';
-import { FAVOURITES_KEY, FavouritesStore } from './favourites_store';
+import { FAVOURITES_KEY, FavouritesStore, UNREADABLE_KEY, UnreadableFavouritesError } from './favourites_store';
 import { PREFERENCES_PREFIX, sharedPreferences } from './preferences';
 
 const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
+const ASIDE = PREFERENCES_PREFIX + UNREADABLE_KEY;
 
 function setUp(stored?: string) {
   const storage = memoryStorage(stored === undefined ? {} : { [STORED]: stored });
@@ -62,14 +63,47 @@ describe('FavouritesStore', () => {
     ['a number', '42'],
     ['not JSON at all', 'favourites: none'],
     ['a JSON string', '"[]"'],
-  ])('never overwrites a stored value that is %s', async (_, value) => {
+    ['cut short', '[{"title":"Owl","bo'],
+  ])('never overwrites a stored value that is %s, and keeps a copy of it aside', async (_, value) => {
     const { store, storage, stored } = setUp(value);
     const setItem = jest.spyOn(storage, 'setItem');
-    await expect(store.load()).rejects.toThrow();
-    await expect(store.add(joke)).rejects.toThrow();
-    await expect(store.remove(joke)).rejects.toThrow();
-    expect(setItem).not.toHaveBeenCalled();
+    await expect(store.load()).rejects.toThrow(UnreadableFavouritesError);
+    await expect(store.add(joke)).rejects.toThrow(new UnreadableFavouritesError(UNREADABLE_KEY, null));
+    await expect(store.remove(joke)).rejects.toThrow(UnreadableFavouritesError);
     expect(stored()).toBe(value);
+    expect(storage.items.get(ASIDE)).toBe(value);
+    // the copy is written once, however often the list is found unreadable
+    expect(setItem.mock.calls).toEqual([[ASIDE, value]]);
+  });
+
+  it('starts a new list only once the unreadable text is kept aside, and never replaces an earlier copy', async () => {
+    const { store, storage, stored } = setUp('{"not": "a list"}');
+    await store.startNewList();
+    expect(stored()).toBe('[]');
+    expect(storage.items.get(ASIDE)).toBe('{"not": "a list"}');
+    await store.add(joke);
+    await expect(store.load()).resolves.toEqual([joke]);
+
+    // a list that reads is left as it is
+    await store.startNewList();
+    await expect(store.load()).resolves.toEqual([joke]);
+
+    // a second unreadable text goes beside the first
+    storage.items.set(STORED, 'garbled');
+    const again = new FavouritesStore(sharedPreferences(storage));
+    await expect(again.load()).rejects.toMatchObject({ keptUnder: `${UNREADABLE_KEY}.2` });
+    await again.startNewList();
+    expect(storage.items.get(ASIDE)).toBe('{"not": "a list"}');
+    expect(storage.items.get(`${ASIDE}.2`)).toBe('garbled');
+    expect(storage.items.get(STORED)).toBe('[]');
+  });
+
+  it('leaves the unreadable text in place when its copy cannot be written', async () => {
+    const { store, storage, stored } = setUp('oops');
+    storage.failWrites = true;
+    await expect(store.startNewList()).rejects.toThrow('disk full');
+    expect(stored()).toBe('oops');
+    await expect(new FavouritesStore(sharedPreferences(storage)).load()).rejects.toThrow('disk full');
   });
 
   it('deletes from the caller list itself and stores that list; the only entry leaves "[]"', async () => {

@@ -2,7 +2,7 @@ import { dequal } from 'dequal';
 
 import type { JsonObject } from './json';
 import { obtainPreferences } from './preferences';
-import type { ObtainPreferences } from './preferences_contract';
+import type { ObtainPreferences, Preferences } from './preferences_contract';
 
 /** A stored favourite: a catalogue record unchanged, or an online entry with "title",
  * "body", "category" and "id". */
@@ -10,10 +10,70 @@ export type FavouriteEntry = JsonObject;
 
 export const FAVOURITES_KEY = 'favourites';
 
+/** Where a stored list that could not be read is kept, as it was, for a person to recover.
+ * One kept earlier that differs is never replaced: the next goes under this key followed by
+ * ".2", ".3" and so on. */
+export const UNREADABLE_KEY = 'favourites.unreadable';
+
+/** The stored favourites are not a JSON array. Their text stays under "favourites" and has
+ * been copied under `keptUnder`. */
+export class UnreadableFavouritesError extends Error {
+  constructor(
+    readonly keptUnder: string,
+    readonly reason: unknown,
+  ) {
+    super('The saved favourites could not be read');
+    this.name = 'UnreadableFavouritesError';
+  }
+}
+
 function decodeList(text: string): unknown[] {
   const value: unknown = JSON.parse(text);
   if (!Array.isArray(value)) throw new TypeError('The stored favourites are not a JSON array');
   return value;
+}
+
+type Decoded = { list: unknown[]; text: string } | { list: null; text: string; reason: unknown };
+
+/** The stored list, or the text that is not one. */
+function readStored(preferences: Preferences): Decoded {
+  const text = preferences.getString(FAVOURITES_KEY) ?? '[]';
+  try {
+    return { list: decodeList(text), text };
+  } catch (reason) {
+    return { list: null, text, reason };
+  }
+}
+
+/** The first key for unreadable texts that is free or already holds `text`. */
+function asideKeyFor(preferences: Preferences, text: string): string {
+  for (let n = 1; ; n++) {
+    const key = n === 1 ? UNREADABLE_KEY : `${UNREADABLE_KEY}.${n}`;
+    const held = preferences.getString(key);
+    if (held === null || held === text) return key;
+  }
+}
+
+/** Copies an unreadable text under a key of its own, unless it is there already; gives the key. */
+async function keepAside(preferences: Preferences, text: string): Promise<string> {
+  const key = asideKeyFor(preferences, text);
+  if (preferences.getString(key) !== text) await preferences.setString(key, text);
+  return key;
+}
+
+/**
+ * Runs `step` on the stored list, in one step with the read. A stored text that is not a JSON
+ * array is copied aside, as it is, and the operation fails with `UnreadableFavouritesError`
+ * (or with the copy's own write error); the text under "favourites" is not touched.
+ */
+function withStoredList<T>(preferences: Preferences, step: (list: unknown[]) => T | Promise<T>): Promise<T> {
+  return preferences.inTurn(FAVOURITES_KEY, () => {
+    const stored = readStored(preferences);
+    if (stored.list !== null) return step(stored.list);
+    return keepAside(preferences, stored.text).then((key) => {
+      throw new UnreadableFavouritesError(key, stored.reason);
+    });
+  });
 }
 
 /** Compact JSON: members in insertion order, non-ASCII as is, only what JSON requires escaped. */
@@ -34,12 +94,27 @@ export class FavouritesStore {
 
   constructor(private readonly obtain: ObtainPreferences = obtainPreferences) {}
 
+  /** Fails with `UnreadableFavouritesError` when the stored text is not a JSON array, once
+   * that text is kept aside. */
   async load(): Promise<FavouriteEntry[]> {
     const preferences = await this.obtain();
-    const text = preferences.getString(FAVOURITES_KEY);
-    const list = text === null ? [] : (decodeList(text) as FavouriteEntry[]);
+    const stored = readStored(preferences);
+    if (stored.list === null) throw new UnreadableFavouritesError(await keepAside(preferences, stored.text), stored.reason);
+    const list = stored.list as FavouriteEntry[];
     this.readAt.set(list, preferences.changesElsewhere(FAVOURITES_KEY));
     return list;
+  }
+
+  /** Replaces a stored text that is not a JSON array with an empty list, once that text is
+   * kept aside. A list that reads (another window started one meanwhile) stays as it is. */
+  async startNewList(): Promise<void> {
+    const preferences = await this.obtain();
+    await preferences.inTurn(FAVOURITES_KEY, async () => {
+      const stored = readStored(preferences);
+      if (stored.list !== null) return;
+      await keepAside(preferences, stored.text);
+      await preferences.setString(FAVOURITES_KEY, '[]');
+    });
   }
 
   /** Calls `listener` whenever another window of the app changes the stored list; gives
@@ -63,8 +138,7 @@ export class FavouritesStore {
   /** Appends the entry; the same joke may be stored more than once. */
   async add(entry: FavouriteEntry): Promise<void> {
     const preferences = await this.obtain();
-    await preferences.inTurn(FAVOURITES_KEY, () => {
-      const list = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
+    await withStoredList(preferences, (list) => {
       list.push(entry);
       return preferences.setString(FAVOURITES_KEY, encodeList(list));
     });
@@ -74,8 +148,7 @@ export class FavouritesStore {
    * the list again even when nothing matched. */
   async remove(entry: FavouriteEntry): Promise<void> {
     const preferences = await this.obtain();
-    await preferences.inTurn(FAVOURITES_KEY, () => {
-      const list = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
+    await withStoredList(preferences, (list) => {
       const index = list.findIndex((stored) => dequal(stored, entry));
       if (index >= 0) list.splice(index, 1);
       return preferences.setString(FAVOURITES_KEY, encodeList(list));
@@ -93,13 +166,16 @@ export class FavouritesStore {
     if (!Number.isInteger(position) || position < 0 || position >= entries.length) {
       throw new RangeError(`No favourite at position ${position}`);
     }
-    await preferences.inTurn(FAVOURITES_KEY, () => {
+    // async, but without a wait before the write: the read, the change and the write are one step
+    await preferences.inTurn(FAVOURITES_KEY, async () => {
       const readAt = this.readAt.get(entries);
       if (readAt === undefined || readAt === preferences.changesElsewhere(FAVOURITES_KEY)) {
         entries.splice(position, 1);
         return preferences.setString(FAVOURITES_KEY, encodeList(entries));
       }
-      const stored = decodeList(preferences.getString(FAVOURITES_KEY) ?? '[]');
+      const read = readStored(preferences);
+      if (read.list === null) throw new UnreadableFavouritesError(await keepAside(preferences, read.text), read.reason);
+      const stored = read.list;
       const [picked] = entries.splice(position, 1);
       const index = sameEntryIn(stored, entries.slice(0, position), picked);
       if (index >= 0) stored.splice(index, 1);

@@ -1,4 +1,4 @@
-import { FAVOURITES_KEY, FavouritesStore, type FavouriteEntry } from './favourites_store';
+import { FAVOURITES_KEY, FavouritesStore, UNREADABLE_KEY, UnreadableFavouritesError, type FavouriteEntry } from './favourites_store';
 import { HAND_OVER_MS, PREFERENCES_PREFIX, windowPreferences, type StorageWindow } from './preferences.web';
 
 const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
@@ -133,19 +133,26 @@ describe('favourites shared by the windows of the web app', () => {
     ['an object', '{}'],
     ['not JSON at all', 'favourites: none'],
     ['a JSON string', '"[]"'],
-  ])('treats %s written by another window as a stored value it cannot read, and writes nothing', async (_, text) => {
+  ])('treats %s written by another window as a stored value it cannot read: keeps a copy aside, and changes nothing else', async (_, text) => {
     localStorage.setItem(STORED, JSON.stringify([p, q]));
     const { store, events } = appWindow();
     const shown = await store.load();
     writeElsewhere(events, text);
     const setItem = jest.spyOn(Storage.prototype, 'setItem');
 
-    await expect(store.load()).rejects.toThrow(text === '{}' || text === '"[]"' ? 'not a JSON array' : SyntaxError);
-    await expect(store.add(r)).rejects.toThrow();
-    await expect(store.remove(p)).rejects.toThrow();
-    await expect(store.deleteAt(shown, 0)).rejects.toThrow();
-    expect(setItem).not.toHaveBeenCalled();
+    await expect(store.load()).rejects.toThrow(UnreadableFavouritesError);
+    await expect(store.add(r)).rejects.toThrow(UnreadableFavouritesError);
+    await expect(store.remove(p)).rejects.toThrow(UnreadableFavouritesError);
+    await expect(store.deleteAt(shown, 0)).rejects.toThrow(UnreadableFavouritesError);
+    expect(setItem.mock.calls).toEqual([[PREFERENCES_PREFIX + UNREADABLE_KEY, text]]);
     expect(stored()).toBe(text);
+
+    // another window starting a new list meanwhile is not undone
+    await appWindow().store.startNewList();
+    await store.startNewList();
+    await store.add(r);
+    expect(storedList()).toEqual([r]);
+    expect(localStorage.getItem(PREFERENCES_PREFIX + UNREADABLE_KEY)).toBe(text);
   });
 
   it('tells a watcher of each change another window makes to the list, and stops when asked', async () => {
@@ -197,14 +204,14 @@ describe('favourites shared by the windows of the web app', () => {
     expect(steps).toEqual(['a done at 0', `b done at ${HAND_OVER_MS}`, `a2 done at ${2 * HAND_OVER_MS}`]);
     expect(storedList()).toEqual([p, q, r]);
 
-    // a turn that wrote nothing ends at once
+    // a turn that fails ends at once, also when it kept the unreadable list aside
     await jest.advanceTimersByTimeAsync(HAND_OVER_MS);
     localStorage.setItem(STORED, '{}');
     const failed = Promise.allSettled([a.add(p), b.remove(p)]);
     await jest.advanceTimersByTimeAsync(0);
     expect(await Promise.race([failed, 'pending'])).toEqual([
-      { status: 'rejected', reason: expect.any(TypeError) },
-      { status: 'rejected', reason: expect.any(TypeError) },
+      { status: 'rejected', reason: expect.any(UnreadableFavouritesError) },
+      { status: 'rejected', reason: expect.any(UnreadableFavouritesError) },
     ]);
   });
 });

@@ -8,6 +8,15 @@ export type CatalogueJoke = JsonObject;
 
 export type TextRead = () => Promise<string>;
 
+/** The catalogue's records could not be downloaded (the web fetches them apart from the
+ * start); a later load tries again. The message is what the page shows. */
+export class CatalogueDownloadError extends Error {
+  constructor(readonly reason: unknown) {
+    super('The jokes could not be loaded. Check the connection and try again.');
+    this.name = 'CatalogueDownloadError';
+  }
+}
+
 /** Remembers the outcome of the first read, text or failure, and hands it to every
  * later caller instead of reading again. */
 export function cachedTextRead(read: TextRead): TextRead {

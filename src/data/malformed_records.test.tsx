@@ -1,6 +1,6 @@
 // Records are not validated where they are loaded: each screen takes what it needs where it
 // draws it. These follow malformed records through the screens that draw them.
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   buttonLabels,
@@ -12,10 +12,12 @@ import {
   quietBoundaryErrors,
   renderApp,
 } from '../../jest/harness';
-import { FAVOURITES_KEY } from './favourites_store';
+import { FAVOURITES_KEY, UNREADABLE_KEY } from './favourites_store';
 import { PREFERENCES_PREFIX } from './preferences';
 
 const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
+const ASIDE = PREFERENCES_PREFIX + UNREADABLE_KEY;
+const UNREADABLE_TITLE = 'Your saved favourites could not be read';
 
 const press = (label: string) => fireEvent.press(getButton(label));
 const card = () => screen.getByTestId('joke-card');
@@ -134,27 +136,18 @@ describe('the app with a malformed catalogue', () => {
 describe('favourites that cannot be read', () => {
   afterEach(() => jest.restoreAllMocks());
 
-  const parseError = (text: string) => {
-    try {
-      JSON.parse(text);
-    } catch (error) {
-      return (error as Error).message;
-    }
-    throw new Error(`${text} is JSON`);
-  };
-
   it.each([
-    ['an object', '{"favourites":[]}', 'The stored favourites are not a JSON array'],
-    ['a number', '42', 'The stored favourites are not a JSON array'],
-    ['garbage text', 'favourites: none', parseError('favourites: none')],
-    ['a JSON array cut short', '[{"title":"t","body":', parseError('[{"title":"t","body":')],
-  ])('with %s stored: the error text, the value kept, and the rest of the app working', async (_, stored, message) => {
+    ['an object', '{"favourites":[]}'],
+    ['a number', '42'],
+    ['garbage text', 'favourites: none'],
+    ['a JSON array cut short', '[{"title":"t","body":'],
+  ])('with %s stored: the words on the favourites page, the value kept, and the rest of the app working', async (_, stored) => {
     const storage = memoryStorage({ [STORED]: stored });
     const setItem = jest.spyOn(storage, 'setItem');
     renderApp(await fakeServices({ storage, records: [joke('A', 'a joke')] }));
     await findButton('A');
     press('Favourites');
-    expect(await screen.findByText(`Error: ${message}`)).toBeTruthy();
+    expect(await screen.findByText(UNREADABLE_TITLE)).toBeTruthy();
     expect(screen.getByText('Long press card to delete')).toBeTruthy();
 
     // Home, a category and its viewer still work; the heart there stores nothing over it.
@@ -165,15 +158,16 @@ describe('favourites that cannot be read', () => {
     press('a joke');
     await screen.findByText('Press card to change color');
     press('Add to favourites');
-    await waitFor(() => expect(setItem).not.toHaveBeenCalled());
+    await act(async () => {});
     expect(getButton('Add to favourites')).toBeTruthy();
     press('Back');
     await findButton('a joke');
     press('Back');
     await findButton('A');
     press('Favourites');
-    expect(await screen.findByText(`Error: ${message}`)).toBeTruthy();
-    expect(setItem).not.toHaveBeenCalled();
+    expect(await screen.findByText(UNREADABLE_TITLE)).toBeTruthy();
+    // only the copy kept aside was ever written, once
+    expect(setItem.mock.calls).toEqual([[ASIDE, stored]]);
     expect(storage.items.get(STORED)).toBe(stored);
   });
 });

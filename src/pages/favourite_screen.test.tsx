@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import {
   buttonLabels,
@@ -12,10 +12,14 @@ import {
   quietBoundaryErrors,
   renderApp,
 } from '../../jest/harness';
-import { FAVOURITES_KEY } from '../data/favourites_store';
-import { PREFERENCES_PREFIX } from '../data/preferences';
+import { FAVOURITES_KEY, FavouritesStore, UNREADABLE_KEY } from '../data/favourites_store';
+import { PREFERENCES_PREFIX, sharedPreferences } from '../data/preferences';
+import type { Preferences } from '../data/preferences_contract';
+import { START_NEW_LIST, UNREADABLE_TEXT, UNREADABLE_TITLE } from './favourite_screen';
 
 const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
+const DELETE_HINT_TEXT = 'Long press card to delete';
+const ASIDE = PREFERENCES_PREFIX + UNREADABLE_KEY;
 
 async function openFavourites(stored?: unknown[] | string) {
   const storage = memoryStorage(
@@ -46,10 +50,37 @@ describe('FavouriteScreen', () => {
     expect(cards(['one', 'two'])).toEqual(['one', 'two', 'one']);
   });
 
-  it('shows the error and keeps the hint when the stored value is not an array', async () => {
-    await openFavourites('{}');
-    expect(screen.getByText('Error: The stored favourites are not a JSON array')).toBeTruthy();
+  it.each([
+    ['an object', '{}'],
+    ['not JSON', 'favourites: [owl'],
+  ])('says in words that a stored value that is %s could not be read and was kept aside, and starts a new list on request', async (_, text) => {
+    const { stored, storage } = await openFavourites(text);
+    expect(screen.getByText(UNREADABLE_TITLE)).toBeTruthy();
+    expect(screen.getByText(UNREADABLE_TEXT)).toBeTruthy();
     expect(screen.getByText('Long press card to delete')).toBeTruthy();
+    expect(screen.queryByText(/Error/)).toBeNull();
+    expect(stored()).toBe(text);
+    expect(storage.items.get(ASIDE)).toBe(text);
+
+    fireEvent.press(getButton(START_NEW_LIST));
+    await waitFor(() => expect(stored()).toBe('[]'));
+    await waitFor(() => expect(screen.queryByText(UNREADABLE_TITLE)).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(queryButton(START_NEW_LIST)).toBeNull();
+    expect(stored()).toBe('[]');
+    expect(storage.items.get(ASIDE)).toBe(text);
+    expect(screen.queryByText(/Error/)).toBeNull();
+  });
+
+  it('shows the load-error text for a store that cannot be opened', async () => {
+    const storage = memoryStorage();
+    storage.getAllKeys = async () => {
+      throw new Error('the storage is locked');
+    };
+    const services = await fakeServices({ storage });
+    renderApp(services, { name: 'Favourites', params: undefined });
+    expect(await screen.findByText('Error: the storage is locked')).toBeTruthy();
+    expect(queryButton(START_NEW_LIST)).toBeNull();
   });
 
   it('puts placeholders in place of entries it cannot draw, and shows the others', async () => {
@@ -128,5 +159,50 @@ describe('a stored entry that cannot be drawn', () => {
     fireEvent.press(within(await screen.findByLabelText('Delete?', { exact: true })).getByLabelText('Yes'));
     await waitFor(() => expect(JSON.parse(stored()!)).toEqual([joke('A', 'fine')]));
     await waitFor(() => expect(screen.queryByTestId('build-placeholder')).toBeNull());
+  });
+});
+
+describe('the favourites page and the other windows of the app', () => {
+  /** Preferences whose other windows the test plays: `changeElsewhere` writes the stored
+   * list as another window would and tells every watcher still listening. */
+  async function withOtherWindows(initial: unknown[]) {
+    const storage = memoryStorage({ [STORED]: JSON.stringify(initial) });
+    const base = sharedPreferences(storage);
+    const watchers = new Set<() => void>();
+    const obtain = async (): Promise<Preferences> => {
+      const preferences = await base();
+      return Object.assign(Object.create(preferences) as Preferences, {
+        watchElsewhere: (_key: string, listener: () => void) => {
+          watchers.add(listener);
+          return () => watchers.delete(listener);
+        },
+      });
+    };
+    const services = await fakeServices({ storage });
+    services.favourites = new FavouritesStore(obtain);
+    const changeElsewhere = async (list: unknown[]) => {
+      await (await base()).setString(FAVOURITES_KEY, JSON.stringify(list));
+      for (const watcher of watchers) watcher();
+    };
+    return { services, watchers, changeElsewhere };
+  }
+
+  it('reads the list again when another window changes it while the page is open, and stops listening once it is closed', async () => {
+    const { services, watchers, changeElsewhere } = await withOtherWindows([joke('A', 'one')]);
+    renderApp(services);
+    fireEvent.press(await findButton('Favourites'));
+    expect(await findButton('one')).toBeTruthy();
+    await waitFor(() => expect(watchers.size).toBe(1));
+
+    await act(() => changeElsewhere([joke('A', 'one'), joke('B', 'two')]));
+    expect(await findButton('two')).toBeTruthy();
+
+    fireEvent.press(getButton('Back'));
+    await screen.findByRole('button', { name: 'Favourites' });
+    await waitFor(() => expect(screen.queryByText(DELETE_HINT_TEXT)).toBeNull());
+    const load = jest.spyOn(services.favourites, 'load');
+    expect(watchers.size).toBe(0);
+    await act(() => changeElsewhere([joke('C', 'three')]));
+    expect(load).not.toHaveBeenCalled();
   });
 });

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import type { FavouriteEntry } from '../data/favourites_store';
+import { UnreadableFavouritesError, type FavouriteEntry } from '../data/favourites_store';
 import { asText, isJsonObject, textMember } from '../data/json';
 import { Page } from '../shell/ui/page_frame';
 import { BoldText } from '../shell/ui/app_text';
@@ -9,12 +9,19 @@ import { BuildBoundary } from '../shell/ui/build_boundary';
 import { ListRowCard, rowPlaceholder } from '../shell/ui/list_row_card';
 import { LoadingArea } from '../shell/ui/loading_area';
 import { ConfirmDialog } from '../shell/ui/confirm_dialog';
+import { FailureNotice } from '../shell/ui/failure_notice';
+import { showToast } from '../shell/ui/toast';
 import type { PageProps } from '../shell/navigation/navigation';
 import { useServices } from '../shell/services/services';
 import { textSizes } from '../shell/theme';
 import { useLoad } from '../shell/services/use_load';
 
 export const DELETE_HINT = 'Long press card to delete';
+export const UNREADABLE_TITLE = 'Your saved favourites could not be read';
+export const UNREADABLE_TEXT =
+  'They are kept aside as they were, so nothing is lost, but they cannot be shown here. Start a new list to save favourites again.';
+export const START_NEW_LIST = 'Start a new list';
+export const NEW_LIST_FAILED_TOAST = 'A new list could not be started. Try again.';
 
 export function deleteQuestion(entry: unknown): string {
   return `Are you sure you want to delete the book ${asText(isJsonObject(entry) ? entry.title : undefined)}?`;
@@ -46,6 +53,15 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
     navigation.navigate('FavouriteView', { entries, position });
   };
 
+  const startNewList = async () => {
+    try {
+      await favourites.startNewList();
+    } catch {
+      showToast(NEW_LIST_FAILED_TOAST);
+    }
+    reload();
+  };
+
   const confirmDelete = async () => {
     if (deleting === null) return;
     setDeleting(null);
@@ -64,7 +80,18 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
       <Page.Bar title="Favourites" />
       <Page.Body>
         <BoldText style={styles.hint}>{DELETE_HINT}</BoldText>
-        <LoadingArea state={state}>
+        <LoadingArea
+          state={state}
+          renderFailure={(error) =>
+            error instanceof UnreadableFavouritesError ? (
+              <FailureNotice
+                title={UNREADABLE_TITLE}
+                text={UNREADABLE_TEXT}
+                action={{ label: START_NEW_LIST, onPress: () => void startNewList() }}
+              />
+            ) : null
+          }
+        >
           {(entries) => (
             <FlatList
               data={entries}

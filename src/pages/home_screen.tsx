@@ -11,6 +11,7 @@ import { Icon } from '../shell/ui/icon';
 import { IconButton } from '../shell/ui/icon_button';
 import { openExternalLink, storeLink } from '../shell/platform/links';
 import { LoadingArea } from '../shell/ui/loading_area';
+import { prepareLoadingAnimationWhenIdle } from '../shell/ui/loading_animation';
 import type { PageProps } from '../shell/navigation/navigation';
 import { OverflowMenu, type MenuEntry } from '../shell/ui/overflow_menu';
 import { useServices } from '../shell/services/services';
@@ -90,6 +91,9 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
 
 function CategoryGrid({ categoryList, onOpen }: { categoryList: CategoryList; onOpen: (category: string) => void }) {
   const categories = categoryList();
+  // The grid answers taps from here on: the loading animation's player, which the pages
+  // behind it need, is fetched in the idle time after the grid's first frame.
+  useEffect(() => prepareLoadingAnimationWhenIdle(), []);
   const rows: unknown[][] = [];
   for (let i = 0; i < categories.length; i += 2) rows.push(categories.slice(i, i + 2));
 

@@ -10,8 +10,9 @@ import {
   quietBoundaryErrors,
   renderApp,
 } from '../../jest/harness';
-import { JokeCatalogue } from '../data/joke_catalogue';
-import { _loadJokes } from './list_screen';
+import { onceUnlessFailed } from '../../shared/once_unless_failed';
+import { CatalogueDownloadError, JokeCatalogue } from '../data/joke_catalogue';
+import { _loadJokes, TRY_AGAIN } from './list_screen';
 
 
 describe('ListScreen', () => {
@@ -68,6 +69,25 @@ describe('ListScreen', () => {
   it('shows "Error: " and the reason when the catalogue cannot be read', async () => {
     renderApp(await fakeServices({ catalogueText: '[{"broken": }]' }), { name: 'List', params: { category: 'A' } });
     expect(await screen.findByText(/^Error: .+/)).toBeTruthy();
+  });
+
+  it('says in words that the records could not be downloaded, and fetches them again in place on "Try again"', async () => {
+    const services = await fakeServices();
+    let answer: () => Promise<string> = async () => {
+      throw new CatalogueDownloadError(new Error('Loading module /_expo/static/js/web/catalogue_file-0123.js failed.'));
+    };
+    const read = jest.fn(() => answer());
+    services.catalogue = new JokeCatalogue(onceUnlessFailed(read));
+    renderApp(services, { name: 'List', params: { category: 'A' } });
+    expect(await screen.findByText('The jokes could not be loaded. Check the connection and try again.')).toBeTruthy();
+    expect(screen.queryByText(/Error|catalogue_file/)).toBeNull();
+    expect(read).toHaveBeenCalledTimes(1);
+
+    answer = async () => JSON.stringify([joke('A', 'a1'), joke('B', 'b1')]);
+    fireEvent.press(getButton(TRY_AGAIN));
+    expect(await findButton('a1')).toBeTruthy();
+    expect(queryButton(TRY_AGAIN)).toBeNull();
+    expect(read).toHaveBeenCalledTimes(2);
   });
 
   it('puts a placeholder in place of a record without a text title, and shows its neighbours', async () => {

@@ -1,11 +1,12 @@
 import { FlatList } from 'react-native';
 
-import type { CatalogueJoke, JokeCatalogue } from '../data/joke_catalogue';
+import { CatalogueDownloadError, type CatalogueJoke, type JokeCatalogue } from '../data/joke_catalogue';
 import { textMember } from '../data/json';
 import { shuffleInPlace } from '../data/shuffle';
 import { Page } from '../shell/ui/page_frame';
 import { BuildBoundary } from '../shell/ui/build_boundary';
 import { ListRowCard, rowPlaceholder } from '../shell/ui/list_row_card';
+import { FailureNotice } from '../shell/ui/failure_notice';
 import { LoadingArea } from '../shell/ui/loading_area';
 import type { PageProps } from '../shell/navigation/navigation';
 import { useServices } from '../shell/services/services';
@@ -17,16 +18,24 @@ export async function _loadJokes(catalogue: JokeCatalogue): Promise<CatalogueJok
   return shuffleInPlace(jokes);
 }
 
+export const TRY_AGAIN = 'Try again';
+
 export function ListScreen({ navigation, route }: PageProps<'List'>) {
   const { category } = route.params;
   const { catalogue } = useServices();
-  const [state] = useLoad(() => _loadJokes(catalogue));
+  const [state, reload] = useLoad(() => _loadJokes(catalogue));
 
   return (
     <Page>
       <Page.Bar title={category} />
       <Page.Body>
-        <LoadingArea state={state}>
+        <LoadingArea
+          state={state}
+          renderFailure={(error) =>
+            // the records' download failed (the web): the page fetches them again in place
+            error instanceof CatalogueDownloadError ? <FailureNotice text={error.message} action={{ label: TRY_AGAIN, onPress: reload }} /> : null
+          }
+        >
           {(records) => (
             <CategoryJokes
               records={records}

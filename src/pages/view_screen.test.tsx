@@ -12,9 +12,10 @@ import {
   quietBoundaryErrors,
   renderApp,
 } from '../../jest/harness';
-import { FAVOURITES_KEY } from '../data/favourites_store';
+import { FAVOURITES_KEY, UNREADABLE_KEY } from '../data/favourites_store';
 import { PREFERENCES_PREFIX } from '../data/preferences';
 import { TOAST_DURATION_MS } from '../shell/ui/toast_contract';
+import { UNREADABLE_FAVOURITES_TOAST } from '../shell/viewer/joke_viewer';
 
 const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
 const three = [joke('A', 'first'), joke('A', 'second'), joke('A', 'third')];
@@ -148,6 +149,25 @@ describe('ViewScreen', () => {
     await act(async () => {});
     expect(getButton('Add to favourites')).toBeTruthy();
     expect(storage.items.get(STORED)).toBe('{}');
+    expect(storage.items.get(PREFERENCES_PREFIX + UNREADABLE_KEY)).toBe('{}');
+  });
+
+  itWithInAppToast('says why the heart did not turn when the stored list cannot be read', async () => {
+    const storage = memoryStorage({ [STORED]: 'not a list' });
+    await openViewer(three, 0, storage);
+    press('Add to favourites');
+    expect(await screen.findByRole('alert')).toHaveTextContent(UNREADABLE_FAVOURITES_TOAST);
+    expect(getButton('Add to favourites')).toBeTruthy();
+  });
+
+  itWithInAppToast('says nothing when the heart’s write fails', async () => {
+    const { storage } = await openViewer(three, 0);
+    storage.failWrites = true;
+    const setItem = jest.spyOn(storage, 'setItem');
+    press('Add to favourites');
+    await waitFor(() => expect(setItem).toHaveBeenCalledTimes(1));
+    await act(async () => {});
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('ignores heart taps while a write is pending, and a step meanwhile keeps the new joke unhearted', async () => {

@@ -1,8 +1,10 @@
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { Share, ToastAndroid } from 'react-native';
 
-import { fakeServices, joke, renderApp, type PageRoute } from '../../jest/harness';
-import { BEGINNING_TOAST, END_TOAST } from '../shell/viewer/joke_viewer';
+import { fakeServices, joke, memoryStorage, renderApp, type PageRoute } from '../../jest/harness';
+import { FAVOURITES_KEY } from '../data/favourites_store';
+import { PREFERENCES_PREFIX } from '../data/preferences';
+import { BEGINNING_TOAST, END_TOAST, UNREADABLE_FAVOURITES_TOAST } from '../shell/viewer/joke_viewer';
 
 type ShareModule = { share: jest.Mock<Promise<unknown>, [{ title?: string; message?: string }, string | undefined]> };
 const nativeShare = () => jest.requireMock<{ default: ShareModule }>('react-native/Libraries/Share/NativeShareModule').default;
@@ -20,8 +22,8 @@ const VIEWERS: [string, (position: number) => PageRoute][] = [
   ['FavouriteView', (position) => ({ name: 'FavouriteView', params: { entries: pair, position } })],
 ];
 
-async function open(page: PageRoute) {
-  renderApp(await fakeServices(), page);
+async function open(page: PageRoute, storage = memoryStorage()) {
+  renderApp(await fakeServices({ storage }), page);
   await screen.findByText('Press card to change color');
 }
 
@@ -32,6 +34,14 @@ describe('the viewers on Android', () => {
 
   it('has a short toast that is not the long one', () => {
     expect(ToastAndroid.SHORT).not.toBe(ToastAndroid.LONG);
+  });
+
+  it.each(VIEWERS.slice(0, 2))('%s: a heart tapped while the stored list cannot be read says why it did not turn', async (_, page) => {
+    await open(page(0), memoryStorage({ [PREFERENCES_PREFIX + FAVOURITES_KEY]: '{"broken"' }));
+    const show = jest.spyOn(ToastAndroid, 'show');
+    await act(async () => fireEvent.press(screen.getByLabelText('Add to favourites')));
+    expect(show.mock.calls).toEqual([[UNREADABLE_FAVOURITES_TOAST, ToastAndroid.SHORT]]);
+    expect(screen.getByLabelText('Add to favourites')).toBeTruthy();
   });
 
   it.each(

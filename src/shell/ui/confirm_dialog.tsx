@@ -46,7 +46,8 @@ export function ConfirmDialog({ visible, onRequestClose, dismissOnOutsideTap, ti
   );
 }
 
-function ActionButton({ label, onPress, filled = false }: DialogAction) {
+/** A dialog's action button; also a page's own button for the one thing it offers. */
+export function ActionButton({ label, onPress, filled = false }: DialogAction) {
   const Label = filled ? AppText : BoldText;
   return (
     <Pressable

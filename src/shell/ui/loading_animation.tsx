@@ -8,10 +8,12 @@ import {
   loadingAspectRatio,
   type LoadingAnimationComponent,
   type PrepareLoadingAnimation,
+  type PrepareLoadingAnimationWhenIdle,
 } from './loading_animation_contract';
 
 /** The native player is part of the app: nothing to fetch ahead. */
 export const prepareLoadingAnimation: PrepareLoadingAnimation = () => {};
+export const prepareLoadingAnimationWhenIdle: PrepareLoadingAnimationWhenIdle = () => () => {};
 
 /** The loading animation, centred in the space the content would fill. */
 export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnimation() {

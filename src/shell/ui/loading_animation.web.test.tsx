@@ -3,8 +3,10 @@
 // is kept per page.
 type Build = { container: HTMLElement; autoplay: boolean; destroyed: boolean };
 const mockBuilds: Build[] = [];
+/** How many times the player's bundle was asked for. */
+const mockImports = { count: 0 };
 jest.mock('./lottie_player', () => ({
-  importLottiePlayer: async () => ({
+  importLottiePlayer: async () => (mockImports.count++, {
     loadAnimation: (params: { container: HTMLElement; autoplay: boolean }) => {
       const build = { container: params.container, autoplay: params.autoplay, destroyed: false };
       mockBuilds.push(build);
@@ -72,6 +74,7 @@ function show({ React, ReactDOM, animation }: Fresh) {
 
 beforeEach(() => {
   mockBuilds.length = 0;
+  mockImports.count = 0;
   idle.clear();
   document.body.innerHTML = '';
 });
@@ -118,5 +121,33 @@ describe('prepareLoadingAnimation', () => {
     expect(mockBuilds[0].autoplay).toBe(true);
     expect(shown.host.contains(mockBuilds[0].container)).toBe(true);
     shown.unmount();
+  });
+});
+
+describe('prepareLoadingAnimationWhenIdle', () => {
+  it('asks for the player only in idle time after a frame, and builds the animation ahead in the idle time after that', async () => {
+    const fresh = freshModules();
+    fresh.animation.prepareLoadingAnimationWhenIdle();
+    // idle time is asked for only once the next frame is painted
+    expect(idle.size).toBe(0);
+    await settle(fresh.React);
+    expect(idle.size).toBe(1);
+    expect(mockImports.count).toBe(0);
+    await runIdle(fresh.React);
+    await settle(fresh.React);
+    expect(mockImports.count).toBe(1);
+    expect(mockBuilds).toEqual([]);
+    await runIdle(fresh.React);
+    expect(mockBuilds).toHaveLength(1);
+    expect(mockBuilds[0]).toMatchObject({ autoplay: false, destroyed: true });
+  });
+
+  it('asks for nothing once called off before the idle time', async () => {
+    const fresh = freshModules();
+    const callOff = fresh.animation.prepareLoadingAnimationWhenIdle();
+    callOff();
+    await runIdle(fresh.React);
+    await settle(fresh.React);
+    expect(mockImports.count).toBe(0);
   });
 });

@@ -9,6 +9,7 @@ import {
   loadingAspectRatio,
   type LoadingAnimationComponent,
   type PrepareLoadingAnimation,
+  type PrepareLoadingAnimationWhenIdle,
 } from './loading_animation_contract';
 import { importLottiePlayer, type LottiePlayer } from './lottie_player';
 
@@ -25,6 +26,14 @@ const IDLE_WAIT_MS = 100;
 let built = false;
 /** Loading animations in the page now; while one is, it does the warming itself. */
 let showing = 0;
+
+/** Counts an animation in the page until the returned function is called. */
+function countShowing(): () => void {
+  showing += 1;
+  return () => {
+    showing -= 1;
+  };
+}
 
 /** Builds the animation once, out of the page, and throws it away, so that the first one a
  * page shows is as quick to build as any later one. */
@@ -48,6 +57,27 @@ export const prepareLoadingAnimation: PrepareLoadingAnimation = () => {
     },
     () => {},
   );
+};
+
+/** Fetches the player in the idle time after the next frame is painted, so that it is there
+ * before the first batch is asked for instead of sharing a slow link with it, and its
+ * evaluation does not hold back what that frame draws. A browser without idle callbacks
+ * leaves it to the page that comes before a batch. */
+export const prepareLoadingAnimationWhenIdle: PrepareLoadingAnimationWhenIdle = () => {
+  if (typeof requestIdleCallback !== 'function') return () => {};
+  let idle = 0;
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  // a task queued in a frame's callback runs once that frame is painted
+  const frame = requestAnimationFrame(() => {
+    wait = setTimeout(() => {
+      idle = requestIdleCallback(() => prepareLoadingAnimation());
+    }, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(wait);
+    if (idle) cancelIdleCallback(idle);
+  };
 };
 
 /** The loading animation, centred in the space the content would fill; nothing is drawn
@@ -88,14 +118,14 @@ export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnima
     // in the page: a load that ends before that (the home page reading its catalogue) shows
     // no animation and needs no player. The area's box is looked at rather than `stopped`:
     // it leaves the page at the commit that takes the area away, this cleanup only later.
-    showing++;
+    const stopShowing = countShowing();
     frame = requestAnimationFrame(() => {
       wait = setTimeout(() => {
         if (!stopped && box.current) void play();
       }, 0);
     });
     return () => {
-      showing--;
+      stopShowing();
       stopped = true;
       cancelAnimationFrame(frame);
       if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);

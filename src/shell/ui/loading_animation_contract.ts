@@ -31,3 +31,7 @@ export type LoadingAnimationComponent = () => ReactElement;
 /** Readies what the animation needs to play, ahead of a page that is about to show it;
  * never rejects (a failure is met again by the animation itself). */
 export type PrepareLoadingAnimation = () => void;
+
+/** Readies what the animation needs in the page's idle time, for a page that shows it later
+ * (the home page, once it answers taps); gives the function that calls it off. */
+export type PrepareLoadingAnimationWhenIdle = () => () => void;

@@ -14,16 +14,19 @@ type Props<T> = {
   children: (value: T) => ReactNode;
   /** The text in place of the content when the load fails. */
   failureText?: (error: unknown) => string;
+  /** What stands in place of the content for a failure the page explains itself; null for
+   * the failure's text. */
+  renderFailure?: (error: unknown) => ReactNode | null;
 };
 
 const loadErrorText = (error: unknown) => `Error: ${errorText(error)}`;
 
 /** The part of a page that waits for a load: the loading animation while it runs, the
  * failure's text when it fails, the content when it is done. Fills the space left to it. */
-export function LoadingArea<T>({ state, children, failureText = loadErrorText }: Props<T>) {
+export function LoadingArea<T>({ state, children, failureText = loadErrorText, renderFailure }: Props<T>) {
   let shown: ReactNode;
   if (state.status === 'pending') shown = <LoadingAnimation />;
-  else if (state.status === 'failed') shown = <CentredText>{failureText(state.error)}</CentredText>;
+  else if (state.status === 'failed') shown = renderFailure?.(state.error) ?? <CentredText>{failureText(state.error)}</CentredText>;
   else
     shown = (
       <BuildBoundary>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colors, spacing, textSizes } from '../theme';
@@ -18,10 +18,13 @@ type Shown = { message: string; serial: number };
 /** Draws toasts over the whole app; mounted once at the root. */
 export const ToastHost: ToastHostComponent = function ToastHost() {
   const [shown, setShown] = useState<Shown | null>(null);
+  const serial = useRef(0);
 
   useEffect(() => {
-    let serial = 0;
-    const listener: Listener = (message) => setShown({ message, serial: ++serial });
+    const listener: Listener = (message) => {
+      serial.current += 1;
+      setShown({ message, serial: serial.current });
+    };
     listeners.add(listener);
     return () => {
       listeners.delete(listener);

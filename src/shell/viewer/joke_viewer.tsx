@@ -1,7 +1,7 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import type { FavouriteEntry } from '../../data/favourites_store';
+import { UnreadableFavouritesError, type FavouriteEntry } from '../../data/favourites_store';
 import { Page } from '../ui/page_frame';
 import { AppText, BoldText } from '../ui/app_text';
 import { BuildBoundary } from '../ui/build_boundary';
@@ -15,6 +15,7 @@ import { showToast } from '../ui/toast';
 export const END_TOAST = 'You are at the end';
 export const BEGINNING_TOAST = 'You are at the beginning';
 export const CARD_LABEL = 'Press card to change color';
+export const UNREADABLE_FAVOURITES_TOAST = 'Your saved favourites could not be read. Open Favourites to start a new list.';
 
 export type ViewerShare = { message: string; subject?: string };
 
@@ -91,11 +92,11 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
       await (heartOn ? favourites.remove(entry) : favourites.add(entry));
       // A step taken meanwhile moved to another joke, whose heart stays off.
       if (steps.current === stepsAtTap) show({ position, heartOn: !heartOn });
-    } catch {
-      // a failed write leaves the heart as it was
-    } finally {
-      heartPending.current = false;
+    } catch (error) {
+      // a failed write leaves the heart as it was; a list that cannot be read says why
+      if (error instanceof UnreadableFavouritesError) showToast(UNREADABLE_FAVOURITES_TOAST);
     }
+    heartPending.current = false;
   };
 
   const actions = (

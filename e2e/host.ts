@@ -1,0 +1,43 @@
+// Which host serves the web export to the browser tests: the local server itself (the
+// default), or with E2E_HOST=nginx, Debian's nginx with the server block the release export
+// writes, on the port after the local server's. The REST endpoint and the store page stay on
+// the local server, which the app reaches as another origin, as the export's settings say.
+import { NGINX_HOST, startNginx } from './nginx_host.ts';
+
+export type HostName = 'local' | typeof NGINX_HOST;
+
+function hostFromEnv(): HostName {
+  const value = process.env.E2E_HOST?.trim() || 'local';
+  if (value !== 'local' && value !== NGINX_HOST) throw new Error(`E2E_HOST must be local or ${NGINX_HOST}, got "${value}"`);
+  return value;
+}
+
+/** The host of this run. */
+export const HOST: HostName = hostFromEnv();
+
+/** What a suite's name carries, so that a failure names the host it ran against. */
+export const ON_HOST = HOST === 'local' ? '' : ` [served by ${HOST}]`;
+
+/** A started local server: `url` is where the browser opens the app, `backendUrl` the local server itself. */
+type Served = { url: string; backendUrl: string; close: () => Promise<void> };
+
+/** The local server as started, or the export in `webRoot` served by the run's host in front of it. */
+export async function servedBy<S extends Served>(server: S, webRoot: string): Promise<S> {
+  if (HOST === 'local') return server;
+  const port = Number(new URL(server.backendUrl).port) + 1;
+  let host;
+  try {
+    host = await startNginx({ root: webRoot, port });
+  } catch (error) {
+    await server.close();
+    throw error;
+  }
+  return {
+    ...server,
+    url: host.url,
+    close: async () => {
+      await host.close();
+      await server.close();
+    },
+  };
+}

@@ -1,0 +1,195 @@
+// Release export step: the configuration a host needs to serve the export as the local server
+// does, made from the local server's own rules (server/serving_rules.ts) and the export's
+// security headers (its pages' inline-script hashes, its backend and store origins):
+//   nginx.conf          an nginx server block: static files, the fallback to app.html for page
+//                       addresses only, the precompressed copies (gzip_static, brotli_static)
+//   _headers/_redirects for hosts that read them (Netlify, Cloudflare Pages): the same headers
+//                       and cache rules, app.html for the app's page addresses; such a host
+//                       compresses by itself
+// Usage: node tools/host_config.ts <export folder> writes them into an existing export.
+import { readdir, writeFile } from 'node:fs/promises';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+import { CODING_SUFFIX } from '../server/compression.ts';
+import {
+  BUNDLE_FOLDERS,
+  CACHE_FOREVER,
+  CACHE_REVALIDATE,
+  COMMON_HEADERS,
+  CONTENT_TYPES,
+  DEFAULT_CONTENT_TYPE,
+  HAS_EXTENSION,
+  ASKS_FOR_PAGE,
+  HOME,
+  HOST_FILES,
+  IMMUTABLE_FOLDERS,
+  PAGE_FALLBACK,
+  PAGE_SHAPES,
+} from '../server/serving_rules.ts';
+import { headersForExport } from './content_policy.ts';
+
+/** What the nginx block says where a deployment differs; the written file has these defaults. */
+export type NginxPlace = { listen: string; serverName: string; root: string };
+export const NGINX_DEFAULTS: NginxPlace = { listen: '80', serverName: 'chortlet.example.org', root: '/var/www/chortlet' };
+
+/** An nginx string: quoted, so that `;`, spaces and braces in a policy are its text. */
+const quoted = (value: string) => `"${value.replace(/["\\]/g, '\\$&')}"`;
+
+/** The media type without its parameters, and whether it carries `charset=utf-8`. */
+function mediaType(type: string): { media: string; utf8: boolean } {
+  const [media, ...params] = type.split(';').map((part) => part.trim());
+  return { media, utf8: params.some((param) => /^charset=utf-8$/i.test(param)) };
+}
+
+/** The nginx server block for an export with these headers. */
+export function nginxServerBlock(security: Record<string, string>, place: NginxPlace = NGINX_DEFAULTS): string {
+  const byType = new Map<string, string[]>();
+  for (const [extension, type] of Object.entries(CONTENT_TYPES)) {
+    const { media } = mediaType(type);
+    byType.set(media, [...(byType.get(media) ?? []), extension.slice(1)]);
+  }
+  const utf8Types = [...new Set(Object.values(CONTENT_TYPES).map(mediaType).filter((t) => t.utf8 && t.media !== 'text/html').map((t) => t.media))];
+  // add_header in a location replaces every add_header above it: each location says them all.
+  // The cache rule goes on answers only (a 404 kept for a year would outlive the next deploy);
+  // the security headers go on errors too (`always`).
+  const headers = (cacheControl: string) =>
+    [
+      `        add_header Cache-Control ${quoted(cacheControl)};`,
+      ...[...Object.entries(COMMON_HEADERS), ...Object.entries(security)].map(([name, value]) => `        add_header ${name} ${quoted(value)} always;`),
+    ].join('\n');
+  const immutable = IMMUTABLE_FOLDERS.map(
+    (folder) => `    location ^~ ${folder} {\n        try_files $uri =404;\n${headers(CACHE_FOREVER)}\n    }`,
+  );
+  // a bundle folder that is not content-named keeps the usual rule, and has no page fallback
+  const bundle = BUNDLE_FOLDERS.filter((folder) => !(IMMUTABLE_FOLDERS as readonly string[]).includes(folder)).map(
+    (folder) => `    location ^~ ${folder} {\n        try_files $uri =404;\n${headers(CACHE_REVALIDATE)}\n    }`,
+  );
+  const hidden = HOST_FILES.map((file) => `    location = /${file} {\n        return 404;\n    }`);
+  return `# The Chortlet web export on nginx, written by the release export (npm run export:web -- --release)
+# from the rules the local server follows (server/serving_rules.ts). Copy the export to \`root\`,
+# set \`server_name\` (and TLS: an https listener, a certificate), put this file in
+# /etc/nginx/conf.d/ and reload nginx. \`brotli_static\` needs Debian's
+# libnginx-mod-http-brotli-static (or drop that line: gzip is then sent alone).
+server {
+    listen ${place.listen};
+    server_name ${place.serverName};
+    root ${place.root};
+
+    types {
+${[...byType].map(([media, extensions]) => `        ${media} ${extensions.join(' ')};`).join('\n')}
+    }
+    default_type ${DEFAULT_CONTENT_TYPE};
+    charset utf-8;
+    charset_types ${utf8Types.join(' ')};
+
+    # the export's precompressed copies (file.gz, file.br), sent as they are
+    gzip_static on;
+    brotli_static on;
+    gzip_vary on;
+    # a validator on every file, so that a no-cache answer is confirmed by a bodiless 304
+    etag on;
+
+    location = ${HOME.path} {
+        try_files /${HOME.file} =404;
+${headers(CACHE_REVALIDATE)}
+    }
+
+${[...immutable, ...bundle].join('\n\n')}
+
+${hidden.join('\n')}
+
+    location / {
+        try_files $uri @page;
+${headers(CACHE_REVALIDATE)}
+    }
+
+    # a path that names no file: a page address (no extension, or opened as a page) gets the
+    # page with an empty root, anything else is missing
+    location @page {
+        set $chortlet_page "";
+        if ($uri !~ ${quoted(HAS_EXTENSION.source)}) {
+            set $chortlet_page yes;
+        }
+        if ($http_accept ~ ${quoted(ASKS_FOR_PAGE.source)}) {
+            set $chortlet_page yes;
+        }
+        if ($chortlet_page = "") {
+            return 404;
+        }
+        rewrite ^ /${PAGE_FALLBACK} last;
+    }
+}
+`;
+}
+
+/** The files of the export a host serves, as paths from its root, without the precompressed copies. */
+async function servedFiles(root: string): Promise<string[]> {
+  const entries = await readdir(root, { recursive: true, withFileTypes: true });
+  const suffixes = Object.values(CODING_SUFFIX);
+  return entries
+    .filter((entry) => entry.isFile())
+    .map((entry) => '/' + path.relative(root, path.join(entry.parentPath, entry.name)).split(path.sep).join('/'))
+    .filter((file) => !suffixes.some((suffix) => file.endsWith(suffix)) && !(HOST_FILES as readonly string[]).includes(file.slice(1)))
+    .sort();
+}
+
+/** Page shapes in a `_headers` file's terms, each `:name` a splat, leaving out those a broader one covers (a splat spans segments). */
+function headerPatterns(shapes: readonly string[]): string[] {
+  const splats = [...new Set(shapes.map((shape) => shape.replace(/:[A-Za-z]+/g, '*')))];
+  const matcher = (pattern: string) => new RegExp(`^${pattern.split('*').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*')}$`);
+  return splats.filter((pattern) => !splats.some((other) => other !== pattern && matcher(other).test(pattern)));
+}
+
+/**
+ * The `_headers` file: the security headers on every path; a year for the content-named
+ * folders, `no-cache` on every other file and on the page addresses. No rule's Cache-Control
+ * overlaps another's, since such hosts join the values of every rule that matches.
+ */
+export function headersFile(security: Record<string, string>, files: readonly string[]): string {
+  const block = (pattern: string, headers: Record<string, string>) =>
+    [pattern, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
+  const revalidated = [
+    HOME.path,
+    ...files.filter((file) => !IMMUTABLE_FOLDERS.some((folder) => file.startsWith(folder))),
+    ...headerPatterns(PAGE_SHAPES),
+  ];
+  return [
+    '# Headers for a host that reads _headers, written by the release export from server/serving_rules.ts',
+    block('/*', { ...COMMON_HEADERS, ...security }),
+    ...IMMUTABLE_FOLDERS.map((folder) => block(`${folder}*`, { 'Cache-Control': CACHE_FOREVER })),
+    ...revalidated.map((pattern) => block(pattern, { 'Cache-Control': CACHE_REVALIDATE })),
+  ].join('\n') + '\n';
+}
+
+/** The `_redirects` file: each page address answered with app.html (a rewrite, status 200). */
+export function redirectsFile(): string {
+  return (
+    [
+      '# The app\'s page addresses, answered with the page with an empty root; written by the release export',
+      ...PAGE_SHAPES.map((shape) => `${shape}  /${PAGE_FALLBACK}  200`),
+    ].join('\n') + '\n'
+  );
+}
+
+/** Writes nginx.conf, _headers and _redirects into the export in `root`; resolves with their paths. */
+export async function writeHostConfigs(root: string): Promise<string[]> {
+  const security = await headersForExport(root);
+  const files = await servedFiles(root);
+  const written: [string, string][] = [
+    ['nginx.conf', nginxServerBlock(security)],
+    ['_headers', headersFile(security, files)],
+    ['_redirects', redirectsFile()],
+  ];
+  for (const [name, text] of written) await writeFile(path.join(root, name), text);
+  return written.map(([name]) => path.join(root, name));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  const root = process.argv[2];
+  if (!root) {
+    console.error('usage: node tools/host_config.ts <export folder>');
+    process.exit(2);
+  }
+  for (const file of await writeHostConfigs(path.resolve(root))) console.log(file);
+}
