@@ -44,7 +44,9 @@ describe('the catalogue records when their download fails', () => {
   for (const fault of FAULTS) {
     it(`says so after ${fault.what}, and "Try again" fetches the file anew and lists the jokes in place`, async () => {
       const whole = await recordsFile();
-      const { page, context, errors } = await openPhonePage(suite.browser, 'about:blank');
+      // no service worker: one that takes the page over would answer the file from its own
+      // cache, where the route cannot see or refuse the request
+      const { page, context, errors } = await openPhonePage(suite.browser, 'about:blank', { serviceWorkers: 'block' });
       const asked: string[] = [];
       let failing = true;
       await page.route(RECORDS_FILE, async (route) => {

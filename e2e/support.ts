@@ -186,8 +186,12 @@ export function browserSuite<K extends ServerKind = 'plain', B extends boolean =
  * `response`, when given, is the answer matching it, watched from before the page is
  * asked for: a quick one can arrive before the page's load event.
  */
-export async function openPhonePage(browser: Browser, url: string, watch: { response?: (r: Response) => boolean } = {}) {
-  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US' });
+export async function openPhonePage(
+  browser: Browser,
+  url: string,
+  watch: { response?: (r: Response) => boolean; serviceWorkers?: 'allow' | 'block' } = {},
+) {
+  const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US', serviceWorkers: watch.serviceWorkers });
   await context.addInitScript(() => {
     window.__opened = [];
     window.open = (url) => {
