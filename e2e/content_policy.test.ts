@@ -12,6 +12,7 @@ import { describe, it } from 'node:test';
 import type { BrowserContext, Page } from 'playwright-core';
 
 import { alteredExport } from './export_copy.ts';
+import { HOSTILE, HOSTILE_ROWS } from './hostile_texts.ts';
 import { ON_HOST } from './host.ts';
 import { browserSuite, card, longPress, PHONE, startServer, startServerWithTestControls } from './support.ts';
 
@@ -26,16 +27,6 @@ declare global {
   }
 }
 
-/** A joke whose every text tries to add elements and run code. */
-const HOSTILE = {
-  category: 'Markup <i>& Script</i>',
-  title: '<img src=x onerror="window.__ran=1">Tag soup',
-  body: '<script>window.__ran=2</script><b>bold?</b> <a href="javascript:window.__ran=3">link</a> <svg onload="window.__ran=4">',
-};
-const HOSTILE_ROWS = [
-  { id: 1, joke: '<img src=x onerror="window.__ran=5"><script>window.__ran=6</script>' },
-  { id: 2, title: '<iframe srcdoc="<script>parent.__ran=7</script>">', body: '<svg><script>window.__ran=8</script></svg>' },
-];
 const hostileTexts = ['<img src=x onerror="window.__ran=5"><script>window.__ran=6</script>', `${HOSTILE_ROWS[1].title}\n\n${HOSTILE_ROWS[1].body}`];
 
 let scratch: string;

@@ -10,20 +10,11 @@ import { after, before, it } from 'node:test';
 
 import { alteredExport } from './export_copy.ts';
 import { ENGINE_TITLES, textOf, waitFor, waitUntil, type EnginePage } from './engines.ts';
+import { HOSTILE, HOSTILE_ROWS } from './hostile_texts.ts';
 import { forEachEngine, itNeeding, noErrors, withPage } from './engine_suite.ts';
 import { button, cardTitled, DIRECTORY, heading, VIEWER_LABEL } from './engine_tour.ts';
 import { catalogueCategories, PHONE, startServer, startServerWithTestControls, type Catalogue } from './support.ts';
 
-/** A joke whose every text tries to add elements and run code. */
-const HOSTILE = {
-  category: 'Markup <i>& Script</i>',
-  title: '<img src=x onerror="window.__ran=1">Tag soup',
-  body: '<script>window.__ran=2</script><b>bold?</b> <a href="javascript:window.__ran=3">link</a> <svg onload="window.__ran=4">',
-};
-const HOSTILE_ROWS = [
-  { id: 1, joke: '<img src=x onerror="window.__ran=5"><script>window.__ran=6</script>' },
-  { id: 2, title: '<iframe srcdoc="<script>parent.__ran=7</script>">', body: '<svg><script>window.__ran=8</script></svg>' },
-];
 
 let catalogue: Catalogue;
 let scratch: string;

@@ -7,6 +7,7 @@ import { ENGINE_TITLES, recordOpens, waitFor, waitUntil, type EnginePage } from 
 import { engineSuite, forEachEngine, itNeeding, noErrors, withPage } from './engine_suite.ts';
 import { atHome, button, engineTour, favouritesFixture, heading, ONLINE_FAVOURITE, openWithFavourites, VIEWER_LABEL } from './engine_tour.ts';
 import { PHONE } from './support.ts';
+import { markTabStops } from './tab_stops.ts';
 
 const suite = engineSuite();
 
@@ -36,35 +37,8 @@ async function tabTo(page: EnginePage, css: string) {
   assert.fail(`${ENGINE_TITLES[page.engine]}: Tab never reached ${css}`);
 }
 
-/**
- * Every control to be seen on the screen, marked data-stop in reading order (top to bottom,
- * then left to right); gives their count. A box whose content scrolls is one too where the
- * engine makes it a Tab stop, so that the keys can scroll it: in every engine when it holds
- * no control (a long joke in the viewer's card), in Firefox always (a list of cards).
- */
-const markVisibleControls = (page: EnginePage) =>
-  page.evaluate(async (everyScroller) => {
-    await document.fonts.ready;
-    const CONTROL = '[tabindex="0"], a[href]';
-    const scrolls = (el: HTMLElement) =>
-      el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY) && (everyScroller || !el.querySelector(CONTROL));
-    const candidates = [...document.querySelectorAll<HTMLElement>(CONTROL)];
-    for (const el of document.querySelectorAll<HTMLElement>('#root *')) if (!el.matches(CONTROL) && scrolls(el)) candidates.push(el);
-    const controls = candidates.filter((el) => {
-      const box = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return (
-        box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && !el.closest('[aria-hidden="true"]') &&
-        getComputedStyle(el).visibility !== 'hidden' && (el.matches(CONTROL) ? hit?.closest(CONTROL) === el : !!hit && el.contains(hit))
-      );
-    });
-    const at = (el: HTMLElement) => el.getBoundingClientRect();
-    // a box that scrolls comes before the controls in it
-    const order = (a: HTMLElement, b: HTMLElement) => (a.contains(b) ? -1 : b.contains(a) ? 1 : 0);
-    controls.sort((a, b) => order(a, b) || (Math.abs(at(a).top - at(b).top) > 4 ? at(a).top - at(b).top : at(a).left - at(b).left));
-    controls.forEach((el, i) => el.setAttribute('data-stop', String(i)));
-    return controls.length;
-  }, page.engine === 'firefox');
+/** The Tab stops on the screen, marked; Firefox makes every box that scrolls one. */
+const markVisibleControls = (page: EnginePage) => page.evaluate(markTabStops, page.engine === 'firefox');
 
 /** A control by its accessible label, as a selector. */
 const labelled = (label: string) => `[aria-label="${label}"]`;

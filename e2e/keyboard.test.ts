@@ -7,6 +7,7 @@ import type { Locator, Page } from 'playwright-core';
 
 import { atHome, favouritesFixture, storeFavourites, tour, UPDATE_TEXT } from './page_tour.ts';
 import { browserSuite, openPhonePage } from './support.ts';
+import { markTabStops } from './tab_stops.ts';
 
 const suite = browserSuite({ resetStore: true });
 
@@ -39,35 +40,6 @@ async function tabTo(page: Page, target: Locator) {
   assert.fail(`Tab never reached ${target}`);
 }
 
-/**
- * Marks every control that can be seen on the screen, in reading order (top to bottom,
- * then left to right), and gives how many there are. A box whose text scrolls and that
- * holds no control is one too: the browser makes it a Tab stop, so that the keys can
- * scroll it (a long joke in the viewer's card).
- */
-function markVisibleControls(page: Page) {
-  return page.evaluate(async () => {
-    // a face that arrives later would lay the text out again, and may make it scroll
-    await document.fonts.ready;
-    const CONTROL = '[tabindex="0"], a[href]';
-    const scrolls = (el: HTMLElement) =>
-      el.scrollHeight > el.clientHeight && /auto|scroll/.test(getComputedStyle(el).overflowY) && !el.querySelector(CONTROL);
-    const candidates = [...document.querySelectorAll<HTMLElement>(CONTROL)];
-    for (const el of document.querySelectorAll<HTMLElement>('#root *')) if (!el.matches(CONTROL) && scrolls(el)) candidates.push(el);
-    const controls = candidates.filter((el) => {
-      const box = el.getBoundingClientRect();
-      const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-      return (
-        box.width > 0 && box.height > 0 && box.top >= 0 && box.bottom <= innerHeight && !el.closest('[aria-hidden="true"]') &&
-        getComputedStyle(el).visibility !== 'hidden' && (el.matches(CONTROL) ? hit?.closest(CONTROL) === el : !!hit && el.contains(hit))
-      );
-    });
-    const at = (el: HTMLElement) => el.getBoundingClientRect();
-    controls.sort((a, b) => (Math.abs(at(a).top - at(b).top) > 4 ? at(a).top - at(b).top : at(a).left - at(b).left));
-    controls.forEach((el, i) => el.setAttribute('data-stop', String(i)));
-    return controls.length;
-  });
-}
 
 describe('Tab in Chromium', () => {
   for (const stop of tour('Animals').filter((s) => !s.update && !/dialog|menu/.test(s.name))) {
@@ -76,7 +48,7 @@ describe('Tab in Chromium', () => {
       await stop.reach(page, suite.server);
       await page.waitForTimeout(300);
       await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
-      const count = await markVisibleControls(page);
+      const count = await page.evaluate(markTabStops, false);
       assert.ok(count >= 2, `${stop.name} has controls on screen`);
       const reached: (string | null)[] = [];
       for (let i = 0; i < count; i++) {
