@@ -55,6 +55,8 @@ async function watchedPage(javaScriptEnabled = true) {
   const problems: string[] = [];
   const requests: string[] = [];
   page.on('console', (message) => {
+    // the driver's own word that it kept the worker out, not the app's
+    if (message.text() === 'Service Worker registration blocked by Playwright') return;
     if (message.type() === 'error' || message.type() === 'warning') problems.push(`${message.type()}: ${message.text()}`);
   });
   page.on('pageerror', (error) => problems.push(`page error: ${error.message}`));
