@@ -64,12 +64,13 @@ function mark(driver: HistoryDriver, inst: number) {
   );
 }
 
-/** Waits for the page to show what `expected` says, up to a few seconds, then once more a
- * moment later so that a late step is seen too. */
+/** Waits for the page to show what `expected` says, up to ten seconds (a step of a busy
+ * browser under a loaded machine), then once more a moment later so that a late step is seen
+ * too. */
 async function settle(driver: HistoryDriver, expected: Omit<Seen, 'mark'>): Promise<Seen> {
   const matches = (seen: Seen) => JSON.stringify({ ...seen, mark: undefined }) === JSON.stringify({ ...expected, mark: undefined });
   let seen = await look(driver);
-  for (let i = 0; i < 100 && !matches(seen); i++) {
+  for (let i = 0; i < 200 && !matches(seen); i++) {
     await new Promise((resolve) => setTimeout(resolve, 50));
     seen = await look(driver);
   }
