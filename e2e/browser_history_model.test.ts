@@ -107,7 +107,7 @@ async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Prom
   return value;
 }
 
-/** Opens a page from the one on top, as a tap does; the spec of what opened, or null. */
+/** Opens a page from the one on top, as a tap does; the page that opened, or null. */
 async function open(driver: HistoryDriver, model: HistoryModel, choice: number): Promise<PageSpec | null> {
   const top = model.top;
   switch (top.name) {
