@@ -164,33 +164,48 @@ describe('Back with the update dialog open', () => {
     await context.close();
   });
 
-  it('on the home page closes the dialog only; Escape takes its place in the history too', async () => {
+  // A dialog that opens before any tap takes no entry: browsers skip on Back an entry pushed
+  // without a user gesture, and the entry it was pushed from.
+  it('at the start, over home, takes no entry: Escape closes it, and Back leaves the app', async () => {
     suite.server.store.version = '2.0';
     const { page, context } = await home();
+    const length = await page.evaluate(() => window.history.length);
     await page.getByText(UPDATE_TEXT).waitFor();
-    await back(page);
-    await page.getByText(UPDATE_TEXT).waitFor({ state: 'detached' });
-    await shows(page, HOME, '/');
-    await page.reload();
-    await page.getByText(UPDATE_TEXT).waitFor();
+    assert.equal(await page.evaluate(() => window.history.length), length, 'no entry for the dialog');
     await page.keyboard.press('Escape');
     await page.getByText(UPDATE_TEXT).waitFor({ state: 'detached' });
     await openCategory(page, 'Music');
     await back(page);
     await shows(page, HOME, '/');
+    await page.reload();
+    await page.getByText(UPDATE_TEXT).waitFor();
+    await back(page);
+    await page.waitForURL('about:blank');
     await context.close();
   });
 
-  it('over a page opened from its address closes the dialog first, then the page', async () => {
+  it('over a page opened from its address: Escape closes it; after a reload Back only closes it, with a page of the app below', async () => {
     suite.server.store.version = '2.0';
     const { page, context } = await openPhonePage(suite.browser, `${suite.server.url}/list/Weather`);
     await page.getByText(UPDATE_TEXT).waitFor();
     await shows(page, 'Weather', '/list/Weather');
+    await page.keyboard.press('Escape');
+    await page.getByText(UPDATE_TEXT).waitFor({ state: 'detached' });
+    // the address's pages share its entry: the back arrow goes home in it
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
+    await shows(page, HOME, '/');
+    await openCategory(page, 'Space');
+    const length = await page.evaluate(() => window.history.length);
+    await page.reload();
+    await page.getByText(UPDATE_TEXT).waitFor();
     await back(page);
     await page.getByText(UPDATE_TEXT).waitFor({ state: 'detached' });
-    await shows(page, 'Weather', '/list/Weather');
+    await shows(page, 'Space', '/list/Space');
+    assert.equal(await page.evaluate(() => window.history.length), length);
     await back(page);
     await shows(page, HOME, '/');
+    await back(page);
+    await page.waitForURL('about:blank');
     await context.close();
   });
 });
@@ -213,11 +228,14 @@ describe('Back with the delete question or the menu open', () => {
     await shows(page, 'Favourites', '/favourites');
     await card(page, first).waitFor();
 
-    // a question answered leaves no entry of its own behind: the next Back closes the page
+    // a question answered leaves no entry of its own behind; the page's pages share the
+    // entry of its address, and the back arrow goes home in it
     await longPress(card(page, first));
     await dialog.getByRole('button', { name: 'No', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
-    await back(page);
+    for (let i = 0; i < 50 && (await page.evaluate(() => (window.history.state as { dialog?: true } | null)?.dialog === true)); i++) await page.waitForTimeout(20);
+    assert.equal(await page.evaluate(() => (window.history.state as { dialog?: true } | null)?.dialog ?? false), false, 'the question’s entry is left');
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await shows(page, HOME, '/');
     assert.deepEqual(errors, []);
     await context.close();
@@ -315,7 +333,9 @@ describe('an address opened or reloaded', () => {
     ['/no/such/page', HOME, '/', null],
   ] satisfies [string, string, string, string | null][];
   for (const [address, title, path, below] of cases) {
-    it(`${address} shows ${title}${below ? `, and Back returns to ${below}` : ''}`, async () => {
+    // the address's pages share its one entry: the back arrow walks down them, and Back
+    // leaves the app, as from any page opened at its address
+    it(`${address} shows ${title}${below ? `, its back arrow returns to ${below}, and Back leaves the app` : ''}`, async () => {
       const { page, context, errors } = await openPhonePage(suite.browser, 'about:blank');
       const failed: string[] = [];
       page.on('response', (r) => r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`));
@@ -324,12 +344,16 @@ describe('an address opened or reloaded', () => {
       await shows(page, title, path);
       if (title === 'Reddit Jokes' || title === 'One Line Fun') await page.getByTestId('batch-entry-0').waitFor();
       if (below) {
-        await back(page);
+        const length = await page.evaluate(() => window.history.length);
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
         await shows(page, below, below === HOME ? '/' : '/collections');
         if (below === DIRECTORY) {
-          await back(page);
+          await page.getByRole('button', { name: 'Back', exact: true }).click();
           await shows(page, HOME, '/');
         }
+        assert.equal(await page.evaluate(() => window.history.length), length, 'the back arrow adds no entry');
+        await back(page);
+        await page.waitForURL('about:blank');
       }
       assert.deepEqual(failed, [], 'every file of the app loads from a deep address');
       assert.deepEqual(errors, []);

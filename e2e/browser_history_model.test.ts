@@ -152,8 +152,10 @@ async function open(driver: HistoryDriver, model: HistoryModel, choice: number):
   }
 }
 
-/** Runs one action on the browser and the model; false when it cannot be taken now. */
-async function take(driver: HistoryDriver, model: HistoryModel, action: Action, update: boolean, hashes: { n: number }): Promise<boolean> {
+/** Runs one action on the browser and the model; false when it cannot be taken now. `step.crossed`
+ * tells whether it went to another document's entry. */
+async function take(driver: HistoryDriver, model: HistoryModel, action: Action, update: boolean, hashes: { n: number }, step: { crossed: boolean }): Promise<boolean> {
+  step.crossed = false;
   switch (action.type) {
     case 'open': {
       if (!model.canOpen()) return false;
@@ -169,6 +171,7 @@ async function take(driver: HistoryDriver, model: HistoryModel, action: Action, 
       return true;
     case 'go':
       if (!model.canGo(action.delta)) return false;
+      step.crossed = model.entries[model.cur + action.delta].doc !== model.entry.doc;
       if (action.delta === -1) await driver.back();
       else if (action.delta === 1) await driver.forward();
       // a jump of two entries, as the Back button's menu gives
@@ -189,7 +192,7 @@ async function take(driver: HistoryDriver, model: HistoryModel, action: Action, 
     case 'menu':
       if (model.top.name !== 'Home' || model.dialogOpen) return false;
       await driver.click('Show menu');
-      model.openDialog();
+      model.openDialog(true);
       return true;
     case 'escape':
       if (!model.dialogOpen) return false;
@@ -208,13 +211,16 @@ async function take(driver: HistoryDriver, model: HistoryModel, action: Action, 
   }
 }
 
-/** The update dialog a start opens when the store has a newer version. */
+/** The update dialog a start opens by itself when the store has a newer version. */
 async function updateDialog(driver: HistoryDriver, model: HistoryModel) {
   await until(() => look(driver), (seen) => seen.dialog);
-  model.openDialog();
+  model.openDialog(false);
 }
 
-async function check(driver: HistoryDriver, model: HistoryModel, base: number, marked: Set<number>, steps: string[]) {
+/** Compares the page with the model. After a step to another document's entry the browser may
+ * bring that document back from its page cache as it was left (Firefox and WebKit do), or load
+ * it anew: either shows the same, so whether the page is the one drawn before is not asked. */
+async function check(driver: HistoryDriver, model: HistoryModel, base: number, marked: Set<number>, steps: string[], crossed = false) {
   const expected = { address: model.address, title: model.top.title, heading: model.top.title, length: base + model.entries.length, dialog: model.dialogOpen };
   const seen = await settle(driver, expected);
   const where = `after ${steps.join(', ')}`;
@@ -222,7 +228,7 @@ async function check(driver: HistoryDriver, model: HistoryModel, base: number, m
   // a page the model keeps is the very page shown before; one it builds is new (a viewer
   // Forward brings back is drawn again, on its own joke, which its title shows)
   const inst = model.top.inst;
-  if (!model.top.address.endsWith('/joke')) {
+  if (!crossed && !model.top.address.endsWith('/joke')) {
     assert.equal(seen.mark, marked.has(inst) ? String(inst) : null, `${where}: the page is ${marked.has(inst) ? 'kept' : 'new'}`);
   }
   await mark(driver, inst);
@@ -246,40 +252,13 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ type: fc.constant('typed' as const), at: fc.nat(TYPED.length - 1) }) },
 );
 
-/**
- * Known defect: WebKit's Back skips the history entries a page added without a user gesture,
- * and the app adds such entries below a page started at its own address and for the update
- * dialog, which opens by itself; Back then leaves the page or the app at once.
- */
-const GESTURELESS_ENTRIES: Partial<Record<EngineName, string>> = {
-  webkit: "known defect: WebKit's Back skips the entries the app adds without a user gesture (below a deep address, the update dialog's)",
-};
-
-/**
- * Known failure: in a whole run of the browser tests the random use fails now and then in
- * Firefox, where runs of this file alone have passed; its counterexample is still to be read
- * (`HISTORY_SEED` and `HISTORY_PATH` replay one), and until then it does not run there.
- */
-const RANDOM_USE_FAILS: Partial<Record<EngineName, string>> = {
-  firefox: 'known failure: the random use fails now and then in Firefox in a whole run, not yet explained',
-};
-
-/**
- * The history's tests on one engine, each session a new one from `newDriver`. Where the
- * engine skips the entries the app adds without a gesture, the random use starts at home,
- * types no address and has no update dialog, and the cases of those are skipped by name.
- */
+/** The history's tests on one engine, each session a new one from `newDriver`. */
 function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver>) {
   const title = ENGINE_TITLES[engine];
-  const gestureless = GESTURELESS_ENTRIES[engine];
-  const starts = gestureless ? fc.constant(TYPED.length) : fc.nat(TYPED.length);
-  const updates = gestureless ? fc.constant(false) : fc.boolean();
-  const actions = gestureless ? action.filter((a) => a.type !== 'typed') : action;
   describe(`the browser’s history under random use in ${title}`, () => {
-    if (gestureless) it(`matches the model after a start at a deep address, an address typed or the update dialog, in ${title}`, { skip: gestureless }, () => {});
-    it(`matches the model after every step, in ${title}`, { timeout: 900_000, skip: RANDOM_USE_FAILS[engine] ?? false }, async () => {
+    it(`matches the model after every step, in ${title}`, { timeout: 900_000 }, async () => {
       await fc.assert(
-        fc.asyncProperty(starts, updates, fc.array(actions, { minLength: 1, maxLength: 8 }), async (start, update, actions) => {
+        fc.asyncProperty(fc.nat(TYPED.length), fc.boolean(), fc.array(action, { minLength: 1, maxLength: 8 }), async (start, update, actions) => {
           Object.assign(suite.server.store, { version: update ? '2.0' : suite.settings.appVersion, delayMs: 0 });
           const [address, stack] = start === TYPED.length ? ['/', [home]] : TYPED[start];
           const driver = await newDriver();
@@ -292,11 +271,12 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
             const base = seen.length - model.entries.length;
             const marked = new Set<number>();
             const hashes = { n: 0 };
+            const step = { crossed: false };
             await check(driver, model, base, marked, steps);
             for (const next of actions) {
-              if (!(await take(driver, model, next, update, hashes))) continue;
+              if (!(await take(driver, model, next, update, hashes, step))) continue;
               steps.push(describeAction(next));
-              await check(driver, model, base, marked, steps);
+              await check(driver, model, base, marked, steps, step.crossed);
             }
             if (process.env.HISTORY_LOG) console.log(steps.join(', '));
           } finally {
@@ -370,7 +350,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
       }
     });
 
-    it(`with the update dialog open: it opens again over the page, Back closes it, the next Back closes the page, in ${title}`, { skip: gestureless }, async () => {
+    it(`with the update dialog open: it opens again over the page, Back closes it, the next Back closes the page, in ${title}`, async () => {
       Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
       const driver = await newDriver();
       try {

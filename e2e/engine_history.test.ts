@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ENGINE_TITLES, isShown, waitFor, waitForPath, type EngineName, type EnginePage } from './engines.ts';
+import { ENGINE_TITLES, isShown, waitFor, waitForPath, type EnginePage } from './engines.ts';
 import { engineSuite, forEachEngine, itNeeding, noErrors, withPage } from './engine_suite.ts';
 import { button, cardTitled, DIRECTORY, heading, HOME, VIEWER_LABEL } from './engine_tour.ts';
 import { homeFrameWatch, HOME_MARKS, type HomeFrame } from './home_frame.ts';
@@ -48,13 +48,23 @@ const batchTexts = (page: EnginePage) =>
   page.evaluate(() => [0, 1, 2, 3, 4].map((i) => (document.querySelector(`[data-testid="batch-entry-${i}"]`) as HTMLElement | null)?.innerText ?? ''));
 
 /**
- * Where Back from a page opened (or reloaded) at its own address does not reach the page
- * the app puts below it: WebKit's Back skips history entries a page added without a user
- * gesture, which the app's entries below a deep address are today.
+ * The pages of an address opened afresh share its one entry (no entry is pushed without a
+ * tap: browsers skip those on Back). The back arrow walks down to `below` in that entry, and
+ * the browser's Back then leaves the app, as from any page opened at its address.
  */
-const BACK_BELOW_DEEP_ADDRESS: Partial<Record<EngineName, string>> = {
-  webkit: "known defect: WebKit's Back skips the entry the app adds without a user gesture below a page opened at its address",
-};
+async function backArrowThenOut(page: EnginePage, below: string) {
+  const length = await page.evaluate(() => window.history.length);
+  await page.click(button('Back'));
+  await shows(page, below, below === HOME ? '/' : '/collections');
+  assert.equal(await page.evaluate(() => window.history.length), length, `${ENGINE_TITLES[page.engine]}: the back arrow adds no entry`);
+  await page.back();
+  let url = await page.url();
+  for (let i = 0; i < 100 && url !== 'about:blank'; i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    url = await page.url();
+  }
+  assert.equal(url, 'about:blank', `${ENGINE_TITLES[page.engine]}: Back leaves the app`);
+}
 
 const ADDRESSES = [
   // [address, page shown, its address, the page Back returns to]
@@ -157,30 +167,24 @@ forEachEngine('the browser history', ({ engine, title, browser }) => {
 
   describe(`an address opened, then reloaded ${title}`, () => {
     for (const [address, shown, path, below] of ADDRESSES) {
-      it(`${address} shows ${shown}${below ? `, and Back returns to ${below}` : ''}, ${title}`, { skip: below ? BACK_BELOW_DEEP_ADDRESS[engine] : undefined }, async () => {
+      it(`${address} shows ${shown}${below ? `, its back arrow returns to ${below} and Back leaves the app` : ''}, ${title}`, async () => {
         await withPage(browser(), PHONE, async (page) => {
           await page.goto(suite.server.url + address);
           await shows(page, shown, path);
-          if (below) {
-            await page.back();
-            await shows(page, below, below === HOME ? '/' : '/collections');
-          }
           noErrors(page);
+          if (below) await backArrowThenOut(page, below);
         });
       });
 
-      it(`${address} reloaded shows ${shown} again${below ? `, and Back returns to ${below}` : ''}, ${title}`, { skip: below ? BACK_BELOW_DEEP_ADDRESS[engine] : undefined }, async () => {
+      it(`${address} reloaded shows ${shown} again${below ? `, its back arrow returns to ${below} and Back leaves the app` : ''}, ${title}`, async () => {
         await withPage(browser(), PHONE, async (page) => {
           await page.goto(suite.server.url + address);
           await shows(page, shown, path);
           if (shown === 'Reddit Jokes' || shown === 'One Line Fun') await waitFor(page, { testId: 'batch-entry-0' });
           await page.reload();
           await shows(page, shown, path);
-          if (below) {
-            await page.back();
-            await shows(page, below, below === HOME ? '/' : '/collections');
-          }
           noErrors(page);
+          if (below) await backArrowThenOut(page, below);
         });
       });
     }

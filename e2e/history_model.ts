@@ -20,7 +20,12 @@ export class HistoryModel {
   /** The pages on screen, home first. */
   live: ModelPage[] = [];
   dialogOpen = false;
+  /** Whether the open dialog has an entry of its own: one opened by a tap, or one a reload
+   * left just ahead; a dialog that opens by itself has none. */
+  dialogOwn = false;
   private doc = 0;
+  /** Where a reload stepped back from a dialog's entry: the place of that entry. */
+  private dialogAhead: number | null = null;
   private nextInst = 1;
   /** Viewers closed in this document, each with the list it showed. */
   private closed = new Map<number, { page: ModelPage; below: number }>();
@@ -89,12 +94,18 @@ export class HistoryModel {
     return pages.length;
   }
 
-  /** The browser reached the current entry; an entry it cannot show is stepped back over. */
+  /** The browser reached the current entry; an entry it cannot show is stepped back over,
+   * to the entry of the last page shown (a dialog's, to the one under it), which is then
+   * shown as it stands. */
   private arrive(fresh: boolean) {
     const entry = this.entry;
     const shown = this.show(entry, fresh || entry.doc !== this.doc);
     this.doc = entry.doc;
-    if (entry.dialog || shown < entry.pages.length) this.cur = entry.pages[shown - 1].at;
+    this.dialogAhead = null;
+    if (shown < entry.pages.length || entry.dialog) {
+      this.cur = shown < entry.pages.length ? entry.pages[shown - 1].at : this.cur - 1;
+      this.show(this.entry, false);
+    }
     this.noteTitle();
   }
 
@@ -102,8 +113,10 @@ export class HistoryModel {
     return !this.dialogOpen;
   }
 
+  /** A page opened by a tap: an entry of its own. */
   open(spec: PageSpec) {
     const page = this.page(spec, this.cur + 1);
+    this.dialogAhead = null;
     this.truncate();
     this.entries.push({ pages: [...this.entry.pages, page], dialog: false, hash: '', doc: this.doc, title: spec.title });
     this.cur++;
@@ -114,10 +127,12 @@ export class HistoryModel {
     return !this.dialogOpen && this.live.length > 1;
   }
 
-  /** The app bar's back arrow: back to the entry where the page below was opened. */
+  /** The app bar's back arrow: back to the entry where the page below was opened, which
+   * loses the pages above it that shared it. */
   barBack() {
     const below = this.live.length - 2;
     this.cur = this.entry.pages[below].at;
+    if (this.entry.pages.length > below + 1) this.entry.pages = this.entry.pages.slice(0, below + 1);
     this.setLive(this.live.slice(0, -1));
     this.noteTitle();
   }
@@ -126,24 +141,31 @@ export class HistoryModel {
     return this.cur + delta >= 0 && this.cur + delta < this.entries.length;
   }
 
-  /** The browser's Back (-1), Forward (1) or a jump from its menu. */
+  /** The browser's Back (-1), Forward (1) or a jump from its menu. With a dialog open that
+   * has no entry, a step within the document only closes it. */
   go(delta: number) {
+    const entryless = this.dialogOpen && !this.dialogOwn && this.entries[this.cur + delta].doc === this.entry.doc;
     this.dialogOpen = false;
+    if (entryless) return;
     this.cur += delta;
     this.arrive(false);
   }
 
   /** A reload: every page is built again from the entry. */
   reload() {
+    const at = this.cur;
+    const dialog = this.entry.dialog;
     this.dialogOpen = false;
     this.closed.clear();
     this.arrive(true);
+    if (dialog && this.cur === at - 1) this.dialogAhead = at;
   }
 
   /** A hash typed after the address: a new entry over the same pages. */
   hash(hash: string) {
     const entry = this.entry;
     this.dialogOpen = false;
+    this.dialogAhead = null;
     this.truncate();
     this.entries.push({ ...entry, pages: entry.pages, dialog: false, hash, title: this.top.title });
     this.cur++;
@@ -153,31 +175,41 @@ export class HistoryModel {
     return !this.dialogOpen;
   }
 
-  openDialog() {
+  /** A dialog opens, from a tap (`tapped`) or by itself. */
+  openDialog(tapped: boolean) {
+    const ahead = this.dialogAhead;
+    this.dialogAhead = null;
+    this.dialogOpen = true;
+    this.dialogOwn = tapped || ahead === this.cur + 1;
+    if (ahead === this.cur + 1) {
+      this.cur++;
+      return;
+    }
+    if (!tapped) return;
     const entry = this.entry;
     this.truncate();
     this.entries.push({ ...entry, dialog: true, title: this.top.title });
     this.cur++;
-    this.dialogOpen = true;
   }
 
-  /** The dialog closed from within: its entry is stepped back over. */
+  /** The dialog closed from within: its entry, if it has one, is stepped back over. */
   closeDialog() {
     this.dialogOpen = false;
-    this.cur--;
+    if (this.dialogOwn) this.cur--;
   }
 
-  /** An address typed by hand (or the first one): a new document, whose start gives each
-   * page from home up an entry of its own. */
+  /** An address typed by hand (or the first one): a new document, whose pages, opened with
+   * no tap, share its one entry. */
   typed(pages: PageSpec[], first = false) {
     const doc = first ? 0 : this.doc + 1 + this.entries.length;
     this.dialogOpen = false;
+    this.dialogAhead = null;
     this.closed.clear();
     if (!first) this.truncate();
     const base = first ? 0 : this.cur + 1;
-    const built = pages.map((spec, i) => this.page(spec, base + i));
-    built.forEach((_, i) => this.entries.push({ pages: built.slice(0, i + 1), dialog: false, hash: '', doc, title: built[i].title }));
-    this.cur = base + built.length - 1;
+    const built = pages.map((spec) => this.page(spec, base));
+    this.entries.push({ pages: built, dialog: false, hash: '', doc, title: built[built.length - 1].title });
+    this.cur = base;
     this.doc = doc;
     this.live = [];
     this.setLive(built);

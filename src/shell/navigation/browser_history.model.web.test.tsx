@@ -2,7 +2,8 @@
 // stack (jsdom keeps a history with popstate events, as a browser does) and against the
 // reference model in e2e/history_model.ts; after each step the pages drawn, the address, the
 // document's title, each entry's title, the entry the browser is at and history.length
-// must match the model.
+// must match the model. A tap is a pointerdown on the window, each action a few seconds after
+// the one before, so that only a tap's own action counts as the user's.
 import * as fc from 'fast-check';
 import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -96,7 +97,9 @@ const entryId = (state: unknown) => {
 const titleProperty = Object.getOwnPropertyDescriptor(Document.prototype, 'title')!;
 const setTitle = (title: string) => titleProperty.set!.call(document, title);
 const pushState = window.history.pushState.bind(window.history);
+let clock = 0;
 beforeAll(() => {
+  jest.spyOn(performance, 'now').mockImplementation(() => clock);
   Object.defineProperty(document, 'title', {
     configurable: true,
     get: () => titleProperty.get!.call(document) as string,
@@ -113,6 +116,7 @@ beforeAll(() => {
   };
 });
 afterAll(() => {
+  jest.restoreAllMocks();
   delete (document as { title?: string }).title;
   window.history.pushState = pushState;
 });
@@ -167,7 +171,7 @@ type Action =
   | { type: 'go'; delta: -2 | -1 | 1 }
   | { type: 'reload' }
   | { type: 'hash' }
-  | { type: 'openDialog' }
+  | { type: 'openDialog'; tapped: boolean }
   | { type: 'closeDialog' }
   | { type: 'typed'; at: number };
 
@@ -219,8 +223,12 @@ function openings(model: HistoryModel, choice: number): { open: () => void; spec
 
 let hashes = 0;
 
+const TAPS = new Set<Action['type']>(['open', 'barBack', 'barBackThenOpen']);
+
 /** Runs `action` on the app and the model; false when it cannot be taken now. */
 async function take(action: Action, model: HistoryModel): Promise<boolean> {
+  clock += 10_000;
+  if (TAPS.has(action.type) || (action.type === 'openDialog' && action.tapped)) window.dispatchEvent(new Event('pointerdown'));
   switch (action.type) {
     case 'open': {
       const opening = model.canOpen() ? openings(model, action.choice) : null;
@@ -267,7 +275,7 @@ async function take(action: Action, model: HistoryModel): Promise<boolean> {
     case 'openDialog':
       if (!model.canOpenDialog()) return false;
       act(() => dialog.setOpen(true));
-      model.openDialog();
+      model.openDialog(action.tapped);
       break;
     case 'closeDialog':
       if (!model.dialogOpen) return false;
@@ -331,12 +339,13 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 4, arbitrary: fc.record({ type: fc.constant('go' as const), delta: fc.constantFrom(-1 as const, 1 as const, -2 as const) }) },
   { weight: 2, arbitrary: fc.constant({ type: 'reload' as const }) },
   { weight: 1, arbitrary: fc.constant({ type: 'hash' as const }) },
-  { weight: 2, arbitrary: fc.constant({ type: 'openDialog' as const }) },
+  { weight: 2, arbitrary: fc.record({ type: fc.constant('openDialog' as const), tapped: fc.boolean() }) },
   { weight: 1, arbitrary: fc.constant({ type: 'closeDialog' as const }) },
   { weight: 1, arbitrary: fc.record({ type: fc.constant('typed' as const), at: fc.nat(TYPED.length - 1) }) },
 );
 
-const describeAction = (a: Action) => ('choice' in a ? `${a.type}(${a.choice})` : 'delta' in a ? `go(${a.delta})` : 'at' in a ? `typed(${TYPED[a.at][0]})` : a.type);
+const describeAction = (a: Action) =>
+  'choice' in a ? `${a.type}(${a.choice})` : 'delta' in a ? `go(${a.delta})` : 'at' in a ? `typed(${TYPED[a.at][0]})` : 'tapped' in a ? `${a.type}(${a.tapped ? 'tapped' : 'by itself'})` : a.type;
 
 describe('the browser’s history under random use', () => {
   afterEach(() => {

@@ -20,6 +20,10 @@ import { newKey, pageStack, type PageStackState, type StackPage } from './stack_
 //   closed. A reload adds and rewrites no entry; it may only step back over such an entry.
 // - An entry the app did not write (a hash typed after the address) is taken as the page
 //   it is over, the pages left as they are.
+// - No entry is pushed without a recent user gesture: browsers skip such entries on Back
+//   (WebKit skips the page below too). Pages opened without one, as at a deep address opened
+//   afresh, share the entry they were opened on, and the back arrow rewrites that entry; a
+//   dialog that opens by itself has no entry, and Back while it is open only closes it.
 
 /** What an entry written by the app holds. */
 type EntryPage = { address: string; key: string; place: number };
@@ -28,11 +32,20 @@ type EntryPage = { address: string; key: string; place: number };
 type Entry = { app: 'chortlet'; session: string; place: number; pages: EntryPage[]; dialog?: true; title?: string };
 
 type Step = { session: string; place: number; settle: () => void; timer: ReturnType<typeof setTimeout> };
-type Dialog = { close: () => void; session: string; place: number };
+/** An open dialog; `place` is its own entry's, or the page's under it when it has none. */
+type Dialog = { close: () => void; session: string; place: number; own: boolean };
+type Place = { session: string; place: number };
 
 /** How long a step through the history may take before it is taken as not happening; a
  * busy main thread can hold a step back for most of a second. */
 const STEP_TIMEOUT_MS = 1000;
+
+/** How long after a tap or key press an entry pushed still counts as the user's: inside
+ * what browsers allow (WebKit 10 s, a transient activation 5 s). */
+const GESTURE_MS = 4000;
+
+/** The input that gives a page user activation. */
+const GESTURES = ['pointerdown', 'pointerup', 'touchend', 'keydown', 'click'] as const;
 
 /** The one model: everything the history code knows besides the entries themselves. */
 const model = {
@@ -62,8 +75,19 @@ const model = {
   afterWrite: null as (() => void) | null,
   /** The stack's pages as last seen, bottom first. */
   seen: [] as StackPage[],
+  /** When the user last tapped or pressed a key on the page. */
+  gestureAt: Number.NEGATIVE_INFINITY,
+  /** The entry of a dialog a reload left just ahead: a dialog opening again takes it back. */
+  dialogAhead: null as Place | null,
   stopTitles: () => {},
 };
+
+function onGesture(event: Event) {
+  if (event instanceof KeyboardEvent && event.key === 'Escape') return;
+  model.gestureAt = performance.now();
+}
+
+const recentGesture = () => performance.now() - model.gestureAt < GESTURE_MS;
 
 const isCategory = (name: string) => model.categories === null || model.categories.has(name);
 
@@ -90,8 +114,10 @@ const samePage = (page: EntryPage, live: { address: string; key: string; viewer:
 const hashOf = (entry: Entry, keepHash: boolean) => entry.pages[entry.pages.length - 1].address + (keepHash ? window.location.hash : '');
 
 function write(entry: Entry, how: 'push' | 'replace', keepHash = false) {
-  if (how === 'push') window.history.pushState(entry, '', hashOf(entry, keepHash));
-  else window.history.replaceState(entry, '', hashOf(entry, keepHash));
+  if (how === 'push') {
+    window.history.pushState(entry, '', hashOf(entry, keepHash));
+    model.dialogAhead = null;
+  } else window.history.replaceState(entry, '', hashOf(entry, keepHash));
   model.at = entry;
 }
 
@@ -166,15 +192,32 @@ async function writeStack(made: PageStackState | undefined, arrivals: number) {
     } else if (same > 0) {
       // pages closed: back to the entry of the page now on top of what stays
       const target = entry.pages[same - 1].place;
-      await go(target - entry.place);
-      entry = current();
-      if (!entry || entry.place !== target || entry.session !== model.at?.session) return;
-      model.at = entry;
+      if (target !== entry.place) {
+        await go(target - entry.place);
+        entry = current();
+        if (!entry || entry.place !== target || entry.session !== model.at?.session) return;
+        model.at = entry;
+      }
+      if (entry.pages.length > same) {
+        // pages that shared this entry close in it
+        entry = { ...entry, pages: entry.pages.slice(0, same), title: pageStack.titleOf(path[same - 1].key) };
+        write(entry, 'replace');
+        if (entry.title !== undefined) document.title = entry.title;
+      }
     } else {
       entry = { ...entry, pages: [{ address: path[0].address, key: path[0].key, place: entry.place }] };
       write(entry, 'replace');
       same = 1;
     }
+  }
+  if (same < path.length && !recentGesture()) {
+    // pages opened with no tap to push an entry for share the current one
+    const place = entry.place;
+    const added = path.slice(same).map((page) => ({ address: page.address, key: page.key, place }));
+    entry = { ...entry, pages: [...entry.pages.slice(0, same), ...added], title: pageStack.titleOf(path[path.length - 1].key) };
+    write(entry, 'replace');
+    if (entry.title !== undefined) document.title = entry.title;
+    same = path.length;
   }
   for (let i = same; i < path.length; i++) {
     const below: Entry = entry;
@@ -248,11 +291,20 @@ function show(entry: Entry, fresh: boolean): number {
   return routes.length;
 }
 
-/** Where the entry's pages could not all be shown, or it is a dialog's: the entry of the
- * last page shown, to step back to; undefined when the entry shows itself. */
+/** Where the entry's pages could not all be shown: the entry of the last page shown, to step
+ * back to; for a dialog's entry, the page's under it; undefined when the entry shows itself. */
 function stepBackTo(entry: Entry, shown: number): number | undefined {
-  if (!entry.dialog && shown >= entry.pages.length) return undefined;
-  return entry.pages[Math.max(0, Math.min(shown, entry.pages.length) - 1)].place;
+  if (shown < entry.pages.length) return entry.pages[Math.max(0, shown - 1)].place;
+  return entry.dialog ? entry.place - 1 : undefined;
+}
+
+/** Steps back to `target` from `entry`, and shows the entry there: it may hold fewer pages
+ * than were shown on the way, once the back arrow closed pages that shared it. */
+async function stepBack(entry: Entry, target: number) {
+  await go(target - entry.place);
+  const landed = current();
+  if (landed && landed.session === entry.session && landed.place === target) show(landed, false);
+  showTitle();
 }
 
 /** The browser stepped to an entry (Back, Forward, a jump, a hash typed). */
@@ -269,11 +321,18 @@ function onPopState() {
     }
   }
   model.arrivals++;
+  model.dialogAhead = null;
   const from = model.at;
   const dialog = model.dialog;
   if (dialog) {
     model.dialog = null;
     dialog.close();
+    if (!dialog.own && entry && entry.session === dialog.session && entry.place !== dialog.place) {
+      // a dialog with no entry: the step only closed it, and the page under it comes back
+      model.at = entry;
+      enqueue(() => go(dialog.place - entry.place));
+      return;
+    }
   }
   if (!entry) {
     adopt(from);
@@ -281,7 +340,7 @@ function onPopState() {
   }
   model.at = entry;
   const target = stepBackTo(entry, show(entry, entry.session !== from?.session));
-  if (target !== undefined) enqueue(() => go(target - entry.place));
+  if (target !== undefined) enqueue(() => stepBack(entry, target));
   showTitle();
 }
 
@@ -343,6 +402,7 @@ export const useStackHistory = (({ categories: readAll }) => {
     if (!model.listening && typeof window !== 'undefined') {
       model.listening = true;
       window.addEventListener('popstate', onPopState);
+      for (const type of GESTURES) window.addEventListener(type, onGesture, { capture: true, passive: true });
       model.stopTitles = pageStack.onTitle(showTitle);
     }
     let done = () => {};
@@ -366,8 +426,10 @@ export const useStackHistory = (({ categories: readAll }) => {
         if (entry) {
           model.at = entry;
           const target = stepBackTo(entry, first.length);
+          // a dialog reopening takes its entry back
+          if (entry.dialog && target === entry.place - 1) model.dialogAhead = { session: entry.session, place: entry.place };
           enqueue(async () => {
-            if (target !== undefined) await go(target - entry.place);
+            if (target !== undefined) await stepBack(entry, target);
             showTitle();
             done();
           });
@@ -403,9 +465,10 @@ export const useStackHistory = (({ categories: readAll }) => {
   useEffect(
     () => () => {
       window.removeEventListener('popstate', onPopState);
+      for (const type of GESTURES) window.removeEventListener(type, onGesture, { capture: true });
       model.stopTitles();
       model.step?.settle();
-      Object.assign(model, { active: false, listening: false, at: null, step: null, dialog: null, seen: [], afterWrite: null });
+      Object.assign(model, { active: false, listening: false, at: null, step: null, dialog: null, seen: [], afterWrite: null, gestureAt: Number.NEGATIVE_INFINITY, dialogAhead: null });
       model.closed.clear();
     },
     [],
@@ -413,15 +476,31 @@ export const useStackHistory = (({ categories: readAll }) => {
   return { container, rebuilding };
 }) satisfies UseStackHistory;
 
-/** Gives the open dialog an entry of its own on top of the history. */
+/** Gives the open dialog an entry of its own on top of the history: the one a reload left
+ * just ahead, a new one when the user has just acted, else none. */
 function openDialog(close: () => void): () => void {
   let held: Dialog | null = null;
   let released = false;
-  enqueue(() => {
+  enqueue(async () => {
     const entry = current();
     if (released || !entry || !model.active) return;
-    write({ ...entry, place: entry.place + 1, dialog: true }, 'push', true);
-    held = { close, session: entry.session, place: entry.place + 1 };
+    const ahead = model.dialogAhead;
+    model.dialogAhead = null;
+    if (ahead && ahead.session === entry.session && ahead.place === entry.place + 1) {
+      await go(1);
+      const at = current();
+      if (at?.dialog && at.session === entry.session && at.place === entry.place + 1) {
+        if (released) await go(-1);
+        else model.dialog = held = { close, session: at.session, place: at.place, own: true };
+        return;
+      }
+    }
+    const under = current();
+    if (released || !under) return;
+    if (recentGesture()) {
+      write({ ...under, place: under.place + 1, dialog: true }, 'push', true);
+      held = { close, session: under.session, place: under.place + 1, own: true };
+    } else held = { close, session: under.session, place: under.place, own: false };
     model.dialog = held;
   });
   return () => {
@@ -430,7 +509,7 @@ function openDialog(close: () => void): () => void {
       if (!held || model.dialog !== held) return;
       model.dialog = null;
       const entry = current();
-      if (entry?.dialog && entry.session === held.session && entry.place === held.place) await go(-1);
+      if (held.own && entry?.dialog && entry.session === held.session && entry.place === held.place) await go(-1);
     });
   };
 }

@@ -105,6 +105,12 @@ function drawn() {
 }
 
 const top = () => drawn().filter((page) => page.shown);
+/** A change of the stack as a tap makes it: the browser takes an entry pushed right after a
+ * tap as the user's. */
+const tap = (change: () => void) => {
+  window.dispatchEvent(new Event('pointerdown'));
+  act(change);
+};
 const navigationOf = (at: number) => seen.navigation.get(drawn()[at].key)!;
 
 async function settle(check: () => boolean) {
@@ -232,10 +238,10 @@ describe('the browser’s history of the web page stack', () => {
     draw(<WithHistory />);
     await settle(() => entryId() !== undefined);
     const homeEntry = entryId();
-    act(() => navigationOf(0).navigate('List', { category: 'Food' }));
+    tap(() => navigationOf(0).navigate('List', { category: 'Food' }));
     await settle(() => path() === '/list/Food');
     const jokes = [{ category: 'Food', title: 'T', body: 'B' }];
-    act(() => navigationOf(1).navigate('View', { jokes, position: 2 }));
+    tap(() => navigationOf(1).navigate('View', { jokes, position: 2 }));
     await settle(() => path() === '/list/Food/joke');
     const before = drawn();
     const viewerEntry = entryId();
@@ -263,21 +269,36 @@ describe('the browser’s history of the web page stack', () => {
     draw(<WithHistory />);
     await settle(() => entryId() !== undefined);
     const home = navigationOf(0);
-    act(() => home.navigate('List', { category: 'Food' }));
+    tap(() => home.navigate('List', { category: 'Food' }));
     await settle(() => path() === '/list/Food');
     const listEntry = entryId();
     const length = window.history.length;
-    act(() => home.navigate('List', { category: 'Work' }));
+    tap(() => home.navigate('List', { category: 'Work' }));
     await settle(() => path() === '/list/Work');
     expect(entryId()).toBe(listEntry);
     expect(window.history.length).toBe(length);
 
-    act(() => navigationOf(1).goBack());
+    tap(() => navigationOf(1).goBack());
     await settle(() => path() === '/');
     // the closed page's entry is left ahead, and Forward reopens it as it was last shown
     act(() => window.history.forward());
     await settle(() => drawn().length === 2);
     expect(drawn()[1].text).toBe('List {"category":"Work"}');
     expect(path()).toBe('/list/Work');
+  });
+
+  it('pushes no entry for a page opened with no tap: it shares the entry, and the back arrow takes it out of that entry', async () => {
+    draw(<WithHistory />);
+    await settle(() => entryId() !== undefined);
+    const homeEntry = entryId();
+    const length = window.history.length;
+    act(() => navigationOf(0).navigate('List', { category: 'Food' }));
+    await settle(() => path() === '/list/Food');
+    expect({ entry: entryId(), length: window.history.length }).toEqual({ entry: homeEntry, length });
+
+    tap(() => navigationOf(1).goBack());
+    await settle(() => path() === '/' && drawn().length === 1);
+    expect({ entry: entryId(), length: window.history.length }).toEqual({ entry: homeEntry, length });
+    expect((window.history.state as { pages: unknown[] }).pages).toHaveLength(1);
   });
 });
