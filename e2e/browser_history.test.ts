@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { ElementHandle, Page } from 'playwright-core';
 
+import { pollUntil } from './engines.ts';
 import { browserSuite, buttonLabels, card, cardName, longPress, openPhonePage } from './support.ts';
 
 const HOME = '+10000 Chortlet';
@@ -233,8 +234,8 @@ describe('Back with the delete question or the menu open', () => {
     await longPress(card(page, first));
     await dialog.getByRole('button', { name: 'No', exact: true }).click();
     await dialog.waitFor({ state: 'detached' });
-    for (let i = 0; i < 50 && (await page.evaluate(() => (window.history.state as { dialog?: true } | null)?.dialog === true)); i++) await page.waitForTimeout(20);
-    assert.equal(await page.evaluate(() => (window.history.state as { dialog?: true } | null)?.dialog ?? false), false, 'the question’s entry is left');
+    const onDialogEntry = () => page.evaluate(() => (window.history.state as { dialog?: true } | null)?.dialog === true);
+    assert.equal(await pollUntil(onDialogEntry, (on) => !on), false, 'the question’s entry is left');
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await shows(page, HOME, '/');
     assert.deepEqual(errors, []);

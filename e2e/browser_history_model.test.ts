@@ -9,7 +9,7 @@ import { after, before, describe, it } from 'node:test';
 
 import * as fc from 'fast-check';
 
-import { ENGINE_TITLES, ENGINES, launchEngine, type EngineBrowser, type EngineName } from './engines.ts';
+import { ENGINE_TITLES, ENGINES, launchEngine, pollUntil as until, type EngineBrowser, type EngineName } from './engines.ts';
 import { engineDriver, playwrightDriver, type HistoryDriver } from './history_driver.ts';
 import { HistoryModel, type PageSpec } from './history_model.ts';
 import { browserSuite } from './support.ts';
@@ -97,15 +97,6 @@ type Action =
   | { type: 'typed'; at: number };
 
 const describeAction = (a: Action) => ('choice' in a ? `${a.type}(${a.choice})` : 'delta' in a ? `go(${a.delta})` : 'at' in a ? `typed(${TYPED[a.at][0]})` : a.type);
-
-async function until<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
-  let value = await read();
-  for (let i = 0; i < 100 && !ok(value); i++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    value = await read();
-  }
-  return value;
-}
 
 /** Opens a page from the one on top, as a tap does; the page that opened, or null. */
 async function open(driver: HistoryDriver, model: HistoryModel, choice: number): Promise<PageSpec | null> {

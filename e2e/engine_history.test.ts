@@ -3,7 +3,7 @@
 import assert from 'node:assert/strict';
 import { describe, it } from 'node:test';
 
-import { ENGINE_TITLES, isShown, waitFor, waitForPath, type EnginePage } from './engines.ts';
+import { ENGINE_TITLES, isShown, pollUntil, waitFor, waitForPath, type EnginePage } from './engines.ts';
 import { engineSuite, forEachEngine, itNeeding, noErrors, withPage } from './engine_suite.ts';
 import { button, cardTitled, DIRECTORY, heading, HOME, VIEWER_LABEL } from './engine_tour.ts';
 import { homeFrameWatch, HOME_MARKS, type HomeFrame } from './home_frame.ts';
@@ -58,11 +58,7 @@ async function backArrowThenOut(page: EnginePage, below: string) {
   await shows(page, below, below === HOME ? '/' : '/collections');
   assert.equal(await page.evaluate(() => window.history.length), length, `${ENGINE_TITLES[page.engine]}: the back arrow adds no entry`);
   await page.back();
-  let url = await page.url();
-  for (let i = 0; i < 100 && url !== 'about:blank'; i++) {
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    url = await page.url();
-  }
+  const url = await pollUntil(() => page.url(), (at) => at === 'about:blank');
   assert.equal(url, 'about:blank', `${ENGINE_TITLES[page.engine]}: Back leaves the app`);
 }
 
@@ -169,6 +165,9 @@ forEachEngine('the browser history', ({ engine, title, browser }) => {
     for (const [address, shown, path, below] of ADDRESSES) {
       it(`${address} shows ${shown}${below ? `, its back arrow returns to ${below} and Back leaves the app` : ''}, ${title}`, async () => {
         await withPage(browser(), PHONE, async (page) => {
+          // a blank entry of its own below the app, for Back to reach (a first navigation
+          // replaces the initial blank document in Firefox)
+          await page.goto('about:blank');
           await page.goto(suite.server.url + address);
           await shows(page, shown, path);
           noErrors(page);
@@ -178,6 +177,7 @@ forEachEngine('the browser history', ({ engine, title, browser }) => {
 
       it(`${address} reloaded shows ${shown} again${below ? `, its back arrow returns to ${below} and Back leaves the app` : ''}, ${title}`, async () => {
         await withPage(browser(), PHONE, async (page) => {
+          await page.goto('about:blank');
           await page.goto(suite.server.url + address);
           await shows(page, shown, path);
           if (shown === 'Reddit Jokes' || shown === 'One Line Fun') await waitFor(page, { testId: 'batch-entry-0' });

@@ -161,6 +161,17 @@ export function waitUntil<R, A>(page: EnginePage, fn: (arg: A) => R | Promise<R>
   return waitUntilExpression<NonNullable<Awaited<R>>>(page, callExpression(fn, arg), what, timeoutMs);
 }
 
+/** Reads `read` from the test's side until `ok` holds or five seconds pass; gives the last value
+ * read, for the caller to assert on. */
+export async function pollUntil<T>(read: () => Promise<T>, ok: (value: T) => boolean): Promise<T> {
+  let value = await read();
+  for (let i = 0; i < 100 && !ok(value); i++) {
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    value = await read();
+  }
+  return value;
+}
+
 async function waitUntilExpression<R>(page: EnginePage, expression: string, what: string, timeoutMs: number): Promise<R> {
   const deadline = Date.now() + timeoutMs;
   for (;;) {
