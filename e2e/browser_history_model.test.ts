@@ -68,7 +68,8 @@ function mark(driver: HistoryDriver, inst: number) {
  * browser under a loaded machine), then once more a moment later so that a late step is seen
  * too. */
 async function settle(driver: HistoryDriver, expected: Omit<Seen, 'mark'>): Promise<Seen> {
-  const matches = (seen: Seen) => JSON.stringify({ ...seen, mark: undefined }) === JSON.stringify({ ...expected, mark: undefined });
+  // field by field: WebKit's WebDriver gives an object's keys back in an order of its own
+  const matches = (seen: Seen) => (Object.keys(expected) as (keyof typeof expected)[]).every((key) => seen[key] === expected[key]);
   let seen = await look(driver);
   for (let i = 0; i < 200 && !matches(seen); i++) {
     await new Promise((resolve) => setTimeout(resolve, 50));
@@ -145,7 +146,15 @@ async function open(driver: HistoryDriver, model: HistoryModel, choice: number):
 
 /** Runs one action on the browser and the model; false when it cannot be taken now. `step.crossed`
  * tells whether it went to another document's entry. */
-async function take(driver: HistoryDriver, model: HistoryModel, action: Action, update: boolean, hashes: { n: number }, step: { crossed: boolean }): Promise<boolean> {
+async function take(
+  engine: EngineName,
+  driver: HistoryDriver,
+  model: HistoryModel,
+  action: Action,
+  update: boolean,
+  hashes: { n: number },
+  step: { crossed: boolean },
+): Promise<boolean> {
   step.crossed = false;
   switch (action.type) {
     case 'open': {
@@ -162,7 +171,11 @@ async function take(driver: HistoryDriver, model: HistoryModel, action: Action, 
       return true;
     case 'go':
       if (!model.canGo(action.delta)) return false;
-      step.crossed = model.entries[model.cur + action.delta].doc !== model.entry.doc;
+      const target = model.entries[model.cur + action.delta];
+      step.crossed = target.doc !== model.entry.doc;
+      // WebKit takes a step to another document's entry whose address differs from the one
+      // shown only by its hash as a step within the document shown, and drops an entry
+      if (engine === 'webkit' && step.crossed && target.hash !== model.entry.hash && target.pages.at(-1)!.address === model.entry.pages.at(-1)!.address) return false;
       if (action.delta === -1) await driver.back();
       else if (action.delta === 1) await driver.forward();
       // a jump of two entries, as the Back button's menu gives
@@ -265,7 +278,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
             const step = { crossed: false };
             await check(driver, model, base, marked, steps);
             for (const next of actions) {
-              if (!(await take(driver, model, next, update, hashes, step))) continue;
+              if (!(await take(engine, driver, model, next, update, hashes, step))) continue;
               steps.push(describeAction(next));
               await check(driver, model, base, marked, steps, step.crossed);
             }
