@@ -11,6 +11,7 @@ import pg, { type Client } from 'pg';
 import { from as copyFrom } from 'pg-copy-streams';
 
 import { JOKE_COLLECTIONS } from '../shared/joke_collections.ts';
+import { addressKind } from '../shared/release_settings.ts';
 
 import { quoteIdent } from './db.ts';
 import { LoadError, type TableRows } from './load_rows.ts';
@@ -39,13 +40,10 @@ export function safeUrl(databaseUrl: string): string {
   }
 }
 
-const LOCAL_HOSTS = new Set(['', 'localhost', '::1']);
-
-/** A host the connection does not leave the machine for: the loopback addresses, or a
- * folder of Unix sockets. */
+/** A host the connection does not leave the machine for: none (the default socket), a
+ * folder of Unix sockets, or a loopback address. */
 function isLocalHost(host: string): boolean {
-  const bare = host.replace(/^\[|\]$/g, '').toLowerCase();
-  return LOCAL_HOSTS.has(bare) || /^127\./.test(bare) || bare.startsWith('/');
+  return host === '' || host.startsWith('/') || addressKind(host) === 'loopback';
 }
 
 /** What the URL's query asks of TLS, as pg reads it: `sslmode` first, then `ssl`. */

@@ -71,8 +71,9 @@ class RowChecker {
       if (value === '') this.fail(line, `"${column}" is an empty text: the app would show a blank card (leave the field out, or NULL, where the table allows)`);
       if (value?.includes('\0')) this.fail(line, `"${column}" holds a NUL character, which PostgreSQL text cannot store`);
       if (value !== null && !value.isWellFormed()) {
-        const at = [...value].findIndex((c) => c.length === 1 && c.charCodeAt(0) >= 0xd800 && c.charCodeAt(0) <= 0xdfff);
-        const unit = [...value][at].charCodeAt(0).toString(16).toUpperCase();
+        const characters = [...value];
+        const at = characters.findIndex((c) => c.length === 1 && c.charCodeAt(0) >= 0xd800 && c.charCodeAt(0) <= 0xdfff);
+        const unit = characters[at].charCodeAt(0).toString(16).toUpperCase();
         this.fail(line, `"${column}" holds a lone surrogate (\\u${unit}, at character ${at + 1}), half of a character that UTF-8 cannot store`);
       }
       row.push(value);

@@ -56,10 +56,10 @@ export function addressKind(hostname: string): 'loopback' | 'private' | 'public'
 export function releaseProblems(values: VariableSettings, kind: ReleaseKind): string[] {
   const problems: string[] = [];
   for (const key of Object.keys(SETTINGS_TABLE) as (keyof VariableSettings)[]) {
-    const { variable, holds, development } = SETTINGS_TABLE[key];
+    const { variable, holds, development, default: fallback } = SETTINGS_TABLE[key];
     const value = values[key];
     const named = `${variable} (${holds})`;
-    if (development && value === SETTINGS_TABLE[key].default) {
+    if (development && value === fallback) {
       problems.push(`${named} is left at its development default${value === DEV_ANON_KEY ? ', the local development key' : ` "${value}"`}`);
       continue;
     }

@@ -58,13 +58,10 @@ export function nginxServerBlock(security: Record<string, string>, place: NginxP
       `        add_header Cache-Control ${quoted(cacheControl)};`,
       ...[...Object.entries(COMMON_HEADERS), ...Object.entries(security)].map(([name, value]) => `        add_header ${name} ${quoted(value)} always;`),
     ].join('\n');
-  const immutable = IMMUTABLE_FOLDERS.map(
-    (folder) => `    location ^~ ${folder} {\n        try_files $uri =404;\n${headers(CACHE_FOREVER)}\n    }`,
-  );
+  const folder = (prefix: string, cacheControl: string) => `    location ^~ ${prefix} {\n        try_files $uri =404;\n${headers(cacheControl)}\n    }`;
+  const immutable = IMMUTABLE_FOLDERS.map((prefix) => folder(prefix, CACHE_FOREVER));
   // a bundle folder that is not content-named keeps the usual rule, and has no page fallback
-  const bundle = BUNDLE_FOLDERS.filter((folder) => !(IMMUTABLE_FOLDERS as readonly string[]).includes(folder)).map(
-    (folder) => `    location ^~ ${folder} {\n        try_files $uri =404;\n${headers(CACHE_REVALIDATE)}\n    }`,
-  );
+  const bundle = BUNDLE_FOLDERS.filter((prefix) => !(IMMUTABLE_FOLDERS as readonly string[]).includes(prefix)).map((prefix) => folder(prefix, CACHE_REVALIDATE));
   const hidden = HOST_FILES.map((file) => `    location = /${file} {\n        return 404;\n    }`);
   return `# The Chortlet web export on nginx, written by the release export (npm run export:web -- --release)
 # from the rules the local server follows (server/serving_rules.ts). Copy the export to \`root\`,

@@ -45,20 +45,23 @@ function readStored(preferences: Preferences): Decoded {
   }
 }
 
-/** The first key for unreadable texts that is free or already holds `text`. */
-function asideKeyFor(preferences: Preferences, text: string): string {
+/** Copies an unreadable text under the first key for such texts that is free, unless one
+ * holds it already; gives the key. */
+async function keepAside(preferences: Preferences, text: string): Promise<string> {
   for (let n = 1; ; n++) {
     const key = n === 1 ? UNREADABLE_KEY : `${UNREADABLE_KEY}.${n}`;
     const held = preferences.getString(key);
-    if (held === null || held === text) return key;
+    if (held === text) return key;
+    if (held === null) {
+      await preferences.setString(key, text);
+      return key;
+    }
   }
 }
 
-/** Copies an unreadable text under a key of its own, unless it is there already; gives the key. */
-async function keepAside(preferences: Preferences, text: string): Promise<string> {
-  const key = asideKeyFor(preferences, text);
-  if (preferences.getString(key) !== text) await preferences.setString(key, text);
-  return key;
+/** Fails with `UnreadableFavouritesError` once the stored text that is not a list is kept aside. */
+async function failUnreadable(preferences: Preferences, stored: { text: string; reason?: unknown }): Promise<never> {
+  throw new UnreadableFavouritesError(await keepAside(preferences, stored.text), stored.reason);
 }
 
 /**
@@ -69,10 +72,7 @@ async function keepAside(preferences: Preferences, text: string): Promise<string
 function withStoredList<T>(preferences: Preferences, step: (list: unknown[]) => T | Promise<T>): Promise<T> {
   return preferences.inTurn(FAVOURITES_KEY, () => {
     const stored = readStored(preferences);
-    if (stored.list !== null) return step(stored.list);
-    return keepAside(preferences, stored.text).then((key) => {
-      throw new UnreadableFavouritesError(key, stored.reason);
-    });
+    return stored.list !== null ? step(stored.list) : failUnreadable(preferences, stored);
   });
 }
 
@@ -99,7 +99,7 @@ export class FavouritesStore {
   async load(): Promise<FavouriteEntry[]> {
     const preferences = await this.obtain();
     const stored = readStored(preferences);
-    if (stored.list === null) throw new UnreadableFavouritesError(await keepAside(preferences, stored.text), stored.reason);
+    if (stored.list === null) return failUnreadable(preferences, stored);
     const list = stored.list as FavouriteEntry[];
     this.readAt.set(list, preferences.changesElsewhere(FAVOURITES_KEY));
     return list;
@@ -174,7 +174,7 @@ export class FavouritesStore {
         return preferences.setString(FAVOURITES_KEY, encodeList(entries));
       }
       const read = readStored(preferences);
-      if (read.list === null) throw new UnreadableFavouritesError(await keepAside(preferences, read.text), read.reason);
+      if (read.list === null) return failUnreadable(preferences, read);
       const stored = read.list;
       const [picked] = entries.splice(position, 1);
       const index = sameEntryIn(stored, entries.slice(0, position), picked);

@@ -128,13 +128,20 @@ describe('ViewScreen', () => {
     expect(JSON.parse(storage.items.get(STORED)!)).toEqual([three[0], three[0]]);
   });
 
-  it('leaves the heart as it was when the write fails', async () => {
+  /** Opens the viewer on the first joke and taps its heart while every write fails; resolves
+   * once that write has failed and the tap has been answered. */
+  async function heartWithFailingWrite() {
     const { storage } = await openViewer(three, 0);
     storage.failWrites = true;
     const setItem = jest.spyOn(storage, 'setItem');
     press('Add to favourites');
     await waitFor(() => expect(setItem).toHaveBeenCalledTimes(1));
     await act(async () => {});
+    return storage;
+  }
+
+  it('leaves the heart as it was when the write fails', async () => {
+    const storage = await heartWithFailingWrite();
     expect(getButton('Add to favourites')).toBeTruthy();
     // the failed call has ended: the heart answers again
     storage.failWrites = false;
@@ -161,12 +168,7 @@ describe('ViewScreen', () => {
   });
 
   itWithInAppToast('says nothing when the heart’s write fails', async () => {
-    const { storage } = await openViewer(three, 0);
-    storage.failWrites = true;
-    const setItem = jest.spyOn(storage, 'setItem');
-    press('Add to favourites');
-    await waitFor(() => expect(setItem).toHaveBeenCalledTimes(1));
-    await act(async () => {});
+    await heartWithFailingWrite();
     expect(screen.queryByRole('alert')).toBeNull();
   });
 

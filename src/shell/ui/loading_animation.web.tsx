@@ -35,6 +35,19 @@ function countShowing(): () => void {
   };
 }
 
+/** Runs `task` once the next frame is painted (a task queued in a frame's callback runs after
+ * that frame); gives the function that calls it off. */
+function afterNextPaint(task: () => void): () => void {
+  let wait: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    wait = setTimeout(task, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(wait);
+  };
+}
+
 /** Builds the animation once, out of the page, and throws it away, so that the first one a
  * page shows is as quick to build as any later one. */
 function warm(lottie: LottiePlayer) {
@@ -66,16 +79,11 @@ export const prepareLoadingAnimation: PrepareLoadingAnimation = () => {
 export const prepareLoadingAnimationWhenIdle: PrepareLoadingAnimationWhenIdle = () => {
   if (typeof requestIdleCallback !== 'function') return () => {};
   let idle = 0;
-  let wait: ReturnType<typeof setTimeout> | undefined;
-  // a task queued in a frame's callback runs once that frame is painted
-  const frame = requestAnimationFrame(() => {
-    wait = setTimeout(() => {
-      idle = requestIdleCallback(() => prepareLoadingAnimation());
-    }, 0);
+  const callOff = afterNextPaint(() => {
+    idle = requestIdleCallback(() => prepareLoadingAnimation());
   });
   return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(wait);
+    callOff();
     if (idle) cancelIdleCallback(idle);
   };
 };
@@ -89,7 +97,6 @@ export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnima
     let stopped = false;
     let frame = 0;
     let idle = 0;
-    let wait: ReturnType<typeof setTimeout> | undefined;
     let animation: ReturnType<LottiePlayer['loadAnimation']> | null = null;
     const build = (lottie: LottiePlayer) => {
       const container = box.current as unknown as HTMLElement | null;
@@ -119,17 +126,15 @@ export const LoadingAnimation: LoadingAnimationComponent = function LoadingAnima
     // no animation and needs no player. The area's box is looked at rather than `stopped`:
     // it leaves the page at the commit that takes the area away, this cleanup only later.
     const stopShowing = countShowing();
-    frame = requestAnimationFrame(() => {
-      wait = setTimeout(() => {
-        if (!stopped && box.current) void play();
-      }, 0);
+    const callOffPlay = afterNextPaint(() => {
+      if (!stopped && box.current) void play();
     });
     return () => {
       stopShowing();
       stopped = true;
+      callOffPlay();
       cancelAnimationFrame(frame);
       if (idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(idle);
-      clearTimeout(wait);
       animation?.destroy();
     };
   }, []);
