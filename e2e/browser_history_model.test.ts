@@ -144,8 +144,8 @@ async function open(driver: HistoryDriver, model: HistoryModel, choice: number):
   }
 }
 
-/** Runs one action on the browser and the model; false when it cannot be taken now. `step.crossed`
- * tells whether it went to another document's entry. */
+/** Runs one action on the browser and the model; names the step taken, or gives null when
+ * it cannot be taken now. */
 async function take(
   engine: EngineName,
   driver: HistoryDriver,
@@ -153,66 +153,85 @@ async function take(
   action: Action,
   update: boolean,
   hashes: { n: number },
-  step: { crossed: boolean },
-): Promise<boolean> {
-  step.crossed = false;
+): Promise<string | null> {
   switch (action.type) {
     case 'open': {
-      if (!model.canOpen()) return false;
+      if (!model.canOpen()) return null;
       const spec = await open(driver, model, action.choice);
-      if (!spec) return false;
+      if (!spec) return null;
       model.open(spec);
-      return true;
+      return describeAction(action);
     }
     case 'barBack':
-      if (!model.canBarBack()) return false;
+      if (!model.canBarBack()) return null;
       await driver.click('Back');
       model.barBack();
-      return true;
-    case 'go':
-      if (!model.canGo(action.delta)) return false;
+      return describeAction(action);
+    case 'go': {
+      if (!model.canGo(action.delta)) return null;
       const target = model.entries[model.cur + action.delta];
-      step.crossed = target.doc !== model.entry.doc;
+      const crossed = target.doc !== model.entry.doc;
       // WebKit takes a step to another document's entry whose address differs from the one
       // shown only by its hash as a step within the document shown, and drops an entry
-      if (engine === 'webkit' && step.crossed && target.hash !== model.entry.hash && target.pages.at(-1)!.address === model.entry.pages.at(-1)!.address) return false;
+      if (engine === 'webkit' && crossed && target.hash !== model.entry.hash && target.pages.at(-1)!.address === model.entry.pages.at(-1)!.address) return null;
+      // Firefox brings a document back from its page cache at the entry where it was left,
+      // its address and state too, whichever of its entries the step went to
+      if (engine === 'firefox' && crossed && model.leftAt(target.doc) !== undefined && model.leftAt(target.doc) !== model.cur + action.delta) return null;
       if (action.delta === -1) await driver.back();
       else if (action.delta === 1) await driver.forward();
       // a jump of two entries, as the Back button's menu gives
       else await driver.evaluate(() => void setTimeout(() => window.history.go(-2)));
-      model.go(action.delta);
-      return true;
+      const kept = crossed && (await cameBack(driver, model.entry.doc, target.doc));
+      model.go(action.delta, kept);
+      return `${describeAction(action)}${crossed ? (kept ? ' from the page cache' : ' to a document loaded anew') : ''}`;
+    }
     case 'reload':
       await driver.reload();
       model.reload();
       if (update) await updateDialog(driver, model);
-      return true;
+      return describeAction(action);
     case 'hash': {
       const hash = `#h${++hashes.n}`;
       await driver.setHash(hash);
       model.hash(hash);
-      return true;
+      return describeAction(action);
     }
     case 'menu':
-      if (model.top.name !== 'Home' || model.dialogOpen) return false;
+      if (model.top.name !== 'Home' || model.dialogOpen) return null;
       await driver.click('Show menu');
       model.openDialog(true);
-      return true;
+      return describeAction(action);
     case 'escape':
-      if (!model.dialogOpen) return false;
+      if (!model.dialogOpen) return null;
       await driver.press('Escape');
       model.closeDialog();
-      return true;
+      return describeAction(action);
     case 'typed': {
       // an address typed by hand is a new document, whose start asks the store again
       const [address, stack] = TYPED[action.at];
       // the address already shown, typed again, is a reload to a browser
-      if (update || model.address === address) return false;
+      if (update || model.address === address) return null;
       await driver.goto(suite.server.url + address);
       model.typed(stack);
-      return true;
+      return describeAction(action);
     }
   }
+}
+
+/** Marks the document shown as the model's document `doc`: a document loaded anew has no
+ * mark, one a page cache brings back has its own. */
+function markDocument(driver: HistoryDriver, doc: number) {
+  return driver.evaluate(new Function(`window.modelDocument = ${doc};`) as () => void);
+}
+
+/** After a step from document `from` to document `to`: whether the browser brought `to` back
+ * from its page cache (Firefox and WebKit may, when and as they choose) rather than loading
+ * it anew. */
+async function cameBack(driver: HistoryDriver, from: number, to: number): Promise<boolean> {
+  const read = () => driver.evaluate(() => ((window as unknown as { modelDocument?: number }).modelDocument ?? null) as number | null);
+  const shown = await until(read, (doc) => doc !== from);
+  assert.notEqual(shown, from, `the step to another document was taken`);
+  return shown === to;
 }
 
 /** The update dialog a start opens by itself when the store has a newer version. */
@@ -221,10 +240,8 @@ async function updateDialog(driver: HistoryDriver, model: HistoryModel) {
   model.openDialog(false);
 }
 
-/** Compares the page with the model. After a step to another document's entry the browser may
- * bring that document back from its page cache as it was left (Firefox and WebKit do), or load
- * it anew: either shows the same, so whether the page is the one drawn before is not asked. */
-async function check(driver: HistoryDriver, model: HistoryModel, base: number, marked: Set<number>, steps: string[], crossed = false) {
+/** Compares the page with the model. */
+async function check(driver: HistoryDriver, model: HistoryModel, base: number, marked: Set<number>, steps: string[]) {
   const expected = { address: model.address, title: model.top.title, heading: model.top.title, length: base + model.entries.length, dialog: model.dialogOpen };
   const seen = await settle(driver, expected);
   const where = `after ${steps.join(', ')}`;
@@ -232,10 +249,11 @@ async function check(driver: HistoryDriver, model: HistoryModel, base: number, m
   // a page the model keeps is the very page shown before; one it builds is new (a viewer
   // Forward brings back is drawn again, on its own joke, which its title shows)
   const inst = model.top.inst;
-  if (!crossed && !model.top.address.endsWith('/joke')) {
+  if (!model.top.address.endsWith('/joke')) {
     assert.equal(seen.mark, marked.has(inst) ? String(inst) : null, `${where}: the page is ${marked.has(inst) ? 'kept' : 'new'}`);
   }
   await mark(driver, inst);
+  await markDocument(driver, model.entry.doc);
   marked.add(inst);
   if (driver.entryTitles) {
     const titles = (await driver.entryTitles()).slice(-model.entries.length);
@@ -275,12 +293,12 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
             const base = seen.length - model.entries.length;
             const marked = new Set<number>();
             const hashes = { n: 0 };
-            const step = { crossed: false };
             await check(driver, model, base, marked, steps);
             for (const next of actions) {
-              if (!(await take(engine, driver, model, next, update, hashes, step))) continue;
-              steps.push(describeAction(next));
-              await check(driver, model, base, marked, steps, step.crossed);
+              const taken = await take(engine, driver, model, next, update, hashes);
+              if (taken === null) continue;
+              steps.push(taken);
+              await check(driver, model, base, marked, steps);
             }
             if (process.env.HISTORY_LOG) console.log(steps.join(', '));
           } finally {
@@ -302,6 +320,39 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
     const titles = new Set(suite.catalogue.records.filter((r) => r.category === category).map((r) => r.title));
     return (await until(() => visibleTexts(driver), (texts) => texts.some((t) => titles.has(t)))).find((t) => titles.has(t))!;
   };
+
+  it(`an address typed over a joke, then Back: the joke as it was left, or its list loaded anew; the next Back goes below it, in ${title}`, async () => {
+    const driver = await newDriver();
+    try {
+      await driver.goto('about:blank');
+      await driver.goto(suite.server.url + '/list/Animals');
+      await shows(driver, 'Animals', '/list/Animals');
+      const joke = await firstCard(driver, 'Animals');
+      await driver.click(joke);
+      await shows(driver, joke, '/list/Animals/joke');
+      await markDocument(driver, 1);
+      const length = await driver.historyLength();
+      await driver.goto(suite.server.url + '/favourites');
+      await shows(driver, 'Favourites', '/favourites');
+      await markDocument(driver, 2);
+      await driver.back();
+      const kept = await cameBack(driver, 2, 1);
+      if (kept) {
+        // from the page cache: the viewer on its joke, and Back steps within the document
+        await shows(driver, joke, '/list/Animals/joke');
+        await driver.back();
+        await shows(driver, 'Animals', '/list/Animals');
+      } else {
+        // loaded anew: a viewer's entry shows its list, from the entry below
+        await shows(driver, 'Animals', '/list/Animals');
+      }
+      assert.equal(await driver.historyLength(), length + 1, 'the entries stay');
+      await driver.back();
+      assert.equal(await until(() => driver.url(), (url) => url === 'about:blank'), 'about:blank', 'the next Back leaves the app');
+    } finally {
+      await driver.close();
+    }
+  });
 
   describe(`a reload, and the steps a user takes after it, in ${title}`, () => {
     it(`on a joke: the history keeps its entries; Back goes to the page below the list, then out of the app, in ${title}`, async () => {

@@ -14,6 +14,16 @@ export type PageSpec = { name: PageName; address: string; title: string };
 
 const VIEWERS = new Set<PageName>(['View', 'ViewJokes', 'FavouriteView']);
 
+/** What a document holds besides its entries. */
+type DocumentState = {
+  cur: number;
+  live: ModelPage[];
+  closed: Map<number, { page: ModelPage; below: number }>;
+  dialogOpen: boolean;
+  dialogOwn: boolean;
+  dialogAhead: number | null;
+};
+
 export class HistoryModel {
   entries: ModelEntry[] = [];
   cur = 0;
@@ -29,6 +39,8 @@ export class HistoryModel {
   private nextInst = 1;
   /** Viewers closed in this document, each with the list it showed. */
   private closed = new Map<number, { page: ModelPage; below: number }>();
+  /** Each document left, as it was left: what a page cache brings back. */
+  private left = new Map<number, DocumentState>();
 
   /** A document opened afresh at an address that shows `pages`. */
   constructor(pages: PageSpec[]) {
@@ -142,13 +154,39 @@ export class HistoryModel {
   }
 
   /** The browser's Back (-1), Forward (1) or a jump from its menu. With a dialog open that
-   * has no entry, a step within the document only closes it. */
-  go(delta: number) {
+   * has no entry, a step within the document only closes it. A step to another document's
+   * entry loads that document anew, or, `kept`, brings it back from the page cache as it was
+   * left, and then steps within it to the entry reached. */
+  go(delta: number, kept = false) {
+    const target = this.entries[this.cur + delta];
+    if (target.doc !== this.entry.doc) {
+      this.leave();
+      const state = this.left.get(target.doc);
+      this.left.delete(target.doc);
+      if (kept && state) {
+        const within = this.cur + delta - state.cur;
+        Object.assign(this, state);
+        this.doc = target.doc;
+        if (within === 0) return;
+        delta = within;
+      } else this.closed = new Map();
+    }
     const entryless = this.dialogOpen && !this.dialogOwn && this.entries[this.cur + delta].doc === this.entry.doc;
     this.dialogOpen = false;
     if (entryless) return;
     this.cur += delta;
     this.arrive(false);
+  }
+
+  /** The entry where document `doc` was last left, if it was. */
+  leftAt(doc: number): number | undefined {
+    return this.left.get(doc)?.cur;
+  }
+
+  /** Notes the document shown as it is left. */
+  private leave() {
+    const { cur, live, closed, dialogOpen, dialogOwn, dialogAhead } = this;
+    this.left.set(this.doc, { cur, live, closed: new Map(closed), dialogOpen, dialogOwn, dialogAhead });
   }
 
   /** A reload: every page is built again from the entry. */
@@ -202,6 +240,12 @@ export class HistoryModel {
    * no tap, share its one entry. */
   typed(pages: PageSpec[], first = false) {
     const doc = first ? 0 : this.doc + 1 + this.entries.length;
+    if (!first) {
+      this.leave();
+      // the entries ahead go, and with them every document only they held
+      const kept = new Set(this.entries.slice(0, this.cur + 1).map((entry) => entry.doc));
+      for (const left of this.left.keys()) if (!kept.has(left)) this.left.delete(left);
+    }
     this.dialogOpen = false;
     this.dialogAhead = null;
     this.closed.clear();
