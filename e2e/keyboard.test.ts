@@ -5,6 +5,7 @@ import { describe, it } from 'node:test';
 
 import type { Locator, Page } from 'playwright-core';
 
+import { pollUntil } from './engines.ts';
 import { atHome, favouritesFixture, storeFavourites, tour, UPDATE_TEXT } from './page_tour.ts';
 import { browserSuite, openPhonePage } from './support.ts';
 import { markTabStops } from './tab_stops.ts';
@@ -30,6 +31,10 @@ function focused(page: Page) {
     return { name: el.getAttribute('aria-label') ?? text?.textContent ?? '', role: el.getAttribute('role') ?? el.tagName };
   });
 }
+
+/** Whether `target` has the focus, or gets it within a few seconds: a dialog gives the focus
+ * back from its effects, a moment after it has left the page. */
+const regainsFocus = (target: Locator) => pollUntil(() => target.evaluate((el) => el === document.activeElement), Boolean);
 
 /** Presses Tab until `target` has the focus; fails if Tab never gets there. */
 async function tabTo(page: Page, target: Locator) {
@@ -193,7 +198,7 @@ describe('Focus of the dialogs and the menu in Chromium', () => {
     assert.equal(await after(page, 'Shift+Tab'), entries[4], 'Shift+Tab from the first goes to the last');
     await page.keyboard.press('Escape');
     await page.getByRole('menu').waitFor({ state: 'detached' });
-    assert.ok(await opener.evaluate((el) => el === document.activeElement), 'the menu button has the focus again');
+    assert.ok(await regainsFocus(opener), 'the menu button has the focus again');
     await context.close();
   });
 
@@ -212,14 +217,14 @@ describe('Focus of the dialogs and the menu in Chromium', () => {
       assert.deepEqual([await after(page, 'Shift+Tab'), await after(page, 'Shift+Tab')], ['Yes', 'No']);
       await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
-      assert.ok(await card.evaluate((el) => el === document.activeElement), 'the card has the focus again');
+      assert.ok(await regainsFocus(card), 'the card has the focus again');
 
       // answered from the keyboard, the question leaves the list as it was
       await page.keyboard.press(key);
       await dialog.waitFor();
       await page.keyboard.press('Enter');
       await dialog.waitFor({ state: 'detached' });
-      assert.ok(await card.evaluate((el) => el === document.activeElement));
+      assert.ok(await regainsFocus(card));
       const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('chortlt.favourites') ?? 'null'));
       assert.deepEqual(stored, favouritesFixture(suite.catalogue.records[0]));
       await context.close();
@@ -241,7 +246,7 @@ describe('Focus of the dialogs and the menu in Chromium', () => {
     assert.deepEqual(await page.evaluate(() => window.__opened), [address]);
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    assert.ok(await cell.evaluate((el) => el === document.activeElement), 'the category card has the focus again');
+    assert.ok(await regainsFocus(cell), 'the category card has the focus again');
     await context.close();
   });
 });
