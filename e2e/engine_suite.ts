@@ -84,8 +84,12 @@ export async function withPage<T>(browser: EngineBrowser, size: { width: number;
 /** Chromium's console line for a request that met no network. */
 const OFFLINE_LOAD = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/;
 
+/** Firefox's console line for a font download cut off as the page was left for the next
+ * address (NS_BINDING_ABORTED): the navigation's doing, not the page's. */
+const FONT_LOAD_ABORTED = /^downloadable font: download failed \(.*\): status=2152398850 source: /;
+
 /** Asserts no error was seen, where the engine's driver sees them; `offline`: but the loads that found no network. */
 export function noErrors(page: EnginePage, { offline = false } = {}) {
-  const errors = page.errors()?.filter((error) => !(offline && OFFLINE_LOAD.test(error)));
+  const errors = page.errors()?.filter((error) => !(offline && OFFLINE_LOAD.test(error)) && !FONT_LOAD_ABORTED.test(error));
   if (errors) assert.deepEqual(errors, [], `${ENGINE_TITLES[page.engine]}: errors in the page`);
 }

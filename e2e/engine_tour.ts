@@ -8,6 +8,8 @@ export const DIRECTORY = '+280,000 Jokes';
 export const VIEWER_LABEL = 'Press card to change color';
 export const ONLINE_FAVOURITE = 'A stored online joke without a title.';
 const FAVOURITES_KEY = 'chortlt.favourites';
+/** Long enough for a page's tab icon to load from the service worker on a busy machine. */
+const TAB_ICON_MS = 1500;
 
 export const heading = (name: string): Target => ({ role: 'heading', name });
 export const button = (name: string): Target => ({ role: 'button', name });
@@ -22,11 +24,14 @@ export function favouritesFixture(record: CatalogueRecord) {
 /**
  * Opens the app at `url` with `favourites` stored beforehand: a driver without init scripts
  * cannot write storage before the app's own scripts run, so a file of the origin that is no
- * page of the app (the manifest) is opened first and the storage written there.
+ * page of the app (the manifest) is opened first and the storage written there. The browser
+ * asks for that file's tab icon meanwhile, through the app's service worker; the next address
+ * would cut that load off, which Firefox reports as an error of the page, so it is given time.
  */
 export async function openWithFavourites(page: EnginePage, origin: string, favourites: unknown[], url = origin) {
   await page.goto(new URL('/manifest.json', origin).href);
   await page.evaluate(([key, text]) => localStorage.setItem(key, text), [FAVOURITES_KEY, JSON.stringify(favourites)]);
+  await new Promise((resolve) => setTimeout(resolve, TAB_ICON_MS));
   await page.goto(url);
 }
 
