@@ -527,6 +527,8 @@ async function startSwitchableProxy(): Promise<{ address: string; setOffline: (o
   // anything other than plain http is not ours to carry
   server.on('connect', (_request, socket) => socket.destroy());
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  // a proxy a failed session left open must not keep the test process alive
+  server.unref();
   const { port } = server.address() as { port: number };
   return {
     address: `127.0.0.1:${port}`,
@@ -657,8 +659,11 @@ class WebDriverEnginePage implements EnginePage {
   }
   async close() {
     if (this.owner) {
-      await this.shared.session.delete();
-      await this.shared.proxy.close();
+      try {
+        await this.shared.session.delete();
+      } finally {
+        await this.shared.proxy.close();
+      }
     } else {
       await this.with((s) => s.closeWindow());
     }
