@@ -144,8 +144,8 @@ async function open(driver: HistoryDriver, model: HistoryModel, choice: number):
   }
 }
 
-/** Runs one action on the browser and the model; names the step taken, or gives null when
- * it cannot be taken now. */
+/** Runs one action on the browser and the model; gives what the step's name needs beside the
+ * action's own (how a step into another document went), or null when it cannot be taken now. */
 async function take(
   engine: EngineName,
   driver: HistoryDriver,
@@ -160,13 +160,13 @@ async function take(
       const spec = await open(driver, model, action.choice);
       if (!spec) return null;
       model.open(spec);
-      return describeAction(action);
+      return '';
     }
     case 'barBack':
       if (!model.canBarBack()) return null;
       await driver.click('Back');
       model.barBack();
-      return describeAction(action);
+      return '';
     case 'go': {
       if (!model.canGo(action.delta)) return null;
       const target = model.entries[model.cur + action.delta];
@@ -183,29 +183,29 @@ async function take(
       else await driver.evaluate(() => void setTimeout(() => window.history.go(-2)));
       const kept = crossed && (await cameBack(driver, model.entry.doc, target.doc));
       model.go(action.delta, kept);
-      return `${describeAction(action)}${crossed ? (kept ? ' from the page cache' : ' to a document loaded anew') : ''}`;
+      return crossed ? (kept ? ' from the page cache' : ' to a document loaded anew') : '';
     }
     case 'reload':
       await driver.reload();
       model.reload();
       if (update) await updateDialog(driver, model);
-      return describeAction(action);
+      return '';
     case 'hash': {
       const hash = `#h${++hashes.n}`;
       await driver.setHash(hash);
       model.hash(hash);
-      return describeAction(action);
+      return '';
     }
     case 'menu':
       if (model.top.name !== 'Home' || model.dialogOpen) return null;
       await driver.click('Show menu');
       model.openDialog(true);
-      return describeAction(action);
+      return '';
     case 'escape':
       if (!model.dialogOpen) return null;
       await driver.press('Escape');
       model.closeDialog();
-      return describeAction(action);
+      return '';
     case 'typed': {
       // an address typed by hand is a new document, whose start asks the store again
       const [address, stack] = TYPED[action.at];
@@ -213,7 +213,7 @@ async function take(
       if (update || model.address === address) return null;
       await driver.goto(suite.server.url + address);
       model.typed(stack);
-      return describeAction(action);
+      return '';
     }
   }
 }
@@ -297,7 +297,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
             for (const next of actions) {
               const taken = await take(engine, driver, model, next, update, hashes);
               if (taken === null) continue;
-              steps.push(taken);
+              steps.push(describeAction(next) + taken);
               await check(driver, model, base, marked, steps);
             }
             if (process.env.HISTORY_LOG) console.log(steps.join(', '));

@@ -101,10 +101,6 @@ forEachEngine('every page', ({ engine, title, browser }) => {
         await openWithFavourites(page, suite.server.url, favouritesFixture(record()));
         await atHome(page, suite.catalogue.categories[0]);
         await stop.reach(page);
-        // the next address cuts off what this page still loads (a face, the icon), which the
-        // engine reports as errors of the page; so the page is left only once it is quiet
-        await waitUntil(page, () => document.readyState === 'complete' && document.fonts.status === 'loaded', undefined, 'the page to finish loading');
-        await new Promise((resolve) => setTimeout(resolve, 300));
       }
       noErrors(page);
     });
