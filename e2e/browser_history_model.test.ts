@@ -354,6 +354,35 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
     }
   });
 
+  it(`Forward to a joke whose list was closed steps back over its entry, which stays ahead as it was, in ${title}`, async () => {
+    const driver = await newDriver();
+    try {
+      // opened afresh, the list shares home's entry: the back arrow closes it within that entry
+      await driver.goto(suite.server.url + '/list/Animals');
+      await shows(driver, 'Animals', '/list/Animals');
+      const joke = await firstCard(driver, 'Animals');
+      await driver.click(joke);
+      await shows(driver, joke, '/list/Animals/joke');
+      const length = await driver.historyLength();
+      await driver.click('Back');
+      await shows(driver, 'Animals', '/list/Animals');
+      await driver.click('Back');
+      await shows(driver, HOME, '/');
+      for (const time of ['first', 'second']) {
+        await driver.forward();
+        // the app's own step back over the joke's entry follows the browser's a moment later
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        await shows(driver, HOME, '/');
+        assert.equal(await driver.historyLength(), length, `the entries stay, after the ${time} Forward`);
+        if (driver.entryTitles) assert.equal((await driver.entryTitles()).at(-1), joke, `the joke's entry keeps its title, after the ${time} Forward`);
+      }
+      await driver.back();
+      assert.equal(await until(() => driver.url(), (url) => url === 'about:blank'), 'about:blank', 'the next Back leaves the app');
+    } finally {
+      await driver.close();
+    }
+  });
+
   describe(`a reload, and the steps a user takes after it, in ${title}`, () => {
     it(`on a joke: the history keeps its entries; Back goes to the page below the list, then out of the app, in ${title}`, async () => {
       const driver = await newDriver();

@@ -302,6 +302,9 @@ function stepBackTo(entry: Entry, shown: number): number | undefined {
  * than were shown on the way, once the back arrow closed pages that shared it. */
 async function stepBack(entry: Entry, target: number) {
   await go(target - entry.place);
+  // what the pages made on the way belongs to the entry stepped over: the one landed on is
+  // shown from itself, so a change still to be written is taken from the stack as it is now
+  model.arrivals++;
   const landed = current();
   if (landed && landed.session === entry.session && landed.place === target) show(landed, false);
   showTitle();
