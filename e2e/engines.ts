@@ -13,7 +13,7 @@ import type { Browser as PlaywrightBrowser, BrowserContext as PlaywrightContext,
 import type { Browser as PuppeteerBrowser, BrowserContext as PuppeteerContext, Page as PuppeteerPage } from 'puppeteer-core';
 
 import { launchBrowser } from './support.ts';
-import { isElement, KEY_CODES, startDriver, WebDriverSession } from './webdriver_client.ts';
+import { isElement, KEY_CODES, NO_ANSWER, startDriver, WebDriverError, WebDriverSession } from './webdriver_client.ts';
 
 export type EngineName = 'chromium' | 'firefox' | 'webkit';
 
@@ -670,37 +670,76 @@ class WebDriverEnginePage implements EnginePage {
   }
 }
 
+/** How long MiniBrowser may take to come up for a new session. It takes well under a second,
+ * but now and then it never comes, and WebKitWebDriver then waits on it for ever. */
+const SESSION_START_MS = 30_000;
+const SESSION_ATTEMPTS = 3;
+
+type RunningDriver = Awaited<ReturnType<typeof startDriver>>;
+
 class WebKitEngine implements EngineBrowser {
   readonly engine = 'webkit';
-  private readonly driverUrl: string;
+  private driver: Promise<RunningDriver>;
+  private readonly startDriver: () => Promise<RunningDriver>;
   private readonly browserPath: string;
-  private readonly stop: () => Promise<void>;
-  constructor(driverUrl: string, browserPath: string, stop: () => Promise<void>) {
-    this.driverUrl = driverUrl;
+  private readonly stopDisplay: () => void;
+  private readonly sessionStartMs: number;
+  constructor(startDriver: () => Promise<RunningDriver>, browserPath: string, stopDisplay: () => void, sessionStartMs: number) {
+    this.startDriver = startDriver;
+    this.sessionStartMs = sessionStartMs;
+    this.driver = startDriver();
     this.browserPath = browserPath;
-    this.stop = stop;
+    this.stopDisplay = stopDisplay;
   }
   /** Each page has its own session, and so its own browser and its own empty profile. */
   async newPage(size: Size) {
-    const proxy = await startSwitchableProxy();
-    const session = await WebDriverSession.create(this.driverUrl, {
-      browserName: 'MiniBrowser',
-      'webkitgtk:browserOptions': { binary: this.browserPath, args: ['--automation'] },
-      proxy: { proxyType: 'manual', httpProxy: proxy.address, noProxy: [] },
-    });
-    const page = new WebDriverEnginePage({ session, proxy, current: { handle: await session.windowHandle() }, queue: Promise.resolve() }, await session.windowHandle(), true);
-    await page.setSize({ width: Math.max(size.width, WEBKIT_MIN_WIDTH), height: size.height });
-    return page;
+    for (let attempt = 1; ; attempt++) {
+      const { url } = await this.driver;
+      const proxy = await startSwitchableProxy();
+      let session: WebDriverSession;
+      try {
+        session = await WebDriverSession.create(
+          url,
+          {
+            browserName: 'MiniBrowser',
+            'webkitgtk:browserOptions': { binary: this.browserPath, args: ['--automation'] },
+            proxy: { proxyType: 'manual', httpProxy: proxy.address, noProxy: [] },
+          },
+          { timeoutMs: this.sessionStartMs },
+        );
+      } catch (error) {
+        await proxy.close();
+        if (!(error instanceof WebDriverError && error.code === NO_ANSWER) || attempt === SESSION_ATTEMPTS) throw error;
+        // the driver stays stuck on the browser that never came: a new driver asks again
+        console.log(`WebKit: no browser came up for a new session in ${this.sessionStartMs / 1000} s (attempt ${attempt} of ${SESSION_ATTEMPTS}); WebKitWebDriver is started again`);
+        const stuck = await this.driver;
+        this.driver = stuck.stop().then(() => this.startDriver());
+        continue;
+      }
+      const handle = await session.windowHandle();
+      const page = new WebDriverEnginePage({ session, proxy, current: { handle }, queue: Promise.resolve() }, handle, true);
+      await page.setSize({ width: Math.max(size.width, WEBKIT_MIN_WIDTH), height: size.height });
+      return page;
+    }
   }
-  close() {
-    return this.stop();
+  /** Settles once the driver is up; fails if it cannot start. */
+  async ready() {
+    await this.driver;
+  }
+  async close() {
+    try {
+      await (await this.driver).stop();
+    } finally {
+      this.stopDisplay();
+    }
   }
 }
 
 // ---------------------------------------------------------------------------------------
 
-/** Starts `engine`'s browser (or its driver, for WebKit). */
-export async function launchEngine(engine: EngineName): Promise<EngineBrowser> {
+/** Starts `engine`'s browser (or its driver, for WebKit); `sessionStartMs`: how long a WebKit
+ * session's browser may take to come up before its driver is started again. */
+export async function launchEngine(engine: EngineName, { sessionStartMs = SESSION_START_MS } = {}): Promise<EngineBrowser> {
   switch (engine) {
     case 'chromium':
       return new ChromiumEngine(await launchBrowser());
@@ -718,11 +757,10 @@ export async function launchEngine(engine: EngineName): Promise<EngineBrowser> {
     case 'webkit': {
       const { driver, browser } = findWebKit();
       const screen = await display();
-      const running = await startDriver(driver, { ...process.env, DISPLAY: screen.name });
-      return new WebKitEngine(running.url, browser, async () => {
-        await running.stop();
-        screen.stop();
-      });
+      const engine = new WebKitEngine(() => startDriver(driver, { ...process.env, DISPLAY: screen.name }), browser, screen.stop, sessionStartMs);
+      // a driver that cannot start fails the launch, as before
+      await engine.ready();
+      return engine;
     }
   }
 }

@@ -1,6 +1,7 @@
 // A small W3C WebDriver (classic) client over fetch, for WebKitWebDriver: it speaks neither
 // BiDi nor the Chrome DevTools protocol, and the commands the browser tests need are few.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
 import { createServer } from 'node:net';
 
 /**
@@ -12,6 +13,13 @@ const ELEMENT_PREFIX = 'element-6066-11e4-';
 export type ElementRef = Record<string, string>;
 
 const elementId = (element: ElementRef) => Object.entries(element).find(([key]) => key.startsWith(ELEMENT_PREFIX))![1];
+
+/** How long a command may go unanswered. The slowest answer in time (a page load, a script
+ * waiting on the page) comes within seconds; a command no answer ever comes to fails. */
+const COMMAND_MS = 120_000;
+
+/** The code of the error for a command that had no answer in its time. */
+export const NO_ANSWER = 'no answer';
 
 export class WebDriverError extends Error {
   readonly code: string;
@@ -40,24 +48,48 @@ export async function startDriver(binary: string, env: NodeJS.ProcessEnv): Promi
   let stderr = '';
   child.stderr!.on('data', (chunk) => (stderr += chunk));
   const url = `http://127.0.0.1:${port}`;
-  for (let i = 0; ; i++) {
+  const deadline = Date.now() + 10_000;
+  for (;;) {
     if (child.exitCode !== null) throw new Error(`${binary} exited with ${child.exitCode}: ${stderr}`);
     try {
-      const status = (await (await fetch(`${url}/status`)).json()) as { value: { ready: boolean } };
+      // what listens there may not be the driver, and may never answer
+      const status = (await (await fetch(`${url}/status`, { signal: AbortSignal.timeout(1000) })).json()) as { value: { ready: boolean } };
       if (status.value.ready) break;
     } catch {
       // not listening yet
     }
-    if (i > 200) throw new Error(`${binary} did not answer on ${url}: ${stderr}`);
+    if (Date.now() > deadline) throw new Error(`${binary} did not answer on ${url}: ${stderr}`);
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
+  // a driver stuck on a browser that never came up may not heed the first signal, and
+  // leaves that browser running: it goes too
   const stop = () =>
     new Promise<void>((resolve) => {
-      if (child.exitCode !== null) return resolve();
-      child.once('exit', () => resolve());
+      if (child.exitCode !== null || child.signalCode !== null) return resolve();
+      for (const pid of childrenOf(child.pid!)) {
+        try {
+          process.kill(pid, 'SIGKILL');
+        } catch {
+          // gone already
+        }
+      }
+      const kill = setTimeout(() => child.kill('SIGKILL'), 5000);
+      child.once('exit', () => {
+        clearTimeout(kill);
+        resolve();
+      });
       child.kill('SIGTERM');
     });
   return { url, process: child, stop };
+}
+
+/** The processes `pid` started that still run (Linux). */
+function childrenOf(pid: number): number[] {
+  try {
+    return readdirSync(`/proc/${pid}/task`).flatMap((task) => readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').split(' ').filter(Boolean).map(Number));
+  } catch {
+    return [];
+  }
 }
 
 /** One WebDriver session: one browser, its windows, the commands of the classic protocol. */
@@ -69,8 +101,9 @@ export class WebDriverSession {
     this.capabilities = capabilities;
   }
 
-  static async create(driverUrl: string, capabilities: Record<string, unknown>): Promise<WebDriverSession> {
-    const answer = await call(`${driverUrl}/session`, 'POST', { capabilities: { alwaysMatch: capabilities } });
+  /** A new session; `timeoutMs` bounds the wait for its browser to come up. */
+  static async create(driverUrl: string, capabilities: Record<string, unknown>, { timeoutMs = COMMAND_MS } = {}): Promise<WebDriverSession> {
+    const answer = await call(`${driverUrl}/session`, 'POST', { capabilities: { alwaysMatch: capabilities } }, timeoutMs);
     const { sessionId, capabilities: granted } = answer as { sessionId: string; capabilities: Record<string, unknown> };
     return new WebDriverSession(`${driverUrl}/session/${sessionId}`, granted);
   }
@@ -110,13 +143,21 @@ export class WebDriverSession {
 export const isElement = (value: unknown): value is ElementRef =>
   typeof value === 'object' && value !== null && Object.keys(value).some((key) => key.startsWith(ELEMENT_PREFIX));
 
-async function call(url: string, method: string, body?: unknown): Promise<unknown> {
-  const response = await fetch(url, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
+async function call(url: string, method: string, body?: unknown, timeoutMs = COMMAND_MS): Promise<unknown> {
+  let response: Response;
+  let text: string;
+  try {
+    response = await fetch(url, {
+      method,
+      headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+      body: body === undefined ? undefined : JSON.stringify(body),
+      signal: AbortSignal.timeout(timeoutMs),
+    });
+    text = await response.text();
+  } catch (error) {
+    if ((error as Error).name === 'TimeoutError') throw new WebDriverError(NO_ANSWER, `${method} ${new URL(url).pathname} had no answer in ${timeoutMs / 1000} s`);
+    throw error;
+  }
   const answer = (text ? JSON.parse(text) : {}) as { value: unknown };
   if (!response.ok) {
     const { error, message } = (answer.value ?? {}) as { error?: string; message?: string };
