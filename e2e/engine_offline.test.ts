@@ -10,7 +10,7 @@ import { after, before, it } from 'node:test';
 
 import { alteredExport, deploy } from './export_copy.ts';
 import { ENGINE_TITLES, isShown, waitFor, waitForPath, waitUntil, type EnginePage } from './engines.ts';
-import { forEachEngine, noErrors, withPage } from './engine_suite.ts';
+import { forEachEngine, noErrorsUnderWorker, withPage } from './engine_suite.ts';
 import { button, cardTitled, DIRECTORY, heading, HOME, VIEWER_LABEL } from './engine_tour.ts';
 import { builtSettings, catalogueCategories, filesUnder, PHONE, startServer, WEB_ROOT, type Catalogue } from './support.ts';
 
@@ -119,7 +119,8 @@ forEachEngine(
           }
           await waitFor(page, cardTitled(firstTitleOf(category)));
           assert.deepEqual((await cachedPaths(page)).filter((p) => p.startsWith('/rest/') || p.startsWith('/store/')), [], 'no answer of the backend or the store is kept');
-          noErrors(page, { offline: true });
+          // the addresses above follow each other at once, cutting off what a page still loads
+          await noErrorsUnderWorker(page, { offline: true });
         });
       } finally {
         if (serverOpen) await server.close();

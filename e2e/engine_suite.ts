@@ -88,8 +88,34 @@ const OFFLINE_LOAD = /^Failed to load resource: net::ERR_INTERNET_DISCONNECTED$/
  * address (NS_BINDING_ABORTED): the navigation's doing, not the page's. */
 const FONT_LOAD_ABORTED = /^downloadable font: download failed \(.*\): status=2152398850 source: /;
 
+/** Firefox's console line for a load the service worker was answering: it gives it when the
+ * worker failed, and when the next address cut the load off. */
+const WORKER_LOAD_FAILED = /^Failed to load ‘(.+)’\. A ServiceWorker intercepted the request and encountered an unexpected error\.$/;
+
 /** Asserts no error was seen, where the engine's driver sees them; `offline`: but the loads that found no network. */
-export function noErrors(page: EnginePage, { offline = false } = {}) {
-  const errors = page.errors()?.filter((error) => !(offline && OFFLINE_LOAD.test(error)) && !FONT_LOAD_ABORTED.test(error));
+export function noErrors(page: EnginePage, { offline = false, except }: { offline?: boolean; except?: RegExp } = {}) {
+  const errors = page.errors()?.filter((error) => !(offline && OFFLINE_LOAD.test(error)) && !FONT_LOAD_ABORTED.test(error) && !except?.test(error));
   if (errors) assert.deepEqual(errors, [], `${ENGINE_TITLES[page.engine]}: errors in the page`);
+}
+
+/**
+ * As `noErrors`, for a page its service worker serves: a file whose load through the worker
+ * was reported as failed is asked for again, from the page as it is now, and must come back
+ * whole; only then is that line taken as a load the next address cut off.
+ */
+export async function noErrorsUnderWorker(page: EnginePage, { offline = false } = {}) {
+  const files = [...new Set((page.errors() ?? []).map((error) => WORKER_LOAD_FAILED.exec(error)?.[1]).filter((file) => file !== undefined))];
+  for (const file of files) {
+    const answer = await page.evaluate(async (url) => {
+      try {
+        const response = await fetch(url);
+        await response.arrayBuffer();
+        return response.status;
+      } catch (error) {
+        return String(error);
+      }
+    }, file);
+    assert.equal(answer, 200, `${ENGINE_TITLES[page.engine]}: the worker answers ${file}, whose load it was reported to have failed`);
+  }
+  noErrors(page, { offline, except: WORKER_LOAD_FAILED });
 }
