@@ -684,10 +684,10 @@ class WebKitEngine implements EngineBrowser {
   private readonly browserPath: string;
   private readonly stopDisplay: () => void;
   private readonly sessionStartMs: number;
-  constructor(startDriver: () => Promise<RunningDriver>, browserPath: string, stopDisplay: () => void, sessionStartMs: number) {
+  constructor(running: RunningDriver, startDriver: () => Promise<RunningDriver>, browserPath: string, stopDisplay: () => void, sessionStartMs: number) {
+    this.driver = Promise.resolve(running);
     this.startDriver = startDriver;
     this.sessionStartMs = sessionStartMs;
-    this.driver = startDriver();
     this.browserPath = browserPath;
     this.stopDisplay = stopDisplay;
   }
@@ -722,10 +722,6 @@ class WebKitEngine implements EngineBrowser {
       return page;
     }
   }
-  /** Settles once the driver is up; fails if it cannot start. */
-  async ready() {
-    await this.driver;
-  }
   async close() {
     try {
       await (await this.driver).stop();
@@ -757,10 +753,8 @@ export async function launchEngine(engine: EngineName, { sessionStartMs = SESSIO
     case 'webkit': {
       const { driver, browser } = findWebKit();
       const screen = await display();
-      const engine = new WebKitEngine(() => startDriver(driver, { ...process.env, DISPLAY: screen.name }), browser, screen.stop, sessionStartMs);
-      // a driver that cannot start fails the launch, as before
-      await engine.ready();
-      return engine;
+      const start = () => startDriver(driver, { ...process.env, DISPLAY: screen.name });
+      return new WebKitEngine(await start(), start, browser, screen.stop, sessionStartMs);
     }
   }
 }

@@ -57,7 +57,8 @@ const model = {
   step: null as Step | null,
   /** The writes, one after another: each waits for the steps of the one before. */
   writes: Promise.resolve(),
-  /** How many times the browser has stepped to an entry the app did not step to. */
+  /** How many times an entry was reached that the stack was not made for: a step of the
+   * browser's, or the app's own step back over an entry it could not show. */
   arrivals: 0,
   /** How many writes are queued or running. */
   writing: 0,
@@ -172,7 +173,7 @@ export const historyIsIdle = () => !model.step && model.writing === 0;
 
 /** Writes a stack the pages made against the current entry: each change in turn, so that a
  * tap right after the back arrow opens its page over the entry the arrow went back to. A
- * change from before the browser stepped is not written: the step showed its own entry. */
+ * change from before an arrival is not written: the entry reached is shown from itself. */
 async function writeStack(made: PageStackState | undefined, arrivals: number) {
   const state = arrivals === model.arrivals ? made : pageStack.getRootState();
   let entry = current();
@@ -302,8 +303,7 @@ function stepBackTo(entry: Entry, shown: number): number | undefined {
  * than were shown on the way, once the back arrow closed pages that shared it. */
 async function stepBack(entry: Entry, target: number) {
   await go(target - entry.place);
-  // what the pages made on the way belongs to the entry stepped over: the one landed on is
-  // shown from itself, so a change still to be written is taken from the stack as it is now
+  // what the pages made on the way belongs to the entry stepped over
   model.arrivals++;
   const landed = current();
   if (landed && landed.session === entry.session && landed.place === target) show(landed, false);
