@@ -15,7 +15,7 @@ import pg, { type Client } from 'pg';
 
 import { createAppServer, listen } from './app.ts';
 import { DEV_ANON_KEY, DEV_JWT_SECRET } from './backend.ts';
-import { APPLICATION_NAME, loadBackend, plaintextWarning, safeUrl } from './backend_load.ts';
+import { APPLICATION_NAME, commitCheck, loadBackend, plaintextWarning, safeUrl } from './backend_load.ts';
 import { openDatabase } from './db.ts';
 import { readFolder } from './load_rows.ts';
 import { restHandler } from './rest.ts';
@@ -169,6 +169,19 @@ test('a URL is printed without its password or query, and one that would travel 
     assert.equal(warning !== null, warned, url);
     assert.doesNotMatch(warning ?? '', /pw-/);
     if (warned) assert.match(warning ?? '', /the connection to db\.example\.com is not encrypted/, url);
+  }
+});
+
+test('the query that tells whether a commit went through says where the count cannot tell', () => {
+  const cases: { counts: { name: string; loaded: number; before: number }[]; blind: string | null }[] = [
+    { counts: [{ name: 'OneLineFun', loaded: 5, before: 3 }, { name: 'Reddit', loaded: 7, before: 0 }], blind: null },
+    { counts: [{ name: 'OneLineFun', loaded: 5, before: 5 }, { name: 'Reddit', loaded: 7, before: 0 }, { name: 'JokeDB', loaded: 2, before: 2 }], blind: 'OneLineFun, JokeDB' },
+  ];
+  for (const { counts, blind } of cases) {
+    const lines = commitCheck(counts).split('\n');
+    assert.equal(lines[0], 'To see whether the new rows are in, run:');
+    const last = 'rows = loaded in every table: the new rows are in; rows = before: the old ones still are';
+    assert.equal(lines.at(-1), blind ? `${last}; ${blind} held as many rows before, which the count cannot tell apart` : last);
   }
 });
 
@@ -410,6 +423,203 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
     }
   });
 
+  const FIRST = JOKE_TABLES[0].name;
+  const SIXTH = JOKE_TABLES[5].name;
+  const LAST = JOKE_TABLES.at(-1)!.name;
+
+  // Rows the load never wrote, put in by the database itself inside the load's transaction:
+  // committed with it, the app would serve them. Each case sets its trigger or rule up on a
+  // database holding the old rows; the load must refuse, saying where, and commit none.
+  const addedBehind: { what: string; sql: string[]; message: RegExp }[] = [
+    {
+      what: 'a trigger that adds a row beside one COPY writes',
+      sql: [
+        `CREATE FUNCTION public.add_beside() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN IF NEW.id = 2 THEN ${insertOne(SIXTH, 900)}; END IF; RETURN NEW; END $$`,
+        `CREATE TRIGGER add_beside AFTER INSERT ON public."${SIXTH}" FOR EACH ROW EXECUTE FUNCTION public.add_beside()`,
+      ],
+      message: new RegExp(`^Loading ${SIXTH} failed: COPY wrote 5 rows of 5, and the table would hold 6$`, 'm'),
+    },
+    {
+      what: 'a rule that keeps the old rows when they are deleted',
+      sql: [`CREATE RULE keep_old AS ON DELETE TO public."${SIXTH}" DO INSTEAD UPDATE public."${SIXTH}" SET id = OLD.id + 1000 WHERE id = OLD.id`],
+      message: new RegExp(`^Loading ${SIXTH} failed: COPY wrote 5 rows of 5, and the table would hold 8$`, 'm'),
+    },
+    {
+      what: 'a trigger on the last table that adds a row to the first, already counted',
+      sql: [
+        `CREATE FUNCTION public.add_to_first() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN IF NEW.id = 2 THEN ${insertOne(FIRST, 900)}; END IF; RETURN NEW; END $$`,
+        `CREATE TRIGGER add_to_first AFTER INSERT ON public."${LAST}" FOR EACH ROW EXECUTE FUNCTION public.add_to_first()`,
+      ],
+      message: new RegExp(`^${FIRST} holds 6 rows once every table is loaded, not the 5 loaded into it: a trigger on a table loaded after it wrote to it$`, 'm'),
+    },
+  ];
+  for (const { what, sql, message } of addedBehind) {
+    test(`rows added behind the load are refused, none committed: ${what}`, async () => {
+      const { url, client } = await freshDatabase();
+      const before = await eightTablesLoaded(url, client);
+      for (const statement of sql) await client.query(statement);
+      const run = await runLoad(['--from', await folderOf(everyTable('new', () => range(1, 5))), '--replace'], { url }).done;
+      assert.equal(run.code, 1, run.stdout + run.stderr);
+      assert.match(run.stderr, message);
+      assert.match(run.stdout, /^Nothing was committed: every table is as it was$/m);
+      assert.deepEqual(await snapshot(client), before);
+    });
+  }
+
+  // While the load is held inside its third table, another session writes to the tables of
+  // the run: every one of them is locked to it, and its insert into the last table, loaded
+  // last, waits for the load's one transaction to end, then goes in after the new rows or the
+  // old ones.
+  const ends: { how: string; end: (load: ReturnType<typeof runLoad>, release: () => Promise<void>) => Promise<void>; code: number; lastIds: number[] }[] = [
+    { how: 'commits', end: async (_, release) => release(), code: 0, lastIds: [...range(1, 5), 999_999] },
+    {
+      how: 'is stopped by SIGINT',
+      end: async (load, release) => {
+        load.child.kill('SIGINT');
+        await load.done;
+        await release();
+      },
+      code: 130,
+      lastIds: [1, 2, 3, 999_999],
+    },
+  ];
+  for (const { how, end, code, lastIds } of ends) {
+    test(`another session's writes to every table of the run wait until the load ${how}`, async () => {
+      const { url, client } = await freshDatabase();
+      await eightTablesLoaded(url, client);
+      const release = once(await holdThirdTable(client, url));
+      const writer = await freshClient(url);
+      const probe = await freshClient(url);
+      try {
+        const load = runLoad(['--from', await folderOf(everyTable('new', (name) => range(1, name === THIRD ? 2000 : 5))), '--replace'], { url });
+        await waitFor(async () => (await loaderBackends(client, 'Lock')) > 0, load.child);
+
+        await probe.query(`SET lock_timeout = '100ms'`);
+        for (const { name } of JOKE_TABLES) await assert.rejects(probe.query(insertOne(name, 999_998)), { code: '55P03' }, `${name} is open to other writers`);
+
+        const { rows: [{ pid }] } = await writer.query<{ pid: number }>('SELECT pg_backend_pid() AS pid');
+        let settled = false;
+        const written = writer.query(insertOne(LAST, 999_999)).finally(() => (settled = true));
+        written.catch(() => {});
+        // Held by the load's session, not merely slow.
+        await waitFor(async () => {
+          if (settled) throw new Error(`the insert into ${LAST} did not wait for the load`);
+          const { rows } = await client.query<{ n: number }>(
+            `SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1 AND pid = ANY (pg_blocking_pids($2))`,
+            [APPLICATION_NAME, pid],
+          );
+          return rows[0].n === 1;
+        });
+        await end(load, release);
+        const run = await load.done;
+        assert.equal(run.code, code, run.stderr);
+        await written;
+      } finally {
+        await release();
+        await writer.end();
+        await probe.end();
+      }
+      assert.deepEqual((await client.query(`SELECT id FROM public."${LAST}" ORDER BY id`)).rows.map((r) => r.id), lastIds);
+    });
+  }
+
+  /** A deferred trigger on the last table, run by the load's COMMIT: `wait` holds the commit on
+   * a lock the test holds until released, `refuse` has the server refuse it. */
+  async function atCommit(client: Client, url: string, kind: 'wait' | 'refuse') {
+    const holder = await freshClient(url);
+    await holder.query('SELECT pg_advisory_lock(4343)');
+    const body = kind === 'wait' ? 'PERFORM pg_advisory_xact_lock(4343)' : `RAISE EXCEPTION 'refused at the commit'`;
+    await client.query(`CREATE FUNCTION public.at_commit() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body}; RETURN NULL; END $$`);
+    await client.query(`CREATE CONSTRAINT TRIGGER at_commit AFTER INSERT ON public."${LAST}" DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION public.at_commit()`);
+    return once(async () => {
+      await holder.query('SELECT pg_advisory_unlock(4343)');
+      await holder.end();
+      await waitFor(async () => (await loaderBackends(client)) === 0);
+      await client.query(`DROP TRIGGER at_commit ON public."${LAST}"`);
+      await client.query('DROP FUNCTION public.at_commit()');
+    });
+  }
+
+  // Once COMMIT is sent, the rows may be in though no answer came: what the load says then is
+  // that the outcome is unknown and how to find it out, never that nothing was committed.
+  const UNKNOWN = "the commit's outcome is unknown: every table holds either its old rows or, all of them at once, the new ones";
+  const OUTCOME_LINE = new RegExp(`^${UNKNOWN[0].toUpperCase()}${UNKNOWN.slice(1)}$`, 'm');
+  const commitEnds: {
+    how: string;
+    kind: 'wait' | 'refuse';
+    stop?: (load: ReturnType<typeof runLoad>, client: Client) => Promise<void>;
+    code: number;
+    said: RegExp;
+    printed?: RegExp;
+  }[] = [
+    {
+      how: 'Ctrl-C during the commit',
+      kind: 'wait',
+      stop: async (load) => void load.child.kill('SIGINT'),
+      code: 130,
+      said: new RegExp(`^Stopped by SIGINT: ${UNKNOWN}\\. To see whether the new rows are in, run:$`, 'm'),
+    },
+    {
+      how: 'a connection lost during the commit',
+      kind: 'wait',
+      stop: async (_, client) => {
+        await client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [APPLICATION_NAME]);
+      },
+      code: 1,
+      said: /^Committing failed \(.+\), so its outcome is unknown\. To see whether the new rows are in, run:$/m,
+      printed: OUTCOME_LINE,
+    },
+    {
+      how: 'a commit the server refuses',
+      kind: 'refuse',
+      code: 1,
+      said: /^Committing failed \(refused at the commit\), so its outcome is unknown\. To see whether the new rows are in, run:$/m,
+      printed: OUTCOME_LINE,
+    },
+  ];
+  for (const { how, kind, stop, code, said, printed } of commitEnds) {
+    test(`${how} is reported as an unknown outcome, with the query that tells`, async () => {
+      const { url, client } = await freshDatabase();
+      const before = await eightTablesLoaded(url, client);
+      const release = await atCommit(client, url, kind);
+      let run: Awaited<ReturnType<typeof runLoad>['done']>;
+      try {
+        const load = runLoad(['--from', await folderOf(everyTable('new', () => range(1, 5))), '--replace'], { url });
+        if (stop) {
+          await waitFor(async () => {
+            const { rows } = await client.query<{ n: number }>(
+              `SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1 AND query = 'COMMIT' AND wait_event_type = 'Lock'`,
+              [APPLICATION_NAME],
+            );
+            return rows[0].n === 1;
+          }, load.child);
+          await stop(load, client);
+        }
+        run = await load.done;
+      } finally {
+        await release();
+      }
+      assert.equal(run.code, code, run.stdout + run.stderr);
+      assert.doesNotMatch(run.stdout + run.stderr, /nothing was committed/i);
+      assert.match(run.stderr, said);
+      if (printed) assert.match(run.stdout, printed);
+
+      // The query given tells the two outcomes apart, and the tables hold one of them.
+      const query = /To see whether the new rows are in, run:\n((?: {2}.*\n)+)rows = loaded in every table: the new rows are in; rows = before: the old ones still are\n/.exec(run.stderr)?.[1];
+      assert.ok(query, run.stderr);
+      const counts = (await client.query(query)).rows;
+      const now = await snapshot(client);
+      const committed = JOKE_TABLES.every(({ name }) => now[name].length === 5 && !JSON.stringify(now[name]).includes('old'));
+      if (!committed) assert.deepEqual(now, before);
+      assert.deepEqual(
+        counts,
+        JOKE_TABLES.map(({ name }) => ({ table: name, rows: committed ? 5 : 3, loaded: 5, before: 3 })),
+      );
+    });
+  }
+
   test('a table holding rows, even one, is refused without --replace, nothing else loading either; with it, replaced', async () => {
     const { url, client } = await freshDatabase();
     const first = await runLoad(['--from', await folderOf({ 'OneLineFun.csv': 'id,joke\n1,old one\n' })], { url }).done;
@@ -564,4 +774,18 @@ async function waitFor(check: () => Promise<boolean>, child?: ChildProcess) {
     if (Date.now() > deadline) throw new Error('timed out');
     await new Promise((resolve) => setTimeout(resolve, 20));
   }
+}
+
+/** `run` the first time, the same promise after that. */
+function once(run: () => Promise<void>): () => Promise<void> {
+  let ran: Promise<void> | undefined;
+  return () => (ran ??= run());
+}
+
+/** One row with id `id` for `name`, in the columns its shape needs. */
+function insertOne(name: string, id: number): string {
+  const { shape } = JOKE_TABLES.find((t) => t.name === name)!;
+  return shape === 'joke'
+    ? `INSERT INTO public."${name}" (id, joke) VALUES (${id}, 'written beside the load')`
+    : `INSERT INTO public."${name}" (id, title, body) VALUES (${id}, 'written beside', 'the load')`;
 }

@@ -244,8 +244,8 @@ async function loadTable(client: Client, { table, columns, rows }: TableRows, he
     `SELECT count(*)::int AS n, min(id) AS lowest, max(id) AS highest, count(*) FILTER (WHERE id >= $1)::int AS later FROM public.${name}`,
     [lastStart],
   );
-  // A trigger or a rule on the table can drop or add rows behind COPY's back: the table must
-  // hold the file's rows and nothing else before anything is committed.
+  // A trigger can drop or add rows behind COPY's back, and a rule can keep DELETE from taking
+  // out the old ones: the table must hold the file's rows and nothing else.
   if (copy.rowCount !== rows.length || after.n !== rows.length) {
     throw new LoadError(`Loading ${table.name} failed: COPY wrote ${copy.rowCount} rows of ${rows.length}, and the table would hold ${after.n}`);
   }
@@ -266,15 +266,29 @@ async function loadTable(client: Client, { table, columns, rows }: TableRows, he
 
 /** Where the load is, so an interrupt can say what it leaves behind: `loading` while the run's
  * one transaction is open (`table` the one being written), `committing` once its commit has
- * been sent. */
-export type LoadState = { phase: 'idle' | 'loading' | 'committing'; table: string | null };
+ * been sent (`check` the query that tells whether it went through). */
+export type LoadState = { phase: 'idle' | 'loading' | 'committing'; table: string | null; check?: string | null };
+
+const UNKNOWN_OUTCOME = "the commit's outcome is unknown: every table holds either its old rows or, all of them at once, the new ones";
 
 /** What the tables hold when the load stops in `state`: every table of the run moves from its
- * old rows to its new ones at the one commit, or not at all. */
+ * old rows to its new ones at the one commit, or not at all. Once the commit is sent, only
+ * the server knows which: its answer may never arrive. */
 export function whatIsLeft(state: LoadState): string {
-  if (state.phase === 'committing') return 'the load was committing: every table holds either its old rows or, all of them at once, the new ones';
+  if (state.phase === 'committing') return `${UNKNOWN_OUTCOME}. ${state.check ?? ''}`.trimEnd();
   if (state.phase === 'loading') return `nothing was committed${state.table ? ` (${state.table} was loading)` : ''}: every table is as it was`;
   return 'no rows were written: every table is as it was';
+}
+
+/** How to see, after a commit whose answer never came, whether it went through: a query
+ * that sets each table's rows beside the load's count and the count before it. */
+export function commitCheck(counts: { name: string; loaded: number; before: number }[]): string {
+  const query = counts
+    .map(({ name, loaded, before }) => `SELECT '${name}' AS "table", count(*)::int AS "rows", ${loaded} AS "loaded", ${before} AS "before" FROM public.${quoteIdent(name)}`)
+    .join('\n  UNION ALL ');
+  const same = counts.filter((c) => c.loaded === c.before).map((c) => c.name);
+  const blind = same.length > 0 ? `; ${same.join(', ')} held as many rows before, which the count cannot tell apart` : '';
+  return `To see whether the new rows are in, run:\n  ${query};\nrows = loaded in every table: the new rows are in; rows = before: the old ones still are${blind}`;
 }
 
 /**
@@ -334,16 +348,33 @@ export async function loadBackend({
       }
       for (const table of tables) reports.push(await loadTable(client, table, held.get(table.table.name)!, out, state));
       state.table = null;
+      // A trigger on a later table can write to one counted before it: the last word on every
+      // table's rows is a count taken after all of them are loaded.
+      for (const { table, rows } of tables) {
+        const n = await rowCount(client, table.name);
+        if (n !== rows.length) {
+          throw new LoadError(`${table.name} holds ${n} rows once every table is loaded, not the ${rows.length} loaded into it: a trigger on a table loaded after it wrote to it`);
+        }
+      }
+      state.check = commitCheck(tables.map(({ table, rows }) => ({ name: table.name, loaded: rows.length, before: held.get(table.name)! })));
       state.phase = 'committing';
       await client.query('COMMIT');
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {});
-      const why = error instanceof LoadError ? error.message : `The load failed: ${(error as Error).message}`;
-      out.write(`${out.isTTY ? '\r\x1b[2K' : ''}Nothing was committed: every table is as it was\n`);
-      throw new LoadError(why);
+      const message = (error as Error).message;
+      const clear = out.isTTY ? '\r\x1b[2K' : '';
+      if (state.phase === 'committing') {
+        // The server may have committed and its answer been lost on the way: "nothing was
+        // committed" could be false, and only the tables themselves can tell.
+        out.write(`${clear}${UNKNOWN_OUTCOME[0].toUpperCase()}${UNKNOWN_OUTCOME.slice(1)}\n`);
+        throw new LoadError(`Committing failed (${message}), so its outcome is unknown. ${state.check}`);
+      }
+      out.write(`${clear}Nothing was committed: every table is as it was\n`);
+      throw new LoadError(error instanceof LoadError ? message : `The load failed: ${message}`);
     } finally {
       state.phase = 'idle';
       state.table = null;
+      state.check = null;
     }
     const rows = reports.reduce((sum, r) => sum + r.rows, 0);
     const ms = performance.now() - started;
