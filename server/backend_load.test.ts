@@ -565,7 +565,7 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
       how: 'a connection lost during the commit',
       kind: 'wait',
       stop: async (_, client) => {
-        await client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1', [APPLICATION_NAME]);
+        await client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1', [APPLICATION_NAME]);
       },
       code: 1,
       said: /^Committing failed \(.+\), so its outcome is unknown\. To see whether the new rows are in, run:$/m,
@@ -590,7 +590,8 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
         if (stop) {
           await waitFor(async () => {
             const { rows } = await client.query<{ n: number }>(
-              `SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1 AND query = 'COMMIT' AND wait_event_type = 'Lock'`,
+              `SELECT count(*)::int AS n FROM pg_stat_activity
+               WHERE datname = current_database() AND application_name = $1 AND query = 'COMMIT' AND wait_event_type = 'Lock'`,
               [APPLICATION_NAME],
             );
             return rows[0].n === 1;
@@ -757,10 +758,11 @@ async function freshClient(url: string): Promise<Client> {
   return client;
 }
 
-/** The loader's sessions on the server, those waiting for `waitType` only if given. */
+/** The loader's sessions on the client's database, those waiting for `waitType` only if given. */
 async function loaderBackends(client: Client, waitType?: string): Promise<number> {
   const { rows } = await client.query<{ n: number }>(
-    `SELECT count(*)::int AS n FROM pg_stat_activity WHERE application_name = $1 AND ($2::text IS NULL OR wait_event_type = $2)`,
+    `SELECT count(*)::int AS n FROM pg_stat_activity
+     WHERE datname = current_database() AND application_name = $1 AND ($2::text IS NULL OR wait_event_type = $2)`,
     [APPLICATION_NAME, waitType ?? null],
   );
   return rows[0].n;

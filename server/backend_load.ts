@@ -297,7 +297,8 @@ export function commitCheck(counts: { name: string; loaded: number; before: numb
  * go on seeing the old rows until the commit), a table that holds rows is refused unless
  * `replace` is set, which deletes them, every table's rows go in with COPY and are counted,
  * and one commit at the end makes all of it visible at once. Any failure, or the loss of the
- * connection, rolls every table back.
+ * connection, before the commit is sent rolls every table back; one after it leaves the
+ * outcome to be found out, and the error says how.
  */
 export async function loadBackend({
   databaseUrl,
