@@ -6,7 +6,7 @@
 import assert from 'node:assert/strict';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import type { Socket } from 'node:net';
+import net, { type AddressInfo, type Socket } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -428,8 +428,9 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
   const LAST = JOKE_TABLES.at(-1)!.name;
 
   // Rows the load never wrote, put in by the database itself inside the load's transaction:
-  // committed with it, the app would serve them. Each case sets its trigger or rule up on a
-  // database holding the old rows; the load must refuse, saying where, and commit none.
+  // committed with it, the app would serve them; and a deferred check, which must fail the
+  // load before its commit. Each case sets its trigger or rule up on a database holding the
+  // old rows; the load must refuse, saying why, and commit none.
   const addedBehind: { what: string; sql: string[]; message: RegExp }[] = [
     {
       what: 'a trigger that adds a row beside one COPY writes',
@@ -452,11 +453,29 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
           BEGIN IF NEW.id = 2 THEN ${insertOne(FIRST, 900)}; END IF; RETURN NEW; END $$`,
         `CREATE TRIGGER add_to_first AFTER INSERT ON public."${LAST}" FOR EACH ROW EXECUTE FUNCTION public.add_to_first()`,
       ],
-      message: new RegExp(`^${FIRST} holds 6 rows once every table is loaded, not the 5 loaded into it: a trigger on a table loaded after it wrote to it$`, 'm'),
+      message: new RegExp(`^${FIRST} holds 6 rows once every table is loaded, not the 5 loaded into it: a trigger wrote to it after its load$`, 'm'),
+    },
+    {
+      what: 'a deferred trigger that would add a row inside the COMMIT',
+      sql: [
+        `CREATE FUNCTION public.add_at_commit() RETURNS trigger LANGUAGE plpgsql AS $$
+          BEGIN IF NEW.id = 2 THEN ${insertOne(SIXTH, 900)}; END IF; RETURN NULL; END $$`,
+        `CREATE CONSTRAINT TRIGGER add_at_commit AFTER INSERT ON public."${SIXTH}" DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION public.add_at_commit()`,
+      ],
+      message: new RegExp(`^${SIXTH} holds 6 rows once every table is loaded, not the 5 loaded into it: a trigger wrote to it after its load$`, 'm'),
+    },
+    {
+      // Run inside the COMMIT, it would make a commit refused look like one whose outcome is unknown.
+      what: 'a deferred check that fails',
+      sql: [
+        `CREATE FUNCTION public.refuse_at_commit() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN RAISE EXCEPTION 'a deferred check refuses the rows'; END $$`,
+        `CREATE CONSTRAINT TRIGGER refuse_at_commit AFTER INSERT ON public."${LAST}" DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION public.refuse_at_commit()`,
+      ],
+      message: /^The load failed: a deferred check refuses the rows$/m,
     },
   ];
   for (const { what, sql, message } of addedBehind) {
-    test(`rows added behind the load are refused, none committed: ${what}`, async () => {
+    test(`what the database does behind the load's back is refused, none committed: ${what}`, async () => {
       const { url, client } = await freshDatabase();
       const before = await eightTablesLoaded(url, client);
       for (const statement of sql) await client.query(statement);
@@ -525,99 +544,76 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
     });
   }
 
-  /** A deferred trigger on the last table, run by the load's COMMIT: `wait` holds the commit on
-   * a lock the test holds until released, `refuse` has the server refuse it. */
-  async function atCommit(client: Client, url: string, kind: 'wait' | 'refuse') {
-    const holder = await freshClient(url);
-    await holder.query('SELECT pg_advisory_lock(4343)');
-    const body = kind === 'wait' ? 'PERFORM pg_advisory_xact_lock(4343)' : `RAISE EXCEPTION 'refused at the commit'`;
-    await client.query(`CREATE FUNCTION public.at_commit() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN ${body}; RETURN NULL; END $$`);
-    await client.query(`CREATE CONSTRAINT TRIGGER at_commit AFTER INSERT ON public."${LAST}" DEFERRABLE INITIALLY DEFERRED FOR EACH ROW EXECUTE FUNCTION public.at_commit()`);
-    return once(async () => {
-      await holder.query('SELECT pg_advisory_unlock(4343)');
-      await holder.end();
-      await waitFor(async () => (await loaderBackends(client)) === 0);
-      await client.query(`DROP TRIGGER at_commit ON public."${LAST}"`);
-      await client.query('DROP FUNCTION public.at_commit()');
-    });
-  }
-
   // Once COMMIT is sent, the rows may be in though no answer came: what the load says then is
-  // that the outcome is unknown and how to find it out, never that nothing was committed.
+  // that the outcome is unknown and how to find it out, never that nothing was committed. A
+  // relay between the loader and the server decides what becomes of the COMMIT, so each case
+  // knows which outcome the tables must show, and the query printed must show it too.
   const UNKNOWN = "the commit's outcome is unknown: every table holds either its old rows or, all of them at once, the new ones";
   const OUTCOME_LINE = new RegExp(`^${UNKNOWN[0].toUpperCase()}${UNKNOWN.slice(1)}$`, 'm');
-  const commitEnds: {
-    how: string;
-    kind: 'wait' | 'refuse';
-    stop?: (load: ReturnType<typeof runLoad>, client: Client) => Promise<void>;
-    code: number;
-    said: RegExp;
-    printed?: RegExp;
-  }[] = [
+  const commitEnds: { how: string; relay: RelayMode; interrupt: boolean; code: number; said: RegExp; printed?: RegExp; committed: boolean }[] = [
     {
-      how: 'Ctrl-C during the commit',
-      kind: 'wait',
-      stop: async (load) => void load.child.kill('SIGINT'),
+      how: 'Ctrl-C while the commit, made, has not been answered',
+      relay: 'withhold the answer',
+      interrupt: true,
       code: 130,
       said: new RegExp(`^Stopped by SIGINT: ${UNKNOWN}\\. To see whether the new rows are in, run:$`, 'm'),
+      committed: true,
     },
     {
-      how: 'a connection lost during the commit',
-      kind: 'wait',
-      stop: async (_, client) => {
-        await client.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND application_name = $1', [APPLICATION_NAME]);
-      },
+      how: 'a connection lost once the server has committed',
+      relay: 'cut after the answer',
+      interrupt: false,
       code: 1,
-      said: /^Committing failed \(.+\), so its outcome is unknown\. To see whether the new rows are in, run:$/m,
+      said: /^Committing failed \(Connection terminated unexpectedly\), so its outcome is unknown\. To see whether the new rows are in, run:$/m,
       printed: OUTCOME_LINE,
+      committed: true,
     },
     {
-      how: 'a commit the server refuses',
-      kind: 'refuse',
+      how: 'a connection lost before the COMMIT reaches the server',
+      relay: 'cut before the commit',
+      interrupt: false,
       code: 1,
-      said: /^Committing failed \(refused at the commit\), so its outcome is unknown\. To see whether the new rows are in, run:$/m,
+      said: /^Committing failed \(Connection terminated unexpectedly\), so its outcome is unknown\. To see whether the new rows are in, run:$/m,
       printed: OUTCOME_LINE,
+      committed: false,
     },
   ];
-  for (const { how, kind, stop, code, said, printed } of commitEnds) {
+  for (const { how, relay: mode, interrupt, code, said, printed, committed } of commitEnds) {
     test(`${how} is reported as an unknown outcome, with the query that tells`, async () => {
       const { url, client } = await freshDatabase();
       const before = await eightTablesLoaded(url, client);
-      const release = await atCommit(client, url, kind);
+      const relay = await commitRelay(url, mode);
       let run: Awaited<ReturnType<typeof runLoad>['done']>;
       try {
-        const load = runLoad(['--from', await folderOf(everyTable('new', () => range(1, 5))), '--replace'], { url });
-        if (stop) {
-          await waitFor(async () => {
-            const { rows } = await client.query<{ n: number }>(
-              `SELECT count(*)::int AS n FROM pg_stat_activity
-               WHERE datname = current_database() AND application_name = $1 AND query = 'COMMIT' AND wait_event_type = 'Lock'`,
-              [APPLICATION_NAME],
-            );
-            return rows[0].n === 1;
-          }, load.child);
-          await stop(load, client);
-        }
+        const load = runLoad(['--from', await folderOf(everyTable('new', () => range(1, 5))), '--replace'], { url: relay.url });
+        await Promise.race([relay.acted, load.done]);
+        if (interrupt) load.child.kill('SIGINT');
         run = await load.done;
       } finally {
-        await release();
+        await relay.close();
       }
       assert.equal(run.code, code, run.stdout + run.stderr);
       assert.doesNotMatch(run.stdout + run.stderr, /nothing was committed/i);
       assert.match(run.stderr, said);
       if (printed) assert.match(run.stdout, printed);
 
-      // The query given tells the two outcomes apart, and the tables hold one of them.
+      // The server ends the session once it sees the connection gone; then the tables show
+      // the outcome, and so does the query given.
+      await waitFor(async () => (await loaderBackends(client)) === 0);
       const query = /To see whether the new rows are in, run:\n((?: {2}.*\n)+)rows = loaded in every table: the new rows are in; rows = before: the old ones still are\n/.exec(run.stderr)?.[1];
       assert.ok(query, run.stderr);
-      const counts = (await client.query(query)).rows;
-      const now = await snapshot(client);
-      const committed = JOKE_TABLES.every(({ name }) => now[name].length === 5 && !JSON.stringify(now[name]).includes('old'));
-      if (!committed) assert.deepEqual(now, before);
       assert.deepEqual(
-        counts,
+        (await client.query(query)).rows,
         JOKE_TABLES.map(({ name }) => ({ table: name, rows: committed ? 5 : 3, loaded: 5, before: 3 })),
       );
+      const now = await snapshot(client);
+      if (!committed) assert.deepEqual(now, before);
+      else {
+        for (const { name } of JOKE_TABLES) {
+          assert.deepEqual(now[name].map((row) => (row as { id: number }).id), range(1, 5), name);
+          assert.doesNotMatch(JSON.stringify(now[name]), /"old /, name);
+        }
+      }
     });
   }
 
@@ -790,4 +786,75 @@ function insertOne(name: string, id: number): string {
   return shape === 'joke'
     ? `INSERT INTO public."${name}" (id, joke) VALUES (${id}, 'written beside the load')`
     : `INSERT INTO public."${name}" (id, title, body) VALUES (${id}, 'written beside', 'the load')`;
+}
+
+type RelayMode = 'withhold the answer' | 'cut after the answer' | 'cut before the commit';
+
+/**
+ * A TCP relay on 127.0.0.1 to the server `url` names, for one connection: it passes every
+ * message on until the connection's first COMMIT (the load's, where the tables exist already),
+ * then either passes the COMMIT on and keeps the server's answer back, passes it on and cuts the
+ * connection when the answer comes, or cuts it in place of passing the COMMIT on. `acted`
+ * settles once it has.
+ */
+async function commitRelay(url: string, mode: RelayMode) {
+  const target = new URL(url);
+  let acted!: () => void;
+  const done = new Promise<void>((resolve) => (acted = resolve));
+  const sockets: Socket[] = [];
+  const relay = net.createServer((loader) => {
+    const server = net.connect(Number(target.port || 5432), target.hostname);
+    sockets.push(loader, server);
+    const cut = () => {
+      loader.destroy();
+      server.destroy();
+      acted();
+    };
+    loader.on('error', () => {});
+    server.on('error', () => {});
+    loader.on('close', () => server.destroy());
+    server.on('close', () => loader.destroy());
+    let pending = Buffer.alloc(0);
+    // The startup message alone has no type byte before its length.
+    let started = false;
+    let committing = false;
+    for (const socket of [loader, server]) socket.setNoDelay(true);
+    loader.on('data', (chunk) => {
+      pending = Buffer.concat([pending, chunk as Buffer]);
+      // Whole messages only, and each chunk's in one write.
+      let whole = 0;
+      for (;;) {
+        const at = started ? 1 : 0;
+        if (committing || pending.length < whole + at + 4) break;
+        const end = whole + at + pending.readInt32BE(whole + at);
+        if (pending.length < end) break;
+        const isCommit = started && pending[whole] === 0x51 && pending.subarray(whole + 5, end - 1).toString() === 'COMMIT';
+        started = true;
+        if (isCommit) {
+          committing = true;
+          if (mode === 'cut before the commit') return cut();
+        }
+        whole = end;
+      }
+      if (whole > 0) server.write(pending.subarray(0, whole));
+      pending = pending.subarray(whole);
+    });
+    server.on('data', (chunk) => {
+      if (!committing) loader.write(chunk);
+      else if (mode === 'cut after the answer') cut();
+      else acted();
+    });
+  });
+  await new Promise<void>((resolve) => relay.listen(0, '127.0.0.1', resolve));
+  const via = new URL(url);
+  via.hostname = '127.0.0.1';
+  via.port = String((relay.address() as AddressInfo).port);
+  return {
+    url: via.toString(),
+    acted: done,
+    async close() {
+      for (const socket of sockets) socket.destroy();
+      await new Promise((resolve) => relay.close(resolve));
+    },
+  };
 }

@@ -349,12 +349,16 @@ export async function loadBackend({
       }
       for (const table of tables) reports.push(await loadTable(client, table, held.get(table.table.name)!, out, state));
       state.table = null;
+      // Deferred triggers and checks run now rather than inside COMMIT: what they write is
+      // counted below, and a check that fails is a load that failed, not a commit whose
+      // outcome is unknown.
+      await client.query('SET CONSTRAINTS ALL IMMEDIATE');
       // A trigger on a later table can write to one counted before it: the last word on every
       // table's rows is a count taken after all of them are loaded.
       for (const { table, rows } of tables) {
         const n = await rowCount(client, table.name);
         if (n !== rows.length) {
-          throw new LoadError(`${table.name} holds ${n} rows once every table is loaded, not the ${rows.length} loaded into it: a trigger on a table loaded after it wrote to it`);
+          throw new LoadError(`${table.name} holds ${n} rows once every table is loaded, not the ${rows.length} loaded into it: a trigger wrote to it after its load`);
         }
       }
       state.check = commitCheck(tables.map(({ table, rows }) => ({ name: table.name, loaded: rows.length, before: held.get(table.name)! })));
