@@ -617,6 +617,29 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
     });
   }
 
+  test('Ctrl-C once the commit is answered, while the connection closes, says that the new rows are in', async () => {
+    const { url, client } = await freshDatabase();
+    await eightTablesLoaded(url, client);
+    const relay = await commitRelay(url, 'keep the connection after the answer');
+    let run: Awaited<ReturnType<typeof runLoad>['done']>;
+    try {
+      const load = runLoad(['--from', await folderOf(everyTable('new', () => range(1, 5))), '--replace'], { url: relay.url });
+      await Promise.race([relay.acted, load.done]);
+      // The summary is the last line before the connection closes.
+      await waitFor(async () => /^Loaded 40 rows into 8 tables /m.test(load.output.stdout), load.child);
+      load.child.kill('SIGINT');
+      run = await load.done;
+    } finally {
+      await relay.close();
+    }
+    assert.equal(run.code, 130, run.stdout + run.stderr);
+    assert.match(run.stderr, /^Stopped by SIGINT: the load was committed: every table holds its new rows$/m);
+    for (const { name } of JOKE_TABLES) {
+      const { rows } = await client.query<{ id: number; old: boolean }>(`SELECT id, to_jsonb(t)::text LIKE '%old %' AS old FROM public."${name}" t ORDER BY id`);
+      assert.deepEqual(rows, range(1, 5).map((id) => ({ id, old: false })), name);
+    }
+  });
+
   test('a table holding rows, even one, is refused without --replace, nothing else loading either; with it, replaced', async () => {
     const { url, client } = await freshDatabase();
     const first = await runLoad(['--from', await folderOf({ 'OneLineFun.csv': 'id,joke\n1,old one\n' })], { url }).done;
@@ -788,21 +811,23 @@ function insertOne(name: string, id: number): string {
     : `INSERT INTO public."${name}" (id, title, body) VALUES (${id}, 'written beside', 'the load')`;
 }
 
-type RelayMode = 'withhold the answer' | 'cut after the answer' | 'cut before the commit';
+type RelayMode = 'withhold the answer' | 'cut after the answer' | 'cut before the commit' | 'keep the connection after the answer';
 
 /**
  * A TCP relay on 127.0.0.1 to the server `url` names, for one connection: it passes every
  * message on until the connection's first COMMIT (the load's, where the tables exist already),
  * then either passes the COMMIT on and keeps the server's answer back, passes it on and cuts the
- * connection when the answer comes, or cuts it in place of passing the COMMIT on. `acted`
- * settles once it has.
+ * connection when the answer comes, cuts it in place of passing the COMMIT on, or passes the
+ * COMMIT and its answer on and then keeps the connection from closing. `acted` settles once
+ * it has.
  */
 async function commitRelay(url: string, mode: RelayMode) {
   const target = new URL(url);
   let acted!: () => void;
   const done = new Promise<void>((resolve) => (acted = resolve));
   const sockets: Socket[] = [];
-  const relay = net.createServer((loader) => {
+  // Half open: the loader's end of the connection does not end the relay's.
+  const relay = net.createServer({ allowHalfOpen: true }, (loader) => {
     const server = net.connect(Number(target.port || 5432), target.hostname);
     sockets.push(loader, server);
     const cut = () => {
@@ -812,8 +837,9 @@ async function commitRelay(url: string, mode: RelayMode) {
     };
     loader.on('error', () => {});
     server.on('error', () => {});
-    loader.on('close', () => server.destroy());
-    server.on('close', () => loader.destroy());
+    const keep = () => committing && mode === 'keep the connection after the answer';
+    loader.on('end', () => keep() || cut());
+    server.on('close', () => keep() || loader.destroy());
     let pending = Buffer.alloc(0);
     // The startup message alone has no type byte before its length.
     let started = false;
@@ -840,8 +866,9 @@ async function commitRelay(url: string, mode: RelayMode) {
       pending = pending.subarray(whole);
     });
     server.on('data', (chunk) => {
-      if (!committing) loader.write(chunk);
-      else if (mode === 'cut after the answer') cut();
+      if (!committing || keep()) loader.write(chunk);
+      if (!committing) return;
+      if (mode === 'cut after the answer') cut();
       else acted();
     });
   });

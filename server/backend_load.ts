@@ -266,8 +266,9 @@ async function loadTable(client: Client, { table, columns, rows }: TableRows, he
 
 /** Where the load is, so an interrupt can say what it leaves behind: `loading` while the run's
  * one transaction is open (`table` the one being written), `committing` once its commit has
- * been sent (`check` the query that tells whether it went through). */
-export type LoadState = { phase: 'idle' | 'loading' | 'committing'; table: string | null; check?: string | null };
+ * been sent (`check` the query that tells whether it went through), `committed` once the
+ * server has said it did. */
+export type LoadState = { phase: 'idle' | 'loading' | 'committing' | 'committed'; table: string | null; check?: string | null };
 
 const UNKNOWN_OUTCOME = "the commit's outcome is unknown: every table holds either its old rows or, all of them at once, the new ones";
 
@@ -275,6 +276,7 @@ const UNKNOWN_OUTCOME = "the commit's outcome is unknown: every table holds eith
  * old rows to its new ones at the one commit, or not at all. Once the commit is sent, only
  * the server knows which: its answer may never arrive. */
 export function whatIsLeft(state: LoadState): string {
+  if (state.phase === 'committed') return 'the load was committed: every table holds its new rows';
   if (state.phase === 'committing') return `${UNKNOWN_OUTCOME}. ${state.check ?? ''}`.trimEnd();
   if (state.phase === 'loading') return `nothing was committed${state.table ? ` (${state.table} was loading)` : ''}: every table is as it was`;
   return 'no rows were written: every table is as it was';
@@ -335,6 +337,7 @@ export async function loadBackend({
 
     const started = performance.now();
     const reports: TableReport[] = [];
+    state.phase = 'idle';
     await client.query('BEGIN');
     state.phase = 'loading';
     try {
@@ -364,6 +367,7 @@ export async function loadBackend({
       state.check = commitCheck(tables.map(({ table, rows }) => ({ name: table.name, loaded: rows.length, before: held.get(table.name)! })));
       state.phase = 'committing';
       await client.query('COMMIT');
+      state.phase = 'committed';
     } catch (error) {
       await client.query('ROLLBACK').catch(() => {});
       const message = (error as Error).message;
@@ -377,7 +381,8 @@ export async function loadBackend({
       out.write(`${clear}Nothing was committed: every table is as it was\n`);
       throw new LoadError(error instanceof LoadError ? message : `The load failed: ${message}`);
     } finally {
-      state.phase = 'idle';
+      // Until the process ends, an interrupt still finds the rows committed.
+      if (state.phase !== 'committed') state.phase = 'idle';
       state.table = null;
       state.check = null;
     }
