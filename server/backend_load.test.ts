@@ -178,8 +178,8 @@ test('the query that tells whether a commit went through says where the count ca
     { counts: [{ name: 'OneLineFun', loaded: 5, before: 5 }, { name: 'Reddit', loaded: 7, before: 0 }, { name: 'JokeDB', loaded: 2, before: 2 }], blind: 'OneLineFun, JokeDB' },
   ];
   for (const { counts, blind } of cases) {
-    const lines = commitCheck(counts).split('\n');
-    assert.equal(lines[0], 'To see whether the new rows are in, run:');
+    const lines = commitCheck('7345', counts).split('\n');
+    assert.deepEqual(lines.slice(0, 2), ['To see whether the new rows are in, run:', "  SELECT pg_xact_status('7345');"]);
     const last = 'rows = loaded in every table: the new rows are in; rows = before: the old ones still are';
     assert.equal(lines.at(-1), blind ? `${last}; ${blind} held as many rows before, which the count cannot tell apart` : last);
   }
@@ -431,7 +431,7 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
   // committed with it, the app would serve them; and a deferred check, which must fail the
   // load before its commit. Each case sets its trigger or rule up on a database holding the
   // old rows; the load must refuse, saying why, and commit none.
-  const addedBehind: { what: string; sql: string[]; message: RegExp }[] = [
+  const behindTheLoad: { what: string; sql: string[]; message: RegExp }[] = [
     {
       what: 'a trigger that adds a row beside one COPY writes',
       sql: [
@@ -474,7 +474,7 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
       message: /^The load failed: a deferred check refuses the rows$/m,
     },
   ];
-  for (const { what, sql, message } of addedBehind) {
+  for (const { what, sql, message } of behindTheLoad) {
     test(`what the database does behind the load's back is refused, none committed: ${what}`, async () => {
       const { url, client } = await freshDatabase();
       const before = await eightTablesLoaded(url, client);
@@ -600,8 +600,12 @@ describe('npm run backend:load on PostgreSQL', { skip }, () => {
       // The server ends the session once it sees the connection gone; then the tables show
       // the outcome, and so does the query given.
       await waitFor(async () => (await loaderBackends(client)) === 0);
-      const query = /To see whether the new rows are in, run:\n((?: {2}.*\n)+)rows = loaded in every table: the new rows are in; rows = before: the old ones still are\n/.exec(run.stderr)?.[1];
-      assert.ok(query, run.stderr);
+      const [, status, query] =
+        /To see whether the new rows are in, run:\n {2}(.*)\ncommitted: the new rows are in; aborted: the old ones still are \(PostgreSQL 13 and later\)\. Or count the rows:\n((?: {2}.*\n)+)rows = loaded in every table: the new rows are in; rows = before: the old ones still are\n/.exec(
+          run.stderr,
+        ) ?? [];
+      assert.ok(status && query, run.stderr);
+      assert.deepEqual(Object.values((await client.query(status)).rows[0]), [committed ? 'committed' : 'aborted']);
       assert.deepEqual(
         (await client.query(query)).rows,
         JOKE_TABLES.map(({ name }) => ({ table: name, rows: committed ? 5 : 3, loaded: 5, before: 3 })),

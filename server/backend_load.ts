@@ -282,15 +282,21 @@ export function whatIsLeft(state: LoadState): string {
   return 'no rows were written: every table is as it was';
 }
 
-/** How to see, after a commit whose answer never came, whether it went through: a query
- * that sets each table's rows beside the load's count and the count before it. */
-export function commitCheck(counts: { name: string; loaded: number; before: number }[]): string {
+/** How to see, after a commit whose answer never came, whether it went through: the server
+ * keeps the outcome of the load's transaction `xid` for a good while, and a query that sets
+ * each table's rows beside the load's count and the count before it tells as well, wherever
+ * the two counts differ. */
+export function commitCheck(xid: string, counts: { name: string; loaded: number; before: number }[]): string {
   const query = counts
     .map(({ name, loaded, before }) => `SELECT '${name}' AS "table", count(*)::int AS "rows", ${loaded} AS "loaded", ${before} AS "before" FROM public.${quoteIdent(name)}`)
     .join('\n  UNION ALL ');
   const same = counts.filter((c) => c.loaded === c.before).map((c) => c.name);
   const blind = same.length > 0 ? `; ${same.join(', ')} held as many rows before, which the count cannot tell apart` : '';
-  return `To see whether the new rows are in, run:\n  ${query};\nrows = loaded in every table: the new rows are in; rows = before: the old ones still are${blind}`;
+  return (
+    `To see whether the new rows are in, run:\n  SELECT pg_xact_status('${xid}');\n` +
+    `committed: the new rows are in; aborted: the old ones still are (PostgreSQL 13 and later). Or count the rows:\n  ${query};\n` +
+    `rows = loaded in every table: the new rows are in; rows = before: the old ones still are${blind}`
+  );
 }
 
 /**
@@ -364,7 +370,9 @@ export async function loadBackend({
           throw new LoadError(`${table.name} holds ${n} rows once every table is loaded, not the ${rows.length} loaded into it: a trigger wrote to it after its load`);
         }
       }
-      state.check = commitCheck(tables.map(({ table, rows }) => ({ name: table.name, loaded: rows.length, before: held.get(table.name)! })));
+      // txid_current(), on every version, is the number pg_xact_status() takes.
+      const { rows: [{ xid }] } = await client.query<{ xid: string }>('SELECT txid_current()::text AS xid');
+      state.check = commitCheck(xid, tables.map(({ table, rows }) => ({ name: table.name, loaded: rows.length, before: held.get(table.name)! })));
       state.phase = 'committing';
       await client.query('COMMIT');
       state.phase = 'committed';
