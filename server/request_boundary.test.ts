@@ -2,7 +2,7 @@
 // handler's fault a 500 (or, once the answer has started, a closed connection) for that
 // request alone, logged once, and the server goes on serving everyone else.
 import assert from 'node:assert/strict';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import type http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -46,6 +46,8 @@ before(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'chortlet-boundary-'));
   await writeFile(path.join(root, 'index.html'), '<!doctype html><title>Chortlet</title>');
   await writeFile(path.join(root, 'app.html'), '<!doctype html><title>Chortlet page</title>');
+  // A file that stat() finds but that cannot be read: /proc/self/mem fails every read at 0.
+  if (process.platform === 'linux') await symlink('/proc/self/mem', path.join(root, 'unreadable.txt'));
   ({ server, url: base } = await listen(createAppServer({ webRoot: root, handlers: [faulty] }), { port: 0, host: '127.0.0.1' }));
   port = (server.address() as AddressInfo).port;
 });
@@ -140,6 +142,15 @@ describe('a fault inside a handler', () => {
     assert.match(String(errors.mock.calls[0].arguments[1]), /a fault in the middle of the answer/);
     await assertStillServing();
   });
+});
+
+test('a file of the export that fails to read cuts its answer short, logged once, and the server goes on', { skip: process.platform !== 'linux' && 'needs /proc/self/mem' }, async () => {
+  const answer = await raw('/unreadable.txt');
+  assert.equal(answer.closed, true);
+  assert.equal(answer.bytes.length, 0, answer.bytes.toString('latin1'));
+  assert.equal(errors.mock.callCount(), 1);
+  assert.match(errors.mock.calls[0].arguments.map(String).join(' '), /^GET "\/unreadable\.txt" failed: .*EIO/);
+  await assertStillServing();
 });
 
 test('an error of the listening socket once it listens is logged and the server goes on', async () => {
