@@ -28,7 +28,7 @@ function answerJson(res: http.ServerResponse, status: number, message: string) {
  * `//` itself, which no parser accepts). An absolute target (`http://host/path`, as a proxy
  * sends it) stands for its path and query.
  */
-export function requestAddress(target: string): URL | null {
+function requestAddress(target: string): URL | null {
   if (/^https?:\/\//i.test(target)) {
     let absolute: URL;
     try {
