@@ -18,7 +18,7 @@ export function fuzzRun(name: string, { gateSeed, gateRuns, exploreRuns }: { gat
   const numRuns = process.env.FUZZ_RUNS ? Number(process.env.FUZZ_RUNS) : explore ? exploreRuns : gateRuns;
   if (!Number.isInteger(numRuns) || numRuns < 1) throw new Error(`FUZZ_RUNS must be a positive integer, got "${process.env.FUZZ_RUNS}"`);
   const path = process.env.FUZZ_PATH || undefined;
-  console.log(`${name}: seed ${seed}, ${numRuns} runs${path ? `, path ${path}` : ''} (replay with FUZZ_SEED=${seed})`);
+  console.log(`${name}: seed ${seed}, ${numRuns} runs${path ? `, path ${path}` : ''} (replay with FUZZ_SEED=${seed} FUZZ_RUNS=${numRuns})`);
   return { seed, path, numRuns, explore };
 }
 
