@@ -25,6 +25,7 @@ import { loadAppModule } from './app_modules.ts';
 import { blankTemplate, ROOT } from './blank_template.ts';
 import { browserScenarios, type Result } from './browser_scenarios.ts';
 import { floorPages } from './floor_pages.ts';
+import { loadRun } from './load.ts';
 import { nodeScenarios } from './node_scenarios.ts';
 import { pinnedBatch } from './pinned_batch.ts';
 
@@ -143,6 +144,7 @@ const scenarios: [string, () => Promise<void>][] = [
   ['backend', nodeSide.backend],
   ['sizes', nodeSide.sizes],
   ['memory', browserSide.memory],
+  ['load', () => loadRun({ ...common, url, webRoot: WEB_ROOT, categories })],
 ];
 const chosen = scenarios.filter(([name]) => only === null || only.includes(name));
 if (only) {

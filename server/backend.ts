@@ -4,7 +4,7 @@ import { SignJWT } from 'jose';
 
 import { DEV_ANON_KEY } from '../shared/local_backend.ts';
 
-import { createAppServer, listen } from './app.ts';
+import { createAppServer, listen, type Timeouts } from './app.ts';
 import { openDatabase } from './db.ts';
 import { restHandler } from './rest.ts';
 import { restFaultControls, restFaultHandler, restFaults } from './rest_faults.ts';
@@ -43,6 +43,8 @@ export type BackendOptions = {
   jwtSecret?: string;
   store?: Partial<StoreSettings>;
   testControls?: boolean;
+  /** How long a client may take over its headers and its request (app.ts's defaults). */
+  timeouts?: Timeouts;
 };
 
 /** A running backend, as startBackendServer resolves with it. */
@@ -59,6 +61,7 @@ export async function startBackendServer({
   jwtSecret = DEV_JWT_SECRET,
   store: storeValues,
   testControls = false,
+  timeouts,
 }: BackendOptions) {
   const store = storeSettings(storeValues);
   // PostgREST refuses shorter HS256 secrets; so do we, rather than sign guessable keys.
@@ -83,7 +86,7 @@ export async function startBackendServer({
     const controls = storeTestControls(store);
     handlers.unshift((req, res, url) => controls.handle(req, res, url), restFaultControls(faults), restFaultHandler(faults));
   }
-  const server = createAppServer({ webRoot, handlers });
+  const server = createAppServer({ webRoot, handlers, timeouts });
   let url: string;
   try {
     ({ url } = await listen(server, { port, host }));

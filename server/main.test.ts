@@ -12,6 +12,7 @@ import { after, before, test } from 'node:test';
 import { jwtVerify } from 'jose';
 
 import { DEV_ANON_KEY } from './backend.ts';
+import { rawExchange, statusOf } from './raw_http.ts';
 
 const MAIN = path.join(path.dirname(fileURLToPath(import.meta.url)), 'main.ts');
 const CUSTOM_SECRET = 'a-custom-secret-for-this-test-only-0123456789';
@@ -147,3 +148,21 @@ for (const { what, env, secrets } of startFailures) {
     for (const secret of secrets) assert.ok(!`${stdout}${stderr}`.includes(secret), `printed ${secret}`);
   });
 }
+
+test('GET // and GET /// get a 400 and the process goes on serving', async () => {
+  const main = startMain({ PGLITE_DATA_DIR: 'memory://' });
+  try {
+    await main.ready;
+    const appUrl = /^App: (\S+)\/$/m.exec(main.output().stdout)?.[1];
+    assert.ok(appUrl, main.output().stdout);
+    const { port } = new URL(appUrl);
+    for (const target of ['//', '///']) {
+      const answer = await rawExchange(Number(port), Buffer.from(`GET ${target} HTTP/1.1\r\nHost: localhost\r\n\r\n`), { ending: 'open', untilStatus: true });
+      assert.equal(statusOf(answer.bytes), 400, `${target}: ${answer.bytes.toString('latin1')}`);
+    }
+    assert.equal((await fetch(`${appUrl}/`)).status, 200);
+    assert.equal((await appQuery(`${appUrl}/rest/v1`, DEV_ANON_KEY)).status, 200);
+  } finally {
+    assert.deepEqual(await main.stop(), { code: 0, signal: null }, main.output().stderr);
+  }
+});

@@ -88,6 +88,12 @@ export function staticFiles(root: string): Handler {
       return true;
     }
     const source = createReadStream(sent.file);
+    // A file that fails to read (gone since it was looked up, a read error) cuts this answer
+    // short and nothing else: unheard, the stream's error would end the process.
+    source.once('error', (error) => {
+      console.error(`${req.method} ${JSON.stringify(url.pathname)} failed:`, error);
+      res.destroy();
+    });
     if (sent.compressOnTheFly) {
       const encoder = compressingStream(sent.coding, info.size);
       res.once('close', () => source.destroy());
