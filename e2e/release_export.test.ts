@@ -19,9 +19,9 @@ const REAL = {
   EXPO_PUBLIC_BACKEND_URL: 'https://abcd.supabase.co',
   EXPO_PUBLIC_BACKEND_ANON_KEY: 'aaa.bbb.ccc',
   EXPO_PUBLIC_STORE_URL: 'https://play.google.com',
-  EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://jokes.example.org/privacy',
-  EXPO_PUBLIC_CONTACT_EMAIL: 'team@jokes.example.org',
-  EXPO_PUBLIC_SUGGESTIONS_URL: 'https://jokes.example.org/suggestions',
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://chortlet.app/privacy',
+  EXPO_PUBLIC_CONTACT_EMAIL: 'team@chortlet.app',
+  EXPO_PUBLIC_SUGGESTIONS_URL: 'https://chortlet.app/suggestions',
   EXPO_PUBLIC_DEVELOPER_ID: '5550001234',
 };
 
@@ -59,7 +59,7 @@ describe('the web release export', () => {
 
   it('refuses a backend on a private network, naming it alone', async () => {
     const out = path.join(scratch, 'private');
-    const { code, output } = await releaseExport(out, { ...bare, ...REAL, EXPO_PUBLIC_BACKEND_URL: 'http://192.168.1.20:8080' });
+    const { code, output } = await releaseExport(out, { ...bare, ...REAL, EXPO_PUBLIC_BACKEND_URL: 'https://192.168.1.20:8080' });
     assert.equal(code, 1, output);
     assert.match(output, /EXPO_PUBLIC_BACKEND_URL \(backend base URL: scheme and host, no path\) is on a private network/);
     assert.deepEqual(output.split('\n').filter((line) => line.startsWith('  - ')).length, 1, output);
