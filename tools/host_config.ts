@@ -50,14 +50,13 @@ export function nginxServerBlock(security: Record<string, string>, place: NginxP
     byType.set(media, [...(byType.get(media) ?? []), extension.slice(1)]);
   }
   const utf8Types = [...new Set(Object.values(CONTENT_TYPES).map(mediaType).filter((t) => t.utf8 && t.media !== 'text/html').map((t) => t.media))];
-  // add_header in a location replaces every add_header above it: each location says them all.
-  // The cache rule goes on answers only (a 404 kept for a year would outlive the next deploy);
-  // the security headers go on errors too (`always`).
-  const headers = (cacheControl: string) =>
-    [
-      `        add_header Cache-Control ${quoted(cacheControl)};`,
-      ...[...Object.entries(COMMON_HEADERS), ...Object.entries(security)].map(([name, value]) => `        add_header ${name} ${quoted(value)} always;`),
-    ].join('\n');
+  // add_header in a location replaces every add_header above it: each location says them all,
+  // and the server level says the security headers for the locations that set none (the host
+  // files' 404, the page fallback's). The cache rule goes on answers only (a 404 kept for a
+  // year would outlive the next deploy); the security headers go on errors too (`always`).
+  const securityLines = (indent: string) =>
+    [...Object.entries(COMMON_HEADERS), ...Object.entries(security)].map(([name, value]) => `${indent}add_header ${name} ${quoted(value)} always;`);
+  const headers = (cacheControl: string) => [`        add_header Cache-Control ${quoted(cacheControl)};`, ...securityLines('        ')].join('\n');
   const folder = (prefix: string, cacheControl: string) => `    location ^~ ${prefix} {\n        try_files $uri =404;\n${headers(cacheControl)}\n    }`;
   const immutable = IMMUTABLE_FOLDERS.map((prefix) => folder(prefix, CACHE_FOREVER));
   // a bundle folder that is not content-named keeps the usual rule, and has no page fallback
@@ -72,6 +71,9 @@ server {
     listen ${place.listen};
     server_name ${place.serverName};
     root ${place.root};
+    # no version in the Server header or on nginx's own error pages
+    server_tokens off;
+${securityLines('    ').join('\n')}
 
     types {
 ${[...byType].map(([media, extensions]) => `        ${media} ${extensions.join(' ')};`).join('\n')}
