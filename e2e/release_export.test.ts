@@ -76,7 +76,7 @@ describe('the web release export', () => {
     assert.match(security['Content-Security-Policy'], /connect-src 'self' https:\/\/abcd\.supabase\.co https:\/\/play\.google\.com;/);
     assert.equal(nginx, nginxServerBlock(security));
     assert.ok(headers.includes(`  Content-Security-Policy: ${security['Content-Security-Policy']}\n`));
-    assert.match(redirects, /^\/list\/:category {2}\/app\.html {2}200$/m);
+    assert.match(redirects, /^\/list\/:category {2}\/app {2}200$/m);
     // the configuration is no file of the app: the worker does not fetch it
     assert.match(worker, /url:"index.html"/);
     for (const name of ["nginx.conf", "_headers", "_redirects"]) assert.equal(worker.includes(`url:"${name}"`), false, name);

@@ -52,7 +52,10 @@ describe(`the export's answers in Chromium${ON_HOST}`, () => {
         const type = answer.headers['content-type'] ?? '';
         const size = Number(answer.headers['content-length'] ?? Infinity);
         if (/^(text\/|application\/json)/.test(type) && size > 1024) {
-          assert.equal(answer.headers['content-encoding'], 'br', `${answer.path} (${type})`);
+          // the export's Brotli copies; a host that reads _headers compresses by itself, and
+          // Cloudflare Pages' local server does it in gzip
+          if (HOST === 'wrangler') assert.match(answer.headers['content-encoding'] ?? '', /^(br|gzip)$/, `${answer.path} (${type})`);
+          else assert.equal(answer.headers['content-encoding'], 'br', `${answer.path} (${type})`);
         }
       }
 

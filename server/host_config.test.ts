@@ -15,7 +15,7 @@ import { precompress } from '../tools/precompress.ts';
 import { writeHostConfigs } from '../tools/host_config.ts';
 import { createAppServer, listen } from './app.ts';
 import { CONTENT_POLICY_FILE } from './content_policy.ts';
-import { HOST_FILES, PAGE_FALLBACK } from './serving_rules.ts';
+import { HOST_FILES } from './serving_rules.ts';
 
 const BUNDLE = `/_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
 const PAGE = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
@@ -221,7 +221,8 @@ describe('the _headers and _redirects pair, against the local server', () => {
         return;
       }
       if (!file && pathname !== '/') {
-        assert.equal(rewritten, `/${PAGE_FALLBACK}`);
+        // the page's address without .html: a rewrite to the file's own name is answered with a 308 there
+        assert.equal(rewritten, '/app');
         assert.ok((await get(local.url, rewritten, {})).body.equals((await get(local.url, pathname, { accept: PAGE })).body));
       }
       const given = headersFileFor(headersText, decoded);

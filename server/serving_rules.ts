@@ -28,6 +28,12 @@ export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 export const HOME = { path: '/', file: HOME_PAGE } as const;
 /** The answer to every other page address: the page with an empty root. */
 export const PAGE_FALLBACK = APP_PAGE;
+/**
+ * The address a `_redirects` rule rewrites a page address to: the page's file without its
+ * `.html`, which such hosts serve it at (Cloudflare Pages answers a rewrite to the file's own
+ * name with a 308 to this address, which the browser then shows).
+ */
+export const PAGE_FALLBACK_ADDRESS = '/' + PAGE_FALLBACK.replace(/\.html$/, '');
 
 /** The bundle's own folders: a file missing there is missing, never the app's page. */
 export const BUNDLE_FOLDERS = ['/_expo/', '/assets/'] as const;

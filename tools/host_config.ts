@@ -25,6 +25,7 @@ import {
   HOST_FILES,
   IMMUTABLE_FOLDERS,
   PAGE_FALLBACK,
+  PAGE_FALLBACK_ADDRESS,
   PAGE_SHAPES,
 } from '../server/serving_rules.ts';
 import { headersForExport } from './content_policy.ts';
@@ -165,8 +166,8 @@ export function headersFile(security: Record<string, string>, files: readonly st
 export function redirectsFile(): string {
   return (
     [
-      '# The app\'s page addresses, answered with the page with an empty root; written by the release export',
-      ...PAGE_SHAPES.map((shape) => `${shape}  /${PAGE_FALLBACK}  200`),
+      '# The app\'s page addresses, answered with the page with an empty root (app.html, at its address without', '# .html); written by the release export',
+      ...PAGE_SHAPES.map((shape) => `${shape}  ${PAGE_FALLBACK_ADDRESS}  200`),
     ].join('\n') + '\n'
   );
 }
