@@ -209,10 +209,26 @@ describe('a release build', () => {
     expect(buildSettings({ ...REAL, CHORTLET_RELEASE: 'production' })).toEqual(settingsFromEnv(REAL));
   });
 
+  it('a rehearsal takes the local API and its key, and checks every other setting as production does', () => {
+    const local = { EXPO_PUBLIC_BACKEND_URL: 'http://127.0.0.1:8090', EXPO_PUBLIC_BACKEND_ANON_KEY: DEV_ANON_KEY };
+    expect(buildSettings({ ...REAL, ...local, CHORTLET_RELEASE: 'rehearsal' }).backendUrl).toBe('http://127.0.0.1:8090');
+    const onDefaults = errorOf({ CHORTLET_RELEASE: 'rehearsal' })!;
+    expect(onDefaults).toMatch(/^A rehearsal build needs its settings/);
+    expect(onDefaults.split('\n').filter((line) => line.startsWith('  - ')).map((line) => line.slice(4).split(' ')[0])).toEqual(
+      DEVELOPMENT.filter((variable) => !variable.startsWith('EXPO_PUBLIC_BACKEND_')),
+    );
+    expect(errorOf({ ...REAL, ...local, CHORTLET_RELEASE: 'rehearsal', EXPO_PUBLIC_STORE_URL: 'http://play.google.com' })).toContain(
+      'EXPO_PUBLIC_STORE_URL (the app store\'s web host) is not an https address',
+    );
+    expect(errorOf({ ...REAL, ...local, CHORTLET_RELEASE: 'rehearsal', EXPO_PUBLIC_SUGGESTIONS_URL: 'https://jokes.example.org/s' })).toContain(
+      'EXPO_PUBLIC_SUGGESTIONS_URL (the "Suggestions" form) is an address kept for documentation',
+    );
+  });
+
   it('is only what CHORTLET_RELEASE names: development builds, and an unknown kind, are not one', () => {
     expect(buildSettings({})).toEqual(settingsFromEnv({}));
     expect(buildSettings({ CHORTLET_RELEASE: ' ' })).toEqual(settingsFromEnv({}));
-    expect(() => buildSettings({ CHORTLET_RELEASE: 'staging' })).toThrow('CHORTLET_RELEASE must be one of preview, production');
+    expect(() => buildSettings({ CHORTLET_RELEASE: 'staging' })).toThrow('CHORTLET_RELEASE must be one of preview, production, rehearsal');
   });
 
   it('is what eas.json asks of its preview and production profiles, and of no other', () => {

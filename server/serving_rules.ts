@@ -2,6 +2,7 @@
 // The local server (static_files.ts) follows these rules, and the hosts' configuration the
 // release export writes (tools/host_config.ts: an nginx server block, a `_headers` and
 // `_redirects` pair) is made from them, so that a host serves the export as the local server does.
+import { REHEARSAL_MARK } from '../shared/release_settings.ts';
 import { APP_PAGE, HOME_PAGE } from './export_pages.ts';
 
 /** Content types by file extension: every host sends the same ones. */
@@ -83,5 +84,5 @@ export function cacheControlOf(pathname: string): string {
 /** Headers on every answer besides the security headers (server/content_policy.ts). */
 export const COMMON_HEADERS = { 'X-Content-Type-Options': 'nosniff' } as const;
 
-/** The hosts' configuration files written beside the export, which no host serves. */
-export const HOST_FILES = ['_headers', '_redirects', 'nginx.conf'] as const;
+/** The hosts' configuration files written beside the export, and a rehearsal's mark, which no host serves. */
+export const HOST_FILES = ['_headers', '_redirects', 'nginx.conf', REHEARSAL_MARK] as const;

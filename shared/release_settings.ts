@@ -10,10 +10,22 @@ export { addressKind, type AddressKind } from './address_kind.ts';
 
 /**
  * The kinds of release: `preview` is installed by the team and may reach a backend on the
- * office network; `production` (the store, and the web release) reaches it over the internet.
+ * office network; `production` (the store, and the web release) reaches it over the internet;
+ * `rehearsal` is a web release built to be looked at on this machine before deploying: every
+ * setting as production has it, except the backend, which is the local API with its
+ * development key. A rehearsal carries its mark and is never shipped.
  */
-export type ReleaseKind = 'preview' | 'production';
-export const RELEASE_KINDS: readonly ReleaseKind[] = ['preview', 'production'];
+export type ReleaseKind = 'preview' | 'production' | 'rehearsal';
+export const RELEASE_KINDS: readonly ReleaseKind[] = ['preview', 'production', 'rehearsal'];
+
+/** The file a rehearsal's export carries; the hosts' configuration made for it knows it by this. */
+export const REHEARSAL_MARK = 'REHEARSAL.txt';
+
+/** What the mark says, and what the tools say when they meet it. */
+export const REHEARSAL_NOTICE = 'This is a rehearsal build: its backend is the local API of the machine it was built on. It must not be shipped; build the release with npm run export:web -- --release.';
+
+/** The settings a rehearsal takes from the machine it runs on, not from the deployment. */
+const REHEARSED: readonly (keyof VariableSettings)[] = ['backendUrl', 'backendAnonKey'];
 
 /** The variable that names the kind of release a config is evaluated for (eas.json's profiles set it). */
 export const RELEASE_VARIABLE = 'CHORTLET_RELEASE';
@@ -44,6 +56,7 @@ const REQUESTED: readonly (keyof VariableSettings)[] = ['backendUrl', 'storeBase
 export function releaseProblems(values: VariableSettings, kind: ReleaseKind): string[] {
   const problems: string[] = [];
   for (const key of Object.keys(SETTINGS_TABLE) as (keyof VariableSettings)[]) {
+    if (kind === 'rehearsal' && REHEARSED.includes(key)) continue;
     const { variable, holds, development, default: fallback } = SETTINGS_TABLE[key];
     const value = values[key];
     const named = `${variable} (${holds})`;
@@ -59,13 +72,14 @@ export function releaseProblems(values: VariableSettings, kind: ReleaseKind): st
     const hostOf = ADDRESSES[key];
     if (!hostOf) continue;
     const requested = REQUESTED.includes(key);
-    if (requested && kind === 'production' && !/^https:/i.test(value)) {
+    const publicBuild = kind !== 'preview';
+    if (requested && publicBuild && !/^https:/i.test(value)) {
       problems.push(`${named} is not an https address, which a ${kind} build cannot request (an https page refuses it, Android refuses cleartext): "${value}"`);
     }
     const where = addressKind(hostOf(value));
     if (where === 'placeholder') problems.push(`${named} is an address kept for documentation and examples, which no deployment answers at: "${value}"`);
     if (where === 'loopback') problems.push(`${named} is a loopback address, which is the device the app runs on: "${value}"`);
-    if (where === 'private' && kind === 'production') problems.push(`${named} is on a private network, which a ${kind} build cannot reach: "${value}"`);
+    if (where === 'private' && publicBuild) problems.push(`${named} is on a private network, which a ${kind} build cannot reach: "${value}"`);
   }
   return problems;
 }

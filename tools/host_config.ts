@@ -7,6 +7,7 @@
 //                       and cache rules, app.html for the app's page addresses; such a host
 //                       compresses by itself
 // Usage: node tools/host_config.ts <export folder> writes them into an existing export.
+import { existsSync } from 'node:fs';
 import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -28,10 +29,11 @@ import {
   PAGE_FALLBACK_ADDRESS,
   PAGE_SHAPES,
 } from '../server/serving_rules.ts';
+import { REHEARSAL_MARK, REHEARSAL_NOTICE } from '../shared/release_settings.ts';
 import { headersForExport } from './content_policy.ts';
 
 /** What the nginx block says where a deployment differs; the written file has these defaults. */
-export type NginxPlace = { listen: string; serverName: string; root: string };
+export type NginxPlace = { listen: string; serverName: string; root: string; rehearsal?: boolean };
 export const NGINX_DEFAULTS: NginxPlace = { listen: '80', serverName: 'chortlet.example.org', root: '/var/www/chortlet' };
 
 /** An nginx string: quoted, so that `;`, spaces and braces in a policy are its text. */
@@ -74,6 +76,7 @@ server {
     root ${place.root};
     # no version in the Server header or on nginx's own error pages
     server_tokens off;
+${place.rehearsal ? `    # A rehearsal build (${REHEARSAL_MARK}): it answers this machine alone. ${REHEARSAL_NOTICE}\n    allow 127.0.0.1;\n    allow ::1;\n    deny all;\n` : ''}
 ${securityLines('    ').join('\n')}
 
     types {
@@ -121,6 +124,19 @@ ${headers(CACHE_REVALIDATE)}
     }
 }
 `;
+}
+
+/** A written server block with the edits a deployment makes to it: its `listen`, `server_name` and `root`. */
+export function placedBlock(block: string, place: Omit<NginxPlace, 'rehearsal'>): string {
+  const edits: [RegExp, string][] = [
+    [/^( {4}listen ).*;$/m, place.listen],
+    [/^( {4}server_name ).*;$/m, place.serverName],
+    [/^( {4}root ).*;$/m, place.root],
+  ];
+  return edits.reduce((text, [line, value]) => {
+    if (!line.test(text)) throw new Error(`The nginx block has no line ${line.source}`);
+    return text.replace(line, (_, start: string) => `${start}${value};`);
+  }, block);
 }
 
 /** The files of the export a host serves, as paths from its root, without the precompressed copies. */
@@ -172,14 +188,27 @@ export function redirectsFile(): string {
   );
 }
 
-/** Writes nginx.conf, _headers and _redirects into the export in `root`; resolves with their paths. */
-export async function writeHostConfigs(root: string): Promise<string[]> {
+/** A rehearsal's `_redirects`: every address answered with its notice, so that a host it is published to by mistake shows that alone. */
+export function rehearsalRedirectsFile(): string {
+  return `# ${REHEARSAL_NOTICE}\n/*  /${REHEARSAL_MARK}  200\n`;
+}
+
+/**
+ * Writes nginx.conf, _headers and _redirects into the export in `root`; resolves with their
+ * paths. An export with a rehearsal's mark gets them only as a rehearsal (nginx answering this
+ * machine alone, `_redirects` the notice): otherwise it is refused, since it must not be shipped.
+ */
+export async function writeHostConfigs(root: string, { rehearsal = false } = {}): Promise<string[]> {
+  const marked = existsSync(path.join(root, REHEARSAL_MARK));
+  if (marked !== rehearsal) {
+    throw new Error(marked ? `${root} is a rehearsal build (it holds ${REHEARSAL_MARK}). ${REHEARSAL_NOTICE}` : `${root} is no rehearsal build: it has no ${REHEARSAL_MARK}`);
+  }
   const security = await headersForExport(root);
   const files = await servedFiles(root);
   const written: [string, string][] = [
-    ['nginx.conf', nginxServerBlock(security)],
+    ['nginx.conf', nginxServerBlock(security, { ...NGINX_DEFAULTS, rehearsal })],
     ['_headers', headersFile(security, files)],
-    ['_redirects', redirectsFile()],
+    ['_redirects', rehearsal ? rehearsalRedirectsFile() : redirectsFile()],
   ];
   for (const [name, text] of written) await writeFile(path.join(root, name), text);
   return written.map(([name]) => path.join(root, name));
@@ -191,5 +220,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     console.error('usage: node tools/host_config.ts <export folder>');
     process.exit(2);
   }
-  for (const file of await writeHostConfigs(path.resolve(root))) console.log(file);
+  try {
+    for (const file of await writeHostConfigs(path.resolve(root))) console.log(file);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
 }
