@@ -67,8 +67,8 @@ export function nginxServerBlock(security: Record<string, string>, place: NginxP
   const hidden = HOST_FILES.map((file) => `    location = /${file} {\n        return 404;\n    }`);
   return `# The Chortlet web export on nginx, written by the release export (npm run export:web -- --release)
 # from the rules the local server follows (server/serving_rules.ts). Copy the export to \`root\`,
-# set \`server_name\` (and TLS: an https listener, a certificate), put this file in
-# /etc/nginx/conf.d/ and reload nginx. \`brotli_static\` needs Debian's
+# set \`listen\` and \`server_name\` (and TLS: an https listener, a certificate), put this file in
+# /etc/nginx/conf.d/ and reload nginx (docs/web.md, "Deploying the web app"). \`brotli_static\` needs Debian's
 # libnginx-mod-http-brotli-static (or drop that line: gzip is then sent alone).
 server {
     listen ${place.listen};
