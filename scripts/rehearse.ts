@@ -33,7 +33,7 @@ export function rehearsalSettings(env: Record<string, string | undefined>, cwd =
 }
 
 /** The release's settings with the local API as its backend. */
-export function rehearsalEnv(env: NodeJS.ProcessEnv, port: number): NodeJS.ProcessEnv {
+export function rehearsalEnv<Env extends Record<string, string | undefined>>(env: Env, port: number): Env {
   return { ...env, EXPO_PUBLIC_BACKEND_URL: `http://127.0.0.1:${port}`, EXPO_PUBLIC_BACKEND_ANON_KEY: DEV_ANON_KEY };
 }
 
