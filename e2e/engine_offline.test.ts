@@ -8,6 +8,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { after, before, it } from 'node:test';
 
+import { HOST_FILES } from '../server/serving_rules.ts';
+import { replacedTrueType } from '../tools/service_worker.ts';
 import { alteredExport, deploy } from './export_copy.ts';
 import { ENGINE_TITLES, isShown, waitFor, waitForPath, waitUntil, type EnginePage } from './engines.ts';
 import { forEachEngine, noErrorsUnderWorker, withPage } from './engine_suite.ts';
@@ -16,7 +18,7 @@ import { builtSettings, catalogueCategories, filesUnder, PHONE, startServer, WEB
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 /** Files of the export the worker does not precache: its own scripts and build records. */
-const NOT_PRECACHED = new Set(['sw.js', 'sw_start.js', 'metadata.json', 'content-policy.json']);
+const NOT_PRECACHED = new Set(['sw.js', 'sw_start.js', 'metadata.json', 'content-policy.json', ...HOST_FILES]);
 
 let catalogue: Catalogue;
 let scratch: string;
@@ -67,7 +69,13 @@ forEachEngine(
           const exported = (await filesUnder(WEB_ROOT))
             .map((file) => path.relative(WEB_ROOT, file).split(path.sep).join('/'))
             .filter((file) => !NOT_PRECACHED.has(file) && !/\.(map|gz|br|zst)$/.test(file));
-          assert.deepEqual(await cachedPaths(page), exported.map((file) => `/${file}`).sort(), 'the cache holds the export and nothing else');
+          // but the text fonts' TrueType files, which the page's WOFF2 faces replace
+          const replaced = replacedTrueType(exported);
+          assert.deepEqual(
+            await cachedPaths(page),
+            exported.filter((file) => !replaced.includes(file)).map((file) => `/${file}`).sort(),
+            'the cache holds the export and nothing else',
+          );
 
           // no network at all: the server is gone and the browser is offline
           await server.close();

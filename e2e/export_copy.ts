@@ -7,6 +7,8 @@ import path from 'node:path';
 import vm from 'node:vm';
 
 import { EXPORT_PAGES } from '../server/export_pages.ts';
+import { HOST_FILES } from '../server/serving_rules.ts';
+import { writeHostConfigs } from '../tools/host_config.ts';
 import { categoriesIn } from '../tools/catalogue_categories.ts';
 import { writeServiceWorker } from '../tools/service_worker.ts';
 import { filesUnder, WEB_ROOT, type CatalogueRecord } from './support.ts';
@@ -87,8 +89,12 @@ export async function alteredExport(dir: string, { catalogue, html }: Alteration
   await writeServiceWorker(dir);
 }
 
-/** Replaces the export served from `dir` by the one in `from`, as a new deployment does. */
+/** Replaces the export served from `dir` by the one in `from`, as a new deployment does: with
+ * the hosts' files written for it where the folder had them (a release brings its own). */
 export async function deploy(from: string, dir: string): Promise<void> {
-  for (const entry of await readdir(dir)) await rm(path.join(dir, entry), { recursive: true, force: true });
+  const entries = await readdir(dir);
+  const hostFiles = (HOST_FILES as readonly string[]).some((file) => entries.includes(file));
+  for (const entry of entries) await rm(path.join(dir, entry), { recursive: true, force: true });
   await cp(from, dir, { recursive: true });
+  if (hostFiles) await writeHostConfigs(dir);
 }

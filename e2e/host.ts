@@ -1,15 +1,19 @@
 // Which host serves the web export to the browser tests: the local server itself (the
-// default), or with E2E_HOST=nginx, Debian's nginx with the server block the release export
-// writes, on the port after the local server's. The REST endpoint and the store page stay on
+// default), with E2E_HOST=nginx Debian's nginx with the server block the release export
+// writes, or with E2E_HOST=wrangler Cloudflare Pages' local server reading the `_headers` and
+// `_redirects` files it writes; either on the port after the local server's. The REST endpoint and the store page stay on
 // the local server, which the app reaches as another origin, as the export's settings say.
 import { NGINX_HOST, startNginx } from './nginx_host.ts';
+import { startWrangler, WRANGLER_HOST } from './wrangler_host.ts';
 
-export type HostName = 'local' | typeof NGINX_HOST;
+export type HostName = 'local' | typeof NGINX_HOST | typeof WRANGLER_HOST;
+
+const HOSTS = { [NGINX_HOST]: startNginx, [WRANGLER_HOST]: startWrangler };
 
 function hostFromEnv(): HostName {
   const value = process.env.E2E_HOST?.trim() || 'local';
-  if (value !== 'local' && value !== NGINX_HOST) throw new Error(`E2E_HOST must be local or ${NGINX_HOST}, got "${value}"`);
-  return value;
+  if (value !== 'local' && !(value in HOSTS)) throw new Error(`E2E_HOST must be one of local, ${Object.keys(HOSTS).join(', ')}, got "${value}"`);
+  return value as HostName;
 }
 
 /** The host of this run. */
@@ -27,7 +31,7 @@ export async function servedBy<S extends Served>(server: S, webRoot: string): Pr
   const port = Number(new URL(server.backendUrl).port) + 1;
   let host;
   try {
-    host = await startNginx({ root: webRoot, port });
+    host = await HOSTS[HOST]({ root: webRoot, port });
   } catch (error) {
     await server.close();
     throw error;

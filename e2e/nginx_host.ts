@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { headersForExport } from '../tools/content_policy.ts';
-import { nginxServerBlock } from '../tools/host_config.ts';
+import { nginxServerBlock, placedBlock } from '../tools/host_config.ts';
 
 const NGINX = process.env.NGINX_PATH ?? '/usr/sbin/nginx';
 const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
@@ -17,7 +17,8 @@ const BROTLI_MODULE = '/usr/lib/nginx/modules/ngx_http_brotli_static_module.so';
 /** The name a failure of a test run against nginx carries. */
 export const NGINX_HOST = 'nginx';
 
-function missing(): string | null {
+/** Why nginx cannot be started here, or null. */
+export function nginxMissing(): string | null {
   if (!existsSync(NGINX)) return `${NGINX} is missing`;
   if (!existsSync(BROTLI_MODULE)) return `${BROTLI_MODULE} is missing`;
   return null;
@@ -43,15 +44,19 @@ async function listening(port: number, child: ChildProcess, log: () => Promise<s
 
 export type NginxHost = { url: string; close: () => Promise<void> };
 
-/** Starts nginx serving the export in `root` on 127.0.0.1:`port`, with the block made for that export. */
-export async function startNginx({ root, port }: { root: string; port: number }): Promise<NginxHost> {
-  const absent = missing();
+/**
+ * Starts nginx serving the export in `root` on 127.0.0.1:`port`, with the block made for that
+ * export, or `block` (a written one, such as the export's nginx.conf) placed there.
+ */
+export async function startNginx({ root, port, block: written }: { root: string; port: number; block?: string }): Promise<NginxHost> {
+  const absent = nginxMissing();
   if (absent) {
     throw new Error(`${NGINX_HOST}: ${absent}; install Debian's nginx and libnginx-mod-http-brotli-static (apt-get install nginx libnginx-mod-http-brotli-static)`);
   }
   const prefix = await mkdtemp(path.join(os.tmpdir(), 'chortlet-nginx-'));
   await mkdir(path.join(prefix, 'temp'));
-  const block = nginxServerBlock(await headersForExport(root), { listen: `127.0.0.1:${port}`, serverName: '127.0.0.1', root: path.resolve(root) });
+  const place = { listen: `127.0.0.1:${port}`, serverName: '127.0.0.1', root: path.resolve(root) };
+  const block = written === undefined ? nginxServerBlock(await headersForExport(root), place) : placedBlock(written, place);
   await writeFile(path.join(prefix, 'server.conf'), block);
   const temp = (name: string) => `${name}_temp_path ${path.join(prefix, 'temp', name)};`;
   await writeFile(

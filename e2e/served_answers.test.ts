@@ -45,14 +45,17 @@ describe(`the export's answers in Chromium${ON_HOST}`, () => {
       assert.ok(paths.some((p) => p.endsWith('.woff2')), 'a font');
       for (const answer of first) {
         assert.equal(answer.status, 200, answer.path);
-        if (HOST === 'nginx') assert.match(answer.headers.server ?? '', /^nginx\//, `${answer.path} comes from nginx`);
+        if (HOST === 'nginx') assert.equal(answer.headers.server, 'nginx', `${answer.path} comes from nginx, which names no version`);
         assert.ok(answer.headers.etag ?? answer.headers['last-modified'], `${answer.path} has a validator`);
         assert.equal(answer.headers['cache-control'], cacheControlOf(answer.path), answer.path);
         assert.ok(answer.headers['content-security-policy'], `${answer.path} carries the policy`);
         const type = answer.headers['content-type'] ?? '';
         const size = Number(answer.headers['content-length'] ?? Infinity);
         if (/^(text\/|application\/json)/.test(type) && size > 1024) {
-          assert.equal(answer.headers['content-encoding'], 'br', `${answer.path} (${type})`);
+          // the export's Brotli copies; a host that reads _headers compresses by itself, and
+          // Cloudflare Pages' local server does it in gzip
+          if (HOST === 'wrangler') assert.match(answer.headers['content-encoding'] ?? '', /^(br|gzip)$/, `${answer.path} (${type})`);
+          else assert.equal(answer.headers['content-encoding'], 'br', `${answer.path} (${type})`);
         }
       }
 

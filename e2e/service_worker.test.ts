@@ -10,6 +10,8 @@ import { after, before, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
+import { HOST_FILES } from '../server/serving_rules.ts';
+import { replacedTrueType } from '../tools/service_worker.ts';
 import { alteredExport, deploy } from './export_copy.ts';
 import { homeFrameOf, watchHomeFrame } from './home_frame.ts';
 import {
@@ -29,7 +31,7 @@ import { ON_HOST } from './host.ts';
 
 const TOAST = 'An Error Occurred, please ensure you are connected to the internet';
 /** Files of the export the worker does not precache: its own scripts and build records. */
-const NOT_PRECACHED = new Set(['sw.js', 'sw_start.js', 'metadata.json', 'content-policy.json']);
+const NOT_PRECACHED = new Set(['sw.js', 'sw_start.js', 'metadata.json', 'content-policy.json', ...HOST_FILES]);
 
 let browser: Browser;
 let catalogue: Catalogue;
@@ -85,7 +87,16 @@ describe(`the web app with its service worker${ON_HOST}`, () => {
         .map((file) => path.relative(WEB_ROOT, file).split(path.sep).join('/'))
         // source maps and precompressed copies are not what the app asks for
         .filter((file) => !NOT_PRECACHED.has(file) && !/\.(map|gz|br|zst)$/.test(file));
-      assert.deepEqual((await cachedPaths(page)).sort(), exported.map((file) => `/${file}`).sort(), 'the cache holds the export and nothing else');
+      // nor the text fonts' TrueType files, which the page's WOFF2 faces replace: the worker
+      // leaves them out, and the icon font's (which has none) in
+      const replaced = replacedTrueType(exported);
+      assert.deepEqual(replaced.map((file) => path.basename(file).replace(/\.[0-9a-f]{32}\./, '.')).sort(), ['Nunito_400Regular.ttf', 'Nunito_700Bold.ttf']);
+      assert.ok(exported.some((file) => /MaterialIcons\.[0-9a-f]{32}\.ttf$/.test(file)), 'the icon font is a TrueType file');
+      assert.deepEqual(
+        (await cachedPaths(page)).sort(),
+        exported.filter((file) => !replaced.includes(file)).map((file) => `/${file}`).sort(),
+        'the cache holds the export and nothing else',
+      );
 
       // no network at all: the server is gone and the browser is offline
       await server.close();
@@ -184,6 +195,9 @@ describe(`the web app with its service worker${ON_HOST}`, () => {
         ['/collections/Reddit/joke?x=1', 'Reddit Jokes'],
         ['/favourites?x=1', 'Favourites'],
         ['/favourites/joke?x=1', 'Favourites'],
+        // an address of no page opens home, as it does online
+        ['/no/such/page', '+10000 Chortlet'],
+        ['/list?x=1', '+10000 Chortlet'],
       ]) {
         const response = await page.goto(new URL(address, server.url).href);
         assert.equal(response?.fromServiceWorker(), true, address);

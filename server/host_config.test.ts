@@ -15,7 +15,7 @@ import { precompress } from '../tools/precompress.ts';
 import { writeHostConfigs } from '../tools/host_config.ts';
 import { createAppServer, listen } from './app.ts';
 import { CONTENT_POLICY_FILE } from './content_policy.ts';
-import { HOST_FILES, PAGE_FALLBACK } from './serving_rules.ts';
+import { HOST_FILES } from './serving_rules.ts';
 
 const BUNDLE = `/_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
 const PAGE = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
@@ -77,7 +77,8 @@ function get(base: string, pathname: string, headers: Record<string, string>): P
   });
 }
 
-const COMPARED = ['content-type', 'content-encoding', 'cache-control', 'content-security-policy', 'x-frame-options', 'x-content-type-options'];
+const SECURITY = ['content-security-policy', 'x-frame-options', 'x-content-type-options'];
+const COMPARED = ['content-type', 'content-encoding', 'cache-control', ...SECURITY];
 const compared = (answer: Answer) => Object.fromEntries(COMPARED.map((name) => [name, answer.headers[name] ?? null]));
 
 const cases = [
@@ -88,6 +89,7 @@ const cases = [
   ['a viewer address, asked for as anything', '/favourites/joke', { accept: '*/*' }],
   ['a category with a dot, opened as a page', '/list/St.%20Patrick', { accept: PAGE }],
   ['an unknown page address', '/no/such/page', { accept: PAGE, 'accept-encoding': 'gzip, br' }],
+  ['the worker with a trailing slash, a page address', '/sw.js/', { accept: PAGE }],
   ['the worker', '/sw.js', { 'accept-encoding': 'br' }],
   ['the worker, to a client that decodes nothing', '/sw.js', {}],
   ['the manifest, too small to compress', '/manifest.json', { 'accept-encoding': 'br' }],
@@ -106,8 +108,19 @@ describe('nginx with the generated server block, against the local server', () =
     test(`${what}: ${pathname}`, async () => {
       const [ours, theirs] = await Promise.all([get(local.url, pathname, headers), get(nginx.url, pathname, headers)]);
       assert.equal(theirs.status, ours.status, 'status');
-      // a missing file is never kept
-      if (ours.status !== 200) return assert.equal(theirs.headers['cache-control'], ours.headers['cache-control']);
+      // nginx names no version, on an error page neither
+      assert.equal(theirs.headers.server, 'nginx');
+      if (ours.status !== 200) {
+        // a missing file is never kept, and carries the security headers as every answer does
+        assert.equal(theirs.headers['cache-control'], ours.headers['cache-control']);
+        assert.equal(ours.headers['cache-control'], undefined);
+        for (const name of SECURITY) {
+          assert.ok(ours.headers[name], `the local server's ${ours.status} carries ${name}`);
+          assert.equal(theirs.headers[name], ours.headers[name], `nginx's ${theirs.status} carries ${name}`);
+        }
+        assert.doesNotMatch(theirs.body.toString(), /nginx\/\d/);
+        return;
+      }
       assert.deepEqual(compared(theirs), compared(ours));
       assert.ok(theirs.body.equals(ours.body), 'the same bytes');
       // a compressed answer tells caches that it depends on the coding asked for
@@ -124,6 +137,32 @@ describe('nginx with the generated server block, against the local server', () =
         assert.equal(again.body.length, 0);
         assert.equal(again.headers['cache-control'], ours.headers['cache-control']);
       }
+    });
+  }
+});
+
+describe('the cache rules, as a browser reads them', () => {
+  // written out: both hosts take the rule from one constant, which a test must not trust
+  const YEAR = 'public, max-age=31536000, immutable';
+  const pinned = [
+    // [path, Cache-Control]
+    [BUNDLE, YEAR],
+    ['/assets/icon.0123456789abcdef0123456789abcdef.png', YEAR],
+    ['/sw.js', 'no-cache'],
+    ['/', 'no-cache'],
+    ['/list/Animals', 'no-cache'],
+  ] as const;
+  for (const [pathname, expected] of pinned) {
+    test(`${pathname}: ${expected}`, async () => {
+      const headersText = await readFile(path.join(root, '_headers'), 'utf8');
+      for (const [host, answer] of [
+        ['the local server', await get(local.url, pathname, { accept: PAGE })],
+        ['nginx', await get(nginx.url, pathname, { accept: PAGE })],
+      ] as const) {
+        assert.equal(answer.status, 200, host);
+        assert.equal(answer.headers['cache-control'], expected, host);
+      }
+      assert.equal(headersFileFor(headersText, pathname)['cache-control'], expected, '_headers');
     });
   }
 });
@@ -176,13 +215,14 @@ describe('the _headers and _redirects pair, against the local server', () => {
         assert.equal(rewritten, null);
         return;
       }
-      if (pathname === '/no/such/page') {
+      if (pathname === '/no/such/page' || pathname === '/sw.js/') {
         // no app page: the host's own answer for a path it does not know
         assert.equal(rewritten, null);
         return;
       }
       if (!file && pathname !== '/') {
-        assert.equal(rewritten, `/${PAGE_FALLBACK}`);
+        // the page's address without .html: a rewrite to the file's own name is answered with a 308 there
+        assert.equal(rewritten, '/app');
         assert.ok((await get(local.url, rewritten, {})).body.equals((await get(local.url, pathname, { accept: PAGE })).body));
       }
       const given = headersFileFor(headersText, decoded);

@@ -2,6 +2,7 @@
 // The local server (static_files.ts) follows these rules, and the hosts' configuration the
 // release export writes (tools/host_config.ts: an nginx server block, a `_headers` and
 // `_redirects` pair) is made from them, so that a host serves the export as the local server does.
+import { REHEARSAL_MARK } from '../shared/release_settings.ts';
 import { APP_PAGE, HOME_PAGE } from './export_pages.ts';
 
 /** Content types by file extension: every host sends the same ones. */
@@ -28,6 +29,12 @@ export const DEFAULT_CONTENT_TYPE = 'application/octet-stream';
 export const HOME = { path: '/', file: HOME_PAGE } as const;
 /** The answer to every other page address: the page with an empty root. */
 export const PAGE_FALLBACK = APP_PAGE;
+/**
+ * The address a `_redirects` rule rewrites a page address to: the page's file without its
+ * `.html`, which such hosts serve it at (Cloudflare Pages answers a rewrite to the file's own
+ * name with a 308 to this address, which the browser then shows).
+ */
+export const PAGE_FALLBACK_ADDRESS = '/' + PAGE_FALLBACK.replace(/\.html$/, '');
 
 /** The bundle's own folders: a file missing there is missing, never the app's page. */
 export const BUNDLE_FOLDERS = ['/_expo/', '/assets/'] as const;
@@ -77,5 +84,5 @@ export function cacheControlOf(pathname: string): string {
 /** Headers on every answer besides the security headers (server/content_policy.ts). */
 export const COMMON_HEADERS = { 'X-Content-Type-Options': 'nosniff' } as const;
 
-/** The hosts' configuration files written beside the export, which no host serves. */
-export const HOST_FILES = ['_headers', '_redirects', 'nginx.conf'] as const;
+/** The hosts' configuration files written beside the export, and a rehearsal's mark, which no host serves. */
+export const HOST_FILES = ['_headers', '_redirects', 'nginx.conf', REHEARSAL_MARK] as const;

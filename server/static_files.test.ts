@@ -14,6 +14,7 @@ import { inlineScriptHashes } from './content_policy.ts';
 const INDEX = '<!doctype html><script>window.page = "home"</script><div id="root"><h1>+10000 Chortlet</h1></div>';
 const APP = '<!doctype html><script>window.page = "app"</script><div id="root"></div>';
 const BUNDLE = 'console.log("bundle")';
+const WORKER = 'self.addEventListener("fetch", () => {})';
 const PAGE_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
 
 let root: string | undefined;
@@ -24,6 +25,8 @@ before(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'chortlet-static-'));
   await writeFile(path.join(root, 'index.html'), INDEX);
   await writeFile(path.join(root, 'app.html'), APP);
+  await writeFile(path.join(root, 'sw.js'), WORKER);
+  await writeFile(path.join(root, '_headers'), '/*\n  X-Frame-Options: DENY\n');
   await mkdir(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
   await writeFile(path.join(root, '_expo', 'static', 'js', 'web', 'index-1.js'), BUNDLE);
   ({ server, url: base } = await listen(createAppServer({ webRoot: root }), { port: 0, host: '127.0.0.1' }));
@@ -50,6 +53,10 @@ describe('static files', () => {
     ['a missing bundle file, even asked for as a page', '/_expo/static/js/web/gone.js', PAGE_ACCEPT, 404],
     ['a missing asset', '/assets/icon', PAGE_ACCEPT, 404],
     ['a missing file with an extension, not asked for as a page', '/favicon.ico', 'image/*', 404],
+    ['the worker', '/sw.js', '*/*', 200, WORKER],
+    ['the worker with a trailing slash, which names no file', '/sw.js/', PAGE_ACCEPT, 200, APP],
+    ['a file with a trailing slash, not asked for as a page', '/sw.js/', '*/*', 200, APP],
+    ['a host file, even asked for as a page', '/_headers', PAGE_ACCEPT, 404],
   ] satisfies [string, string, string, number, string?][];
   for (const [what, pathname, accept, status, body] of cases) {
     test(`${what}: ${pathname}`, async () => {
@@ -57,6 +64,13 @@ describe('static files', () => {
       assert.equal(response.status, status);
       const text = await response.text();
       if (body !== undefined) assert.equal(text, body);
+      if (status === 404) {
+        // an error is never kept, and carries the security headers as every answer does
+        assert.equal(response.headers.get('cache-control'), null);
+        assert.match(response.headers.get('content-security-policy') ?? '', /default-src/);
+        assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
+        assert.ok(response.headers.get('x-frame-options'));
+      }
       if (status === 200 && (body === INDEX || body === APP)) {
         assert.match(response.headers.get('content-type')!, /^text\/html/);
         // one policy, which lets both pages run their own inline scripts

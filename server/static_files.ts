@@ -3,6 +3,7 @@
 // is sent.
 import { createReadStream, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
+import type { ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { acceptedCodings, CODING_SUFFIX, compressibleType, compressingStream, WORTH_COMPRESSING, type Coding } from './compression.ts';
@@ -35,8 +36,9 @@ async function fileAt(file: string) {
 
 /** Answers GET and HEAD for files under `root`; `/` gets the pre-rendered home page
  * (index.html), every other page address the page with an empty root (app.html), which
- * draws the page asked for without showing home first. Returns false when the request is
- * not for this handler. */
+ * draws the page asked for without showing home first; a file that is not there, a 404 with
+ * the security headers. Returns false when the request is not for this handler (not a GET or
+ * HEAD, or a path outside the root). */
 export function staticFiles(root: string): Handler {
   const base = path.resolve(root);
   const security = exportSecurityHeaders(base);
@@ -51,13 +53,17 @@ export function staticFiles(root: string): Handler {
     if (relative.includes('\0')) return false;
     let file = path.resolve(base, '.' + path.posix.normalize('/' + relative));
     if (file !== base && !file.startsWith(base + path.sep)) return false;
-    if ((HOST_FILES as readonly string[]).includes(path.relative(base, file))) return false;
-    let info = await fileAt(file);
-    if (!info && isPageAddress(url.pathname, req.headers.accept)) {
+    const hidden = (HOST_FILES as readonly string[]).includes(path.relative(base, file));
+    // a path ending in a slash names a folder, never a file (`/sw.js/` is a page address, as on nginx)
+    let info = hidden || relative.endsWith('/') ? null : await fileAt(file);
+    if (!info && !hidden && isPageAddress(url.pathname, req.headers.accept)) {
       file = path.join(base, url.pathname === HOME.path ? HOME.file : PAGE_FALLBACK);
       info = await fileAt(file);
     }
-    if (!info) return false;
+    if (!info) {
+      notFound(res, req.method === 'HEAD', { ...COMMON_HEADERS, ...(await security()) });
+      return true;
+    }
     const type = contentTypeOf(file);
     const compressible = compressibleType(type);
     const sent = compressible ? await chooseCoding(file, info, acceptedCodings(req.headers['accept-encoding'])) : { file, size: info.size };
@@ -103,6 +109,13 @@ export function staticFiles(root: string): Handler {
     }
     return true;
   };
+}
+
+/** A missing file: no cache rule (the next deploy may add it), the security headers as on every answer. */
+function notFound(res: ServerResponse, head: boolean, headers: Record<string, string>): void {
+  const body = 'Not found\n';
+  res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(body), ...headers });
+  res.end(head ? undefined : body);
 }
 
 type Sent = { file: string; size?: number } & ({ coding?: undefined; compressOnTheFly?: false } | { coding: Coding; compressOnTheFly: boolean });

@@ -1,15 +1,31 @@
 // What a build meant for users refuses: a setting left at a default that only works on a
-// developer's machine, a backend on the build machine itself (the local development key
-// with it), and for a build that goes to the public, a backend on a private network.
+// developer's machine, a backend or store on the build machine itself (the local development
+// key with it), an address kept for documentation, and for a build that goes to the public,
+// a backend or store on a private network or not over https.
+import { addressKind } from './address_kind.ts';
 import { DEV_ANON_KEY } from './local_backend.ts';
 import { SETTINGS_TABLE, type VariableSettings } from './settings_table.ts';
 
+export { addressKind, type AddressKind } from './address_kind.ts';
+
 /**
  * The kinds of release: `preview` is installed by the team and may reach a backend on the
- * office network; `production` (the store, and the web release) reaches it over the internet.
+ * office network; `production` (the store, and the web release) reaches it over the internet;
+ * `rehearsal` is a web release built to be looked at on this machine before deploying: every
+ * setting as production has it, except the backend, which is the local API with its
+ * development key. A rehearsal carries its mark and is never shipped.
  */
-export type ReleaseKind = 'preview' | 'production';
-export const RELEASE_KINDS: readonly ReleaseKind[] = ['preview', 'production'];
+export type ReleaseKind = 'preview' | 'production' | 'rehearsal';
+export const RELEASE_KINDS: readonly ReleaseKind[] = ['preview', 'production', 'rehearsal'];
+
+/** The file a rehearsal's export carries; the hosts' configuration made for it knows it by this. */
+export const REHEARSAL_MARK = 'REHEARSAL.txt';
+
+/** What the mark says, and what the tools say when they meet it. */
+export const REHEARSAL_NOTICE = 'This is a rehearsal build: its backend is the local API of the machine it was built on. It must not be shipped; build the release with npm run export:web -- --release.';
+
+/** The settings a rehearsal takes from the machine it runs on, not from the deployment. */
+const REHEARSED: readonly (keyof VariableSettings)[] = ['backendUrl', 'backendAnonKey'];
 
 /** The variable that names the kind of release a config is evaluated for (eas.json's profiles set it). */
 export const RELEASE_VARIABLE = 'CHORTLET_RELEASE';
@@ -24,53 +40,46 @@ export function releaseKindOf(env: Record<string, string | undefined>): ReleaseK
   return raw as ReleaseKind;
 }
 
-/** IPv4 as its four numbers, or null. */
-function ipv4(host: string): number[] | null {
-  const parts = host.split('.');
-  if (parts.length !== 4 || !parts.every((part) => /^\d{1,3}$/.test(part))) return null;
-  const numbers = parts.map(Number);
-  return numbers.every((n) => n <= 255) ? numbers : null;
-}
+/** The settings that hold an address the app reaches or opens, and the host in each. */
+const ADDRESSES: Partial<Record<keyof VariableSettings, (value: string) => string>> = {
+  backendUrl: (value) => new URL(value).hostname,
+  storeBaseUrl: (value) => new URL(value).hostname,
+  privacyPolicyUrl: (value) => new URL(value).hostname,
+  suggestionsUrl: (value) => new URL(value).hostname,
+  contactEmail: (value) => value.slice(value.lastIndexOf('@') + 1),
+};
 
-/** The IPv4 address an IPv6 one maps (`::ffff:127.0.0.1`, which URL writes `::ffff:7f00:1`), or null. */
-function mappedIpv4(host: string): number[] | null {
-  const match = /^::ffff:([0-9a-f]{1,4}):([0-9a-f]{1,4})$/i.exec(host);
-  if (!match) return null;
-  const [high, low] = [parseInt(match[1], 16), parseInt(match[2], 16)];
-  return [high >> 8, high & 255, low >> 8, low & 255];
-}
-
-/** Where a backend host is: on the machine that runs the app, on a private network, or elsewhere. */
-export function addressKind(hostname: string): 'loopback' | 'private' | 'public' {
-  const host = hostname.toLowerCase().replace(/^\[|\]$/g, '').replace(/\.$/, '');
-  if (host === 'localhost' || host === '::1') return 'loopback';
-  const v4 = ipv4(host) ?? mappedIpv4(host);
-  if (!v4) return 'public';
-  const [a, b] = v4;
-  if (a === 127) return 'loopback';
-  if (a === 10 || (a === 172 && b >= 16 && b <= 31) || (a === 192 && b === 168)) return 'private';
-  return 'public';
-}
+/** The settings the app itself requests (the rest are only opened as links). */
+const REQUESTED: readonly (keyof VariableSettings)[] = ['backendUrl', 'storeBaseUrl'];
 
 /** Each reason the settings cannot go into a release of `kind`, naming the variable and what it holds. */
 export function releaseProblems(values: VariableSettings, kind: ReleaseKind): string[] {
   const problems: string[] = [];
   for (const key of Object.keys(SETTINGS_TABLE) as (keyof VariableSettings)[]) {
+    if (kind === 'rehearsal' && REHEARSED.includes(key)) continue;
     const { variable, holds, development, default: fallback } = SETTINGS_TABLE[key];
     const value = values[key];
     const named = `${variable} (${holds})`;
-    if (development && value === fallback) {
-      problems.push(`${named} is left at its development default${value === DEV_ANON_KEY ? ', the local development key' : ` "${value}"`}`);
+    if (key === 'backendAnonKey' && value === DEV_ANON_KEY) {
+      // the default, or set by hand: the same key, good only against a developer's own server
+      problems.push(`${named} is the local development key, which only a developer's own server takes`);
       continue;
     }
-    if (key === 'backendAnonKey' && value === DEV_ANON_KEY) {
-      problems.push(`${named} is the local development key`);
+    if (development && value === fallback) {
+      problems.push(`${named} is left at its development default "${value}"`);
+      continue;
     }
-    if (key === 'backendUrl') {
-      const where = addressKind(new URL(value).hostname);
-      if (where === 'loopback') problems.push(`${named} is a loopback address, which is the device the app runs on: "${value}"`);
-      if (where === 'private' && kind === 'production') problems.push(`${named} is on a private network, which a ${kind} build cannot reach: "${value}"`);
+    const hostOf = ADDRESSES[key];
+    if (!hostOf) continue;
+    const requested = REQUESTED.includes(key);
+    const publicBuild = kind !== 'preview';
+    if (requested && publicBuild && !/^https:/i.test(value)) {
+      problems.push(`${named} is not an https address, which a ${kind} build cannot request (an https page refuses it, Android refuses cleartext): "${value}"`);
     }
+    const where = addressKind(hostOf(value));
+    if (where === 'placeholder') problems.push(`${named} is an address kept for documentation and examples, which no deployment answers at: "${value}"`);
+    if (where === 'loopback') problems.push(`${named} is a loopback address, which is the device the app runs on: "${value}"`);
+    if (where === 'private' && publicBuild) problems.push(`${named} is on a private network, which a ${kind} build cannot reach: "${value}"`);
   }
   return problems;
 }

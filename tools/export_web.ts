@@ -2,10 +2,13 @@
 // Every web build (npm run export:web, the browser tests, the benchmarks, the demo) goes
 // through here, so they all ship the same files.
 //
-// Usage: node tools/export_web.ts <output folder> [--release]. The settings come from the
-// EXPO_PUBLIC_* variables, as for any Expo build. A release (for a host, as a build from
-// eas.json's `production` profile is for the store) first checks them and stops when one is
-// left at its development default, then writes the hosts' configuration beside the files.
+// Usage: node tools/export_web.ts <output folder> [--release | --rehearsal]. The settings come
+// from the EXPO_PUBLIC_* variables, as for any Expo build. A release (for a host, as a build
+// from eas.json's `production` profile is for the store) first checks them and stops when one
+// is left at its development default, then writes the hosts' configuration beside the files.
+// A rehearsal (scripts/rehearse.ts) is checked as a release but for its backend, the local
+// API, and carries its mark, which the hosts' configuration made for it answers for.
+import { writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -16,7 +19,7 @@ import { runNode } from './run_node.ts';
 import { preloadIconFont } from './preload_icon_font.ts';
 import { settingsFor, writeContentPolicy } from './content_policy.ts';
 import { writeHostConfigs } from './host_config.ts';
-import { RELEASE_VARIABLE } from '../shared/release_settings.ts';
+import { REHEARSAL_MARK, REHEARSAL_NOTICE, RELEASE_VARIABLE } from '../shared/release_settings.ts';
 import { writeServiceWorker } from './service_worker.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -39,14 +42,16 @@ async function makeIconSubset(env: NodeJS.ProcessEnv): Promise<string> {
 }
 
 /** The environment a web export is built in: a release is checked as the store's release is. */
-export function exportEnv(env: NodeJS.ProcessEnv, { release }: { release: boolean }): NodeJS.ProcessEnv {
+export function exportEnv(env: NodeJS.ProcessEnv, { release, rehearsal = false }: { release: boolean; rehearsal?: boolean }): NodeJS.ProcessEnv {
+  if (rehearsal) return { ...env, [RELEASE_VARIABLE]: 'rehearsal' };
   return release ? { ...env, [RELEASE_VARIABLE]: 'production' } : env;
 }
 
-/** Builds the finished web export into `outDir`. */
-export async function exportWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, { release = false } = {}): Promise<void> {
+/** Builds the finished web export into `outDir`; a rehearsal is a release with its mark. */
+export async function exportWeb(outDir: string, env: NodeJS.ProcessEnv = process.env, { release = false, rehearsal = false } = {}): Promise<void> {
   const out = path.resolve(ROOT, outDir);
-  const checked = exportEnv(env, { release });
+  const checked = exportEnv(env, { release, rehearsal });
+  release ||= rehearsal;
   // a release's settings are checked as its config is evaluated, before anything is bundled
   if (release) await settingsFor(checked);
   // before the bundler runs: it takes the icon font made here
@@ -68,7 +73,8 @@ export async function exportWeb(outDir: string, env: NodeJS.ProcessEnv = process
   console.log(`Precompressed ${packed.length} files: ${sum('bytes')} bytes, ${sum('gzip')} gzipped, ${sum('br')} with Brotli`);
   if (release) {
     // last: the hosts' rules describe the finished files, and are no file of the app
-    const written = await writeHostConfigs(out);
+    if (rehearsal) await writeFile(path.join(out, REHEARSAL_MARK), REHEARSAL_NOTICE + '\n');
+    const written = await writeHostConfigs(out, { rehearsal });
     console.log(`Host configuration: ${written.map((file) => path.relative(process.cwd(), file)).join(', ')}`);
   }
 }
@@ -76,13 +82,14 @@ export async function exportWeb(outDir: string, env: NodeJS.ProcessEnv = process
 if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   const args = process.argv.slice(2);
   const release = args.includes('--release');
-  const [outDir, ...rest] = args.filter((arg) => arg !== '--release');
-  if (!outDir || rest.length > 0) {
-    console.error('usage: node tools/export_web.ts <output folder> [--release]');
+  const rehearsal = args.includes('--rehearsal');
+  const [outDir, ...rest] = args.filter((arg) => arg !== '--release' && arg !== '--rehearsal');
+  if (!outDir || rest.length > 0 || (release && rehearsal)) {
+    console.error('usage: node tools/export_web.ts <output folder> [--release | --rehearsal]');
     process.exit(2);
   }
   try {
-    await exportWeb(outDir, process.env, { release });
+    await exportWeb(outDir, process.env, { release, rehearsal });
   } catch (error) {
     console.error(error instanceof Error ? error.message : String(error));
     process.exit(1);

@@ -7,6 +7,7 @@
 //                       and cache rules, app.html for the app's page addresses; such a host
 //                       compresses by itself
 // Usage: node tools/host_config.ts <export folder> writes them into an existing export.
+import { existsSync } from 'node:fs';
 import { readdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -25,12 +26,14 @@ import {
   HOST_FILES,
   IMMUTABLE_FOLDERS,
   PAGE_FALLBACK,
+  PAGE_FALLBACK_ADDRESS,
   PAGE_SHAPES,
 } from '../server/serving_rules.ts';
+import { REHEARSAL_MARK, REHEARSAL_NOTICE } from '../shared/release_settings.ts';
 import { headersForExport } from './content_policy.ts';
 
 /** What the nginx block says where a deployment differs; the written file has these defaults. */
-export type NginxPlace = { listen: string; serverName: string; root: string };
+export type NginxPlace = { listen: string; serverName: string; root: string; rehearsal?: boolean };
 export const NGINX_DEFAULTS: NginxPlace = { listen: '80', serverName: 'chortlet.example.org', root: '/var/www/chortlet' };
 
 /** An nginx string: quoted, so that `;`, spaces and braces in a policy are its text. */
@@ -50,14 +53,13 @@ export function nginxServerBlock(security: Record<string, string>, place: NginxP
     byType.set(media, [...(byType.get(media) ?? []), extension.slice(1)]);
   }
   const utf8Types = [...new Set(Object.values(CONTENT_TYPES).map(mediaType).filter((t) => t.utf8 && t.media !== 'text/html').map((t) => t.media))];
-  // add_header in a location replaces every add_header above it: each location says them all.
-  // The cache rule goes on answers only (a 404 kept for a year would outlive the next deploy);
-  // the security headers go on errors too (`always`).
-  const headers = (cacheControl: string) =>
-    [
-      `        add_header Cache-Control ${quoted(cacheControl)};`,
-      ...[...Object.entries(COMMON_HEADERS), ...Object.entries(security)].map(([name, value]) => `        add_header ${name} ${quoted(value)} always;`),
-    ].join('\n');
+  // add_header in a location replaces every add_header above it: each location says them all,
+  // and the server level says the security headers for the locations that set none (the host
+  // files' 404, the page fallback's). The cache rule goes on answers only (a 404 kept for a
+  // year would outlive the next deploy); the security headers go on errors too (`always`).
+  const securityLines = (indent: string) =>
+    [...Object.entries(COMMON_HEADERS), ...Object.entries(security)].map(([name, value]) => `${indent}add_header ${name} ${quoted(value)} always;`);
+  const headers = (cacheControl: string) => [`        add_header Cache-Control ${quoted(cacheControl)};`, ...securityLines('        ')].join('\n');
   const folder = (prefix: string, cacheControl: string) => `    location ^~ ${prefix} {\n        try_files $uri =404;\n${headers(cacheControl)}\n    }`;
   const immutable = IMMUTABLE_FOLDERS.map((prefix) => folder(prefix, CACHE_FOREVER));
   // a bundle folder that is not content-named keeps the usual rule, and has no page fallback
@@ -65,13 +67,17 @@ export function nginxServerBlock(security: Record<string, string>, place: NginxP
   const hidden = HOST_FILES.map((file) => `    location = /${file} {\n        return 404;\n    }`);
   return `# The Chortlet web export on nginx, written by the release export (npm run export:web -- --release)
 # from the rules the local server follows (server/serving_rules.ts). Copy the export to \`root\`,
-# set \`server_name\` (and TLS: an https listener, a certificate), put this file in
-# /etc/nginx/conf.d/ and reload nginx. \`brotli_static\` needs Debian's
+# set \`listen\` and \`server_name\` (and TLS: an https listener, a certificate), put this file in
+# /etc/nginx/conf.d/ and reload nginx (docs/web.md, "Deploying the web app"). \`brotli_static\` needs Debian's
 # libnginx-mod-http-brotli-static (or drop that line: gzip is then sent alone).
 server {
     listen ${place.listen};
     server_name ${place.serverName};
     root ${place.root};
+    # no version in the Server header or on nginx's own error pages
+    server_tokens off;
+${place.rehearsal ? `    # A rehearsal build (${REHEARSAL_MARK}): it answers this machine alone. ${REHEARSAL_NOTICE}\n    allow 127.0.0.1;\n    allow ::1;\n    deny all;\n` : ''}
+${securityLines('    ').join('\n')}
 
     types {
 ${[...byType].map(([media, extensions]) => `        ${media} ${extensions.join(' ')};`).join('\n')}
@@ -120,6 +126,19 @@ ${headers(CACHE_REVALIDATE)}
 `;
 }
 
+/** A written server block with the edits a deployment makes to it: its `listen`, `server_name` and `root`. */
+export function placedBlock(block: string, place: Omit<NginxPlace, 'rehearsal'>): string {
+  const edits: [RegExp, string][] = [
+    [/^( {4}listen ).*;$/m, place.listen],
+    [/^( {4}server_name ).*;$/m, place.serverName],
+    [/^( {4}root ).*;$/m, place.root],
+  ];
+  return edits.reduce((text, [line, value]) => {
+    if (!line.test(text)) throw new Error(`The nginx block has no line ${line.source}`);
+    return text.replace(line, (_, start: string) => `${start}${value};`);
+  }, block);
+}
+
 /** The files of the export a host serves, as paths from its root, without the precompressed copies. */
 async function servedFiles(root: string): Promise<string[]> {
   const entries = await readdir(root, { recursive: true, withFileTypes: true });
@@ -163,20 +182,33 @@ export function headersFile(security: Record<string, string>, files: readonly st
 export function redirectsFile(): string {
   return (
     [
-      '# The app\'s page addresses, answered with the page with an empty root; written by the release export',
-      ...PAGE_SHAPES.map((shape) => `${shape}  /${PAGE_FALLBACK}  200`),
+      '# The app\'s page addresses, answered with the page with an empty root (app.html, at its address without', '# .html); written by the release export',
+      ...PAGE_SHAPES.map((shape) => `${shape}  ${PAGE_FALLBACK_ADDRESS}  200`),
     ].join('\n') + '\n'
   );
 }
 
-/** Writes nginx.conf, _headers and _redirects into the export in `root`; resolves with their paths. */
-export async function writeHostConfigs(root: string): Promise<string[]> {
+/** A rehearsal's `_redirects`: every address answered with its notice, so that a host it is published to by mistake shows that alone. */
+export function rehearsalRedirectsFile(): string {
+  return `# ${REHEARSAL_NOTICE}\n/*  /${REHEARSAL_MARK}  200\n`;
+}
+
+/**
+ * Writes nginx.conf, _headers and _redirects into the export in `root`; resolves with their
+ * paths. An export with a rehearsal's mark gets them only as a rehearsal (nginx answering this
+ * machine alone, `_redirects` the notice): otherwise it is refused, since it must not be shipped.
+ */
+export async function writeHostConfigs(root: string, { rehearsal = false } = {}): Promise<string[]> {
+  const marked = existsSync(path.join(root, REHEARSAL_MARK));
+  if (marked !== rehearsal) {
+    throw new Error(marked ? `${root} is a rehearsal build (it holds ${REHEARSAL_MARK}). ${REHEARSAL_NOTICE}` : `${root} is no rehearsal build: it has no ${REHEARSAL_MARK}`);
+  }
   const security = await headersForExport(root);
   const files = await servedFiles(root);
   const written: [string, string][] = [
-    ['nginx.conf', nginxServerBlock(security)],
+    ['nginx.conf', nginxServerBlock(security, { ...NGINX_DEFAULTS, rehearsal })],
     ['_headers', headersFile(security, files)],
-    ['_redirects', redirectsFile()],
+    ['_redirects', rehearsal ? rehearsalRedirectsFile() : redirectsFile()],
   ];
   for (const [name, text] of written) await writeFile(path.join(root, name), text);
   return written.map(([name]) => path.join(root, name));
@@ -188,5 +220,10 @@ if (process.argv[1] && import.meta.url === pathToFileURL(path.resolve(process.ar
     console.error('usage: node tools/host_config.ts <export folder>');
     process.exit(2);
   }
-  for (const file of await writeHostConfigs(path.resolve(root))) console.log(file);
+  try {
+    for (const file of await writeHostConfigs(path.resolve(root))) console.log(file);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(1);
+  }
 }

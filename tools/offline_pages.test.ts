@@ -1,14 +1,15 @@
 /**
- * The navigations the service worker answers from its cache are exactly the app's pages,
- * whatever query they carry: workbox tests each pattern against the path and the query.
+ * The navigations the service worker answers from its cache are those a host answers with the
+ * app online, whatever query they carry: workbox tests each pattern against the path and the
+ * query.
  *
  * @jest-environment node
  */
 import { ADDRESS_PATTERNS } from '../src/shell/navigation/page_addresses';
 import { PAGE_SHAPES } from '../server/serving_rules';
-import { PAGE_ADDRESSES } from './offline_pages';
+import { NETWORK_ADDRESSES } from './offline_pages';
 
-const isPage = (pathAndQuery: string) => PAGE_ADDRESSES.some((pattern) => pattern.test(pathAndQuery));
+const isPage = (pathAndQuery: string) => !NETWORK_ADDRESSES.some((pattern) => pattern.test(pathAndQuery));
 
 /** A path of each pattern, its parameters filled with awkward but valid values. */
 const samplePath = (pattern: string) =>
@@ -28,15 +29,25 @@ describe('the pages the service worker answers offline', () => {
     '/store/apps/dev',
     '/__test/store',
     '/sw.js',
-    '/manifest.json',
-    '/list',
-    '/list?category=Food',
-    '/list/Food/joke/more',
-    '/favouritesx',
-    '/favouritesx?x=1',
+    '/sw.js?v=2',
+    '/sw_start.js',
+    '/metadata.json',
+    '/content-policy.json',
+    '/_redirects',
+    '/nginx.conf',
+    '/_expo/static/js/web/gone.js',
+    '/assets/icon',
   ])('%s is left to the network', (pathAndQuery) => {
     expect(isPage(pathAndQuery)).toBe(false);
   });
+
+  // online, a host answers these with the app, which opens home (or the page they name)
+  it.each(['/no/such/page', '/list', '/list?category=Food', '/list/Food/joke/more', '/favouritesx', '/favouritesx?x=1', '/sw.js/', '/restaurants', '/storefront/x'])(
+    '%s, an address of no page, is answered with the app',
+    (pathAndQuery) => {
+      expect(isPage(pathAndQuery)).toBe(true);
+    },
+  );
 });
 
 describe('the page addresses a host rewrites to the page with an empty root', () => {

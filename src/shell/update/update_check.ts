@@ -1,5 +1,7 @@
 import { decodeBody, type CharsetRules } from '../../data/text_decoding';
 import type { ReadAppInfo } from '../platform/app_info_contract';
+import { storeAnswersHere } from './store_reach';
+import type { StoreAnswersHere } from './store_reach_contract';
 
 /** The published version as the store's details page carries it. */
 export const STORE_VERSION_PATTERN = /,\[\[\["([0-9,\.]*)"]],/;
@@ -52,6 +54,8 @@ type CheckInputs = {
   storeBaseUrl: string;
   readAppInfo: ReadAppInfo;
   send: typeof fetch;
+  /** Whether the store can answer here at all (the platform's own rule unless given). */
+  answersHere?: StoreAnswersHere;
 };
 
 /**
@@ -74,7 +78,7 @@ export async function checkForUpdate({ storeBaseUrl, readAppInfo, send }: CheckI
   }
 }
 
-/** Runs the check once per process, however often `start` is called. */
+/** Runs the check once per process, however often `start` is called, and only where the store can answer. */
 export class UpdateCheck {
   private started = false;
 
@@ -83,6 +87,8 @@ export class UpdateCheck {
   start(onNewer: (storeAddress: string) => void): void {
     if (this.started) return;
     this.started = true;
+    const { answersHere = storeAnswersHere, storeBaseUrl } = this.inputs;
+    if (!answersHere(storeBaseUrl)) return;
     void checkForUpdate(this.inputs).then((address) => {
       if (address !== null) onNewer(address);
     });
