@@ -70,6 +70,9 @@ const model = {
   categories: null as ReadonlySet<unknown> | null,
   /** Settles once the start address's pages and entries are in place. */
   ready: Promise.resolve(),
+  /** Whether the entry reached is to be stepped back over: until then no page's title is
+   * given to it. */
+  over: false,
   /** Whether the popstate listener is on. */
   listening: false,
   /** Settles `ready` once the stack an address opened afresh has been written. */
@@ -126,7 +129,7 @@ function write(entry: Entry, how: 'push' | 'replace', keepHash = false) {
 function showTitle() {
   const state = pageStack.getRootState();
   const entry = current();
-  if (!model.active || model.step || !state || !entry) return;
+  if (!model.active || model.step || model.over || !state || !entry) return;
   // a stack not yet written has its title given once its entry is the current one
   const path = pathOf(state);
   if (path.length !== entry.pages.length || !entry.pages.every((page, i) => samePage(page, path[i]))) return;
@@ -174,7 +177,7 @@ export const historyIsIdle = () => !model.step && model.writing === 0;
 /** Writes a stack the pages made against the current entry: each change in turn, so that a
  * tap right after the back arrow opens its page over the entry the arrow went back to. A
  * change from before an arrival is not written: the entry reached is shown from itself. */
-async function writeStack(made: PageStackState | undefined, arrivals: number) {
+async function writeStack(made: PageStackState | undefined, arrivals: number, before: readonly StackPage[]) {
   const state = arrivals === model.arrivals ? made : pageStack.getRootState();
   let entry = current();
   if (!state || !entry || !model.active) return;
@@ -184,7 +187,8 @@ async function writeStack(made: PageStackState | undefined, arrivals: number) {
   if (same < entry.pages.length) {
     if (same === entry.pages.length - 1 && path.length >= entry.pages.length && !entry.dialog) {
       // the top page changed in place: its entry follows, keeping a hash while the page stays
-      const keepHash = entry.pages[same].key === path[same].key;
+      // the one drawn before the change (an entry's keys are those of the document that wrote it)
+      const keepHash = before[same]?.key === path[same].key;
       const pages = [...entry.pages.slice(0, same), { address: path[same].address, key: path[same].key, place: entry.place }];
       entry = { ...entry, pages, title: pageStack.titleOf(path[same].key) };
       write(entry, 'replace', keepHash);
@@ -199,9 +203,14 @@ async function writeStack(made: PageStackState | undefined, arrivals: number) {
         if (!entry || entry.place !== target || entry.session !== model.at?.session) return;
         model.at = entry;
       }
-      if (entry.pages.length > same) {
-        // pages that shared this entry close in it
-        entry = { ...entry, pages: entry.pages.slice(0, same), title: pageStack.titleOf(path[same - 1].key) };
+      // the entry landed on takes the pages that stay: those that shared it close in it, and
+      // those it no longer holds (the back arrow closed them in it since) join it again
+      let kept = 0;
+      while (kept < same && kept < entry.pages.length && samePage(entry.pages[kept], path[kept])) kept++;
+      if (kept < same || entry.pages.length > same) {
+        const place = entry.place;
+        const joined = path.slice(kept, same).map((page) => ({ address: page.address, key: page.key, place }));
+        entry = { ...entry, pages: [...entry.pages.slice(0, kept), ...joined], title: pageStack.titleOf(path[same - 1].key) };
         write(entry, 'replace');
         if (entry.title !== undefined) document.title = entry.title;
       }
@@ -303,6 +312,7 @@ function stepBackTo(entry: Entry, shown: number): number | undefined {
  * than were shown on the way, once the back arrow closed pages that shared it. */
 async function stepBack(entry: Entry, target: number) {
   await go(target - entry.place);
+  model.over = false;
   // what the pages made on the way belongs to the entry stepped over
   model.arrivals++;
   const landed = current();
@@ -343,6 +353,7 @@ function onPopState() {
   }
   model.at = entry;
   const target = stepBackTo(entry, show(entry, entry.session !== from?.session));
+  model.over = target !== undefined;
   if (target !== undefined) enqueue(() => stepBack(entry, target));
   showTitle();
 }
@@ -364,6 +375,10 @@ function adopt(from: Entry | null) {
     const shown = pathOf(pageStack.getRootState()!);
     pages = shown.map((page, i) => ({ address: page.address, key: page.key, place: from?.pages[i]?.address === page.address ? from.pages[i].place : place }));
   }
+  // the top page is on top here: a page opened over it comes back to this entry, which the
+  // back arrow cannot have emptied as it may the entry the hash was typed over
+  const top = pages[pages.length - 1];
+  pages = [...pages.slice(0, -1), { ...top, place }];
   write({ app: 'chortlet', session, place, pages }, 'replace', true);
   showTitle();
 }
@@ -416,8 +431,9 @@ export const useStackHistory = (({ categories: readAll }) => {
       onStateChange: (state) => {
         const made = pageStack.getRootState();
         const arrivals = model.arrivals;
+        const before = model.seen;
         track(made);
-        if (state) enqueue(() => writeStack(made, arrivals));
+        if (state) enqueue(() => writeStack(made, arrivals, before));
         const written = model.afterWrite;
         model.afterWrite = null;
         if (written) enqueue(written);
@@ -471,7 +487,7 @@ export const useStackHistory = (({ categories: readAll }) => {
       for (const type of GESTURES) window.removeEventListener(type, onGesture, { capture: true });
       model.stopTitles();
       model.step?.settle();
-      Object.assign(model, { active: false, listening: false, at: null, step: null, dialog: null, seen: [], afterWrite: null, gestureAt: Number.NEGATIVE_INFINITY, dialogAhead: null });
+      Object.assign(model, { active: false, listening: false, at: null, step: null, over: false, dialog: null, seen: [], afterWrite: null, gestureAt: Number.NEGATIVE_INFINITY, dialogAhead: null });
       model.closed.clear();
     },
     [],
