@@ -506,7 +506,11 @@ function openDialog(close: () => void): () => void {
     const ahead = model.dialogAhead;
     model.dialogAhead = null;
     if (ahead && ahead.session === entry.session && ahead.place === entry.place + 1) {
+      // the dialog is on screen while the step into its entry is on its way: a Back pressed
+      // meanwhile only closes it, as with a dialog that has no entry
+      model.dialog = held = { close, session: entry.session, place: entry.place, own: false };
       await go(1);
+      if (model.dialog !== held) return;
       const at = current();
       if (at?.dialog && at.session === entry.session && at.place === entry.place + 1) {
         if (released) await go(-1);
