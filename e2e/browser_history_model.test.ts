@@ -314,6 +314,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
     it(`matches the model after every step, in ${title}`, { timeout: RUNS * 36_000 }, async () => {
       const property = fc.asyncProperty(fc.nat(TYPED.length), fc.boolean(), fc.array(action, { minLength: 1, maxLength: 8 }), run);
       const details = await fc.check(property, { numRuns: RUNS, includeErrorInReport: true, ...(SEED === undefined ? {} : { seed: SEED }), ...(PATH ? { path: PATH } : {}) });
+      if (SEED === undefined) console.log(`The history's random use in ${title}: ${details.numRuns} sequences on seed ${details.seed}, ${details.failed ? 'failed' : 'passed'}`);
       if (!details.failed) return;
       const command = `HISTORY_SEED=${details.seed} HISTORY_PATH=${details.counterexamplePath} E2E_PORT=… npm run test:explore:history:browsers`;
       console.log(`The history's random use failed in ${title}, seed ${details.seed}, path ${details.counterexamplePath}; replay: ${command}`);

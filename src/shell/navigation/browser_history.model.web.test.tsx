@@ -505,6 +505,7 @@ describe('the browser’s history under random use', () => {
     async (_name, seed) => {
       const property = fc.asyncProperty(fc.constantFrom(...TYPED.map((_, i) => i), -1), fc.array(action, { minLength: 1, maxLength: 14 }), run);
       const details = await fc.check(property, { numRuns: runs, includeErrorInReport: true, ...(seed === undefined ? {} : { seed }), ...(replay?.path ? { path: replay.path } : {}) });
+      if (explore) console.log(`The history's random use: ${details.numRuns} sequences on seed ${details.seed}, ${details.failed ? 'failed' : 'passed'}`);
       if (!details.failed) return;
       const command = `HISTORY_SEED=${details.seed} HISTORY_PATH=${details.counterexamplePath} npx jest src/shell/navigation/browser_history.model.web.test.tsx`;
       console.log(`The history's random use failed, seed ${details.seed}, path ${details.counterexamplePath}; replay: ${command}`);
