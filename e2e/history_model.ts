@@ -140,6 +140,7 @@ export class HistoryModel {
    * the same one. */
   changeTop(spec: PageSpec) {
     const page = { ...spec, inst: this.top.inst, at: this.cur };
+    this.dialogAhead = null;
     const entry = this.entry;
     entry.pages = [...entry.pages.slice(0, -1), page];
     entry.title = spec.title;
@@ -154,6 +155,7 @@ export class HistoryModel {
    * loses the pages above it that shared it. */
   barBack() {
     const stay = this.live.slice(0, -1);
+    this.dialogAhead = null;
     this.cur = this.entry.pages[stay.length - 1].at;
     // the entry landed on shows the pages that stay: those above them that shared it close
     // in it, and those the back arrow closed in it since join it again

@@ -476,6 +476,8 @@ const REGRESSIONS: [string, number, Action[]][] = [
   ['Forward to a joke whose list the back arrow closed, twice', startAt('/list/Food'), [open(0), barBack, barBack, go(1), go(1)]],
   // the list drawn again on the way gave its title to the closed dialog's entry
   ['Forward to a closed dialog’s entry, the list under it closed since', startAt('/list/Food'), [{ type: 'openDialog', tapped: true }, go(-1), barBack, go(1), barBack]],
+  // the dialog's entry a reload left ahead is over the list the back arrow closed since
+  ['a reload on a tapped dialog, the back arrow, the dialog opening by itself', startAt('/list/Food'), [{ type: 'openDialog', tapped: true }, reload, barBack, { type: 'openDialog', tapped: false }]],
   ['Forward to a batch joke whose list the back arrow closed', startAt(`/collections/${COLLECTION.link}/joke`), [open(0), barBack, barBack, go(1)]],
 ];
 

@@ -23,15 +23,15 @@ import { pageAt, stackAt } from './page_addresses';
 import { newKey, pageStack, type PageStackState, type StackPage } from './stack_store';
 
 // The browser's history and the page stack, kept on one model: this layer feeds the window's
-// events to the rules of history_rules.ts and applies what they decide. Every entry the app writes
-// holds in its own `history.state` all it shows: the page path (each page from home up by
+// events to the rules of history_rules.ts and applies what they decide. Every entry the app
+// writes holds in its own `history.state` all it shows: the page path (each page from home up by
 // its address and key, with the place of the entry where that page was on top), the
 // entry's own place in the session, and whether it is a dialog's. So any entry, after a
 // reload too, is shown from itself: pages of the stack that already match it stay as they
 // are and the rest are built from their addresses.
 // - The stack changes (a tap, the back arrow): the entry is compared with the stack; pages
-//   added push an entry each, pages closed step back to the entry of the page below, a page
-//   given new params in place rewrites the entry.
+//   added push an entry each, pages closed step back to the entry of the page below, which
+//   takes the pages that stay, and a page given new params in place rewrites the entry.
 // - The browser steps (Back, Forward, a jump from its menu): the one popstate listener shows
 //   the entry reached; a step the app took itself is only waited for.
 // - What an entry cannot show again is stepped back over: a viewer, whose list cannot be
@@ -335,6 +335,8 @@ export const useStackHistory = (({ categories: readAll }) => {
         const made = pageStack.getRootState();
         const arrivals = model.arrivals;
         const before = model.seen;
+        // the entry a reload left ahead is the dialog's over the page as it was
+        model.dialogAhead = null;
         track(made);
         if (state) enqueue(() => writeStack(made, arrivals, before));
         const written = model.afterWrite;
