@@ -252,6 +252,7 @@ async function check(driver: HistoryDriver, model: HistoryModel, base: number, m
   const expected = { address: model.address, title: model.top.title, heading: model.top.title, length: base + model.entries.length, dialog: model.dialogOpen, places, stateTitle: model.top.title };
   const seen = await settle(driver, expected);
   const where = `after ${steps.join(', ')}`;
+  assert.deepEqual(model.placeProblems(), [], `${where}: the places the entry records`);
   assert.deepEqual({ ...seen, mark: undefined }, { ...expected, mark: undefined }, where);
   // a page the model keeps is the very page shown before; one it builds is new (a viewer
   // Forward brings back is drawn again, on its own joke, which its title shows)

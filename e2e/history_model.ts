@@ -121,6 +121,23 @@ export class HistoryModel {
     this.noteTitle();
   }
 
+  /** What is wrong with the places the current entry records, if anything: each page's place
+   * is an entry of this document at or before this one that holds the page (or held it, the
+   * back arrow having closed it there since: landing there brings it back), and the top page
+   * is on top here (on a dialog's entry, on the one under it). */
+  placeProblems(): string[] {
+    const entry = this.entry;
+    const own = entry.dialog ? this.cur - 1 : this.cur;
+    return entry.pages.flatMap((page, i) => {
+      const at = this.entries[page.at];
+      if (i === entry.pages.length - 1 && page.at !== own) return [`the top page ${page.address} is on top at ${page.at}, not at ${own}`];
+      if (!at || page.at > this.cur || at.doc !== entry.doc) return [`${page.address} names entry ${page.at}, outside this document's entries up to ${this.cur}`];
+      const held = at.pages[i];
+      if (held && !(held.address === page.address && (!VIEWERS.has(page.name) || held.inst === page.inst))) return [`${page.address} names entry ${page.at}, which holds ${held.address}`];
+      return [];
+    });
+  }
+
   canOpen(): boolean {
     return !this.dialogOpen;
   }

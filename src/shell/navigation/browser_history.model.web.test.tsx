@@ -383,6 +383,7 @@ function check(model: HistoryModel, keys: Map<number, string>, entries: Map<Mode
     title: pagesNow.at(-1)!.text!.split('|')[1],
     state: document.title,
   });
+  expect({ where, places: model.placeProblems() }).toEqual({ where, places: [] });
   // each page of the entry names the entry the back arrow goes to from the page above it
   const docStart = model.entries.findIndex((entry) => entry.doc === model.entry.doc);
   expect({ where, places: state?.pages?.map((page) => page.place), place: state?.place }).toEqual({
