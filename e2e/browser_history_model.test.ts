@@ -498,6 +498,39 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
       }
     });
 
+    it(`with the update dialog open, a Back the moment it opens again after a reload closes only the dialog, in ${title}`, async () => {
+      Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
+      const driver = await newDriver();
+      try {
+        await driver.goto(suite.server.url);
+        await driver.click('Music');
+        await shows(driver, 'Music', '/list/Music');
+        await until(() => look(driver), (seen) => seen.dialog);
+        await driver.reload();
+        await shows(driver, 'Music', '/list/Music');
+        // Back as soon as a script sees the dialog, while the app still steps into its entry
+        await driver.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              const started = Date.now();
+              const timer = setInterval(() => {
+                if (!document.body.innerText.includes('There is a new version available. Please update the app.') && Date.now() - started < 10_000) return;
+                clearInterval(timer);
+                window.history.back();
+                resolve();
+              }, 1);
+            }),
+        );
+        assert.equal((await until(() => look(driver), (seen) => !seen.dialog)).dialog, false);
+        await new Promise((resolve) => setTimeout(resolve, 600));
+        await shows(driver, 'Music', '/list/Music');
+        await driver.back();
+        await shows(driver, HOME, '/');
+      } finally {
+        await driver.close();
+      }
+    });
+
     it(`a hash typed after the address leaves the list as it is, and Back takes the hash away, in ${title}`, async () => {
       const driver = await newDriver();
       try {

@@ -402,12 +402,14 @@ export const useStackHistory = (({ categories: readAll }) => {
 
 /** Gives the open dialog an entry of its own on top of the history: the one a reload left
  * just ahead, a new one when the user has just acted, else none. */
-function openDialog(close: () => void): () => void {
-  let held: Dialog | null = null;
+function openDialog(close: () => void, pending: Dialog | null): () => void {
+  let held: Dialog | null = pending;
   let released = false;
   enqueue(async () => {
     const entry = current();
     if (released || !entry || !model.active) return;
+    // a step of the browser's closed it while it waited
+    if (pending && model.dialog !== pending) return;
     const ahead = model.dialogAhead;
     model.dialogAhead = null;
     if (dialogOpens(entry, ahead, false) === 'reclaim') {
@@ -444,13 +446,19 @@ function openDialog(close: () => void): () => void {
 
 export const holdBackForDialog = ((close) => {
   if (!model.active) return () => {};
+  // Open at once as one with no entry, over the page's: a Back the moment it shows, before
+  // its entry is settled, only closes it.
+  const entry = current();
+  const pending: Dialog | null = entry && !model.dialog ? { close, session: entry.session, place: entry.place, own: false } : null;
+  if (pending) model.dialog = pending;
   let closed = false;
   let release = () => {};
   void model.ready.then(() => {
-    if (!closed) release = openDialog(close);
+    if (!closed) release = openDialog(close, pending);
   });
   return () => {
     closed = true;
+    if (model.dialog === pending) model.dialog = null;
     release();
   };
 }) satisfies HoldBackForDialog;
