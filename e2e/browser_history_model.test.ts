@@ -38,12 +38,13 @@ const COLLECTIONS = [
 
 /** What the page shows: the address, the tab's title, the app bar's title of the page on
  * screen and the mark the test left on it, history.length, and whether a dialog is open. */
-type Seen = { address: string; title: string; heading: string | null; mark: string | null; length: number; dialog: boolean };
+type Seen = { address: string; title: string; heading: string | null; mark: string | null; length: number; dialog: boolean; places: string; stateTitle: string | null };
 
 function look(driver: HistoryDriver): Promise<Seen> {
   return driver.evaluate(() => {
     const bar = [...document.querySelectorAll('[role="banner"] [role="heading"]')].find((node) => (node as HTMLElement).offsetParent !== null) as HTMLElement | undefined;
     const dialog = document.querySelector('[role="menu"]') !== null || document.body.innerText.includes('There is a new version available. Please update the app.');
+    const state = window.history.state as { place?: number; title?: string; pages?: { place: number }[] } | null;
     return {
       address: window.location.pathname + window.location.hash,
       title: document.title,
@@ -51,6 +52,9 @@ function look(driver: HistoryDriver): Promise<Seen> {
       mark: bar?.dataset.modelPage ?? null,
       length: window.history.length,
       dialog,
+      // the entry's own place and each page's, which the back arrow steps to
+      places: JSON.stringify([state?.place, state?.pages?.map((page) => page.place)]),
+      stateTitle: state?.title ?? null,
     };
   });
 }
@@ -242,9 +246,13 @@ async function updateDialog(driver: HistoryDriver, model: HistoryModel) {
 
 /** Compares the page with the model. */
 async function check(driver: HistoryDriver, model: HistoryModel, base: number, marked: Set<number>, steps: string[]) {
-  const expected = { address: model.address, title: model.top.title, heading: model.top.title, length: base + model.entries.length, dialog: model.dialogOpen };
+  const docStart = model.entries.findIndex((entry) => entry.doc === model.entry.doc);
+  const places = JSON.stringify([model.cur - docStart, model.entry.pages.map((page) => page.at - docStart)]);
+  // the entry's state gives a reload the top page's title at once
+  const expected = { address: model.address, title: model.top.title, heading: model.top.title, length: base + model.entries.length, dialog: model.dialogOpen, places, stateTitle: model.top.title };
   const seen = await settle(driver, expected);
   const where = `after ${steps.join(', ')}`;
+  assert.deepEqual(model.placeProblems(), [], `${where}: the places the entry records`);
   assert.deepEqual({ ...seen, mark: undefined }, { ...expected, mark: undefined }, where);
   // a page the model keeps is the very page shown before; one it builds is new (a viewer
   // Forward brings back is drawn again, on its own joke, which its title shows)
@@ -274,41 +282,74 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.record({ type: fc.constant('typed' as const), at: fc.nat(TYPED.length - 1) }) },
 );
 
+const tap = (choice = 0): Action => ({ type: 'open', choice });
+const barBack: Action = { type: 'barBack' };
+const go = (delta: -2 | -1 | 1): Action => ({ type: 'go', delta });
+const hash: Action = { type: 'hash' };
+const START_HOME = TYPED.length;
+
+/** Sequences that once failed, each as its steps. */
+const REGRESSIONS: [string, number, Action[]][] = [
+  ['a hash over a list opened afresh, the back arrow, Forward, a joke, the back arrow', 0, [hash, barBack, go(1), tap(0), barBack]],
+  ['a batch opened afresh, the back arrow, another batch, Back, the back arrow, Forward, the back arrow', 1, [barBack, tap(0), go(-1), barBack, go(1), barBack]],
+  ['a hash over a batch opened afresh, the back arrow twice, Forward, the back arrow', 1, [hash, barBack, barBack, go(1), barBack]],
+  ['a list’s first joke, a hash over it, Back, a reload, Back', START_HOME, [tap(0), tap(0), hash, go(-1), { type: 'reload' }, go(-1)]],
+];
+
+/** The gate runs one seed, the same on every run; `HISTORY_EXPLORE=1` draws a fresh one, and
+ * `HISTORY_SEED` with `HISTORY_PATH` replays a failure. */
+const SEED = process.env.HISTORY_SEED !== undefined ? Number(process.env.HISTORY_SEED) : process.env.HISTORY_EXPLORE === '1' ? undefined : 20_270_104;
+const PATH = process.env.HISTORY_PATH;
+const RUNS = Number(process.env.HISTORY_E2E_RUNS ?? 25);
+
 /** The history's tests on one engine, each session a new one from `newDriver`. */
 function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver>) {
   const title = ENGINE_TITLES[engine];
-  describe(`the browser’s history under random use in ${title}`, () => {
-    it(`matches the model after every step, in ${title}`, { timeout: 900_000 }, async () => {
-      await fc.assert(
-        fc.asyncProperty(fc.nat(TYPED.length), fc.boolean(), fc.array(action, { minLength: 1, maxLength: 8 }), async (start, update, actions) => {
-          Object.assign(suite.server.store, { version: update ? '2.0' : suite.settings.appVersion, delayMs: 0 });
-          const [address, stack] = start === TYPED.length ? ['/', [home]] : TYPED[start];
-          const driver = await newDriver();
-          try {
-            await driver.goto(suite.server.url + address);
-            const model = new HistoryModel(stack);
-            if (update) await updateDialog(driver, model);
-            const steps = [`start at ${address}${update ? ' with an update' : ''}`];
-            const seen = await until(() => look(driver), (s) => s.address === model.address && s.heading === model.top.title && s.title === model.top.title);
-            const base = seen.length - model.entries.length;
-            const marked = new Set<number>();
-            const hashes = { n: 0 };
-            await check(driver, model, base, marked, steps);
-            for (const next of actions) {
-              const taken = await take(engine, driver, model, next, update, hashes);
-              if (taken === null) continue;
-              steps.push(describeAction(next) + taken);
-              await check(driver, model, base, marked, steps);
-            }
-            if (process.env.HISTORY_LOG) console.log(steps.join(', '));
-          } finally {
-            await driver.close();
-          }
-        }),
-        { numRuns: Number(process.env.HISTORY_E2E_RUNS ?? 25), includeErrorInReport: true, ...(process.env.HISTORY_SEED ? { seed: Number(process.env.HISTORY_SEED), path: process.env.HISTORY_PATH } : {}) },
-      );
+  describe(`the browser’s history, the sequences that once failed, then random use, in ${title}`, () => {
+    for (const [name, start, actions] of REGRESSIONS) {
+      it(`${name}, in ${title}`, async () => {
+        await run(start, false, actions);
+      });
+    }
+
+    it(`matches the model after every step, in ${title}`, { timeout: RUNS * 36_000 }, async () => {
+      const property = fc.asyncProperty(fc.nat(TYPED.length), fc.boolean(), fc.array(action, { minLength: 1, maxLength: 8 }), run);
+      const details = await fc.check(property, { numRuns: RUNS, includeErrorInReport: true, ...(SEED === undefined ? {} : { seed: SEED }), ...(PATH ? { path: PATH } : {}) });
+      if (SEED === undefined) console.log(`The history's random use in ${title}: ${details.numRuns} sequences on seed ${details.seed}, ${details.failed ? 'failed' : 'passed'}`);
+      if (!details.failed) return;
+      const command = `HISTORY_SEED=${details.seed} HISTORY_PATH=${details.counterexamplePath} E2E_PORT=… npm run test:explore:history:browsers`;
+      console.log(`The history's random use failed in ${title}, seed ${details.seed}, path ${details.counterexamplePath}; replay: ${command}`);
+      throw new Error(`${fc.defaultReportMessage(details)}\nReplay: ${command}`);
     });
   });
+
+  /** Runs `actions` from a new session opened at TYPED[start] (home for TYPED.length),
+   * checking after each step; with `update`, the store has a newer version. */
+  async function run(start: number, update: boolean, actions: Action[]) {
+    Object.assign(suite.server.store, { version: update ? '2.0' : suite.settings.appVersion, delayMs: 0 });
+    const [address, stack] = start === TYPED.length ? ['/', [home]] : TYPED[start];
+    const driver = await newDriver();
+    try {
+      await driver.goto(suite.server.url + address);
+      const model = new HistoryModel(stack);
+      if (update) await updateDialog(driver, model);
+      const steps = [`start at ${address}${update ? ' with an update' : ''}`];
+      const seen = await until(() => look(driver), (s) => s.address === model.address && s.heading === model.top.title && s.title === model.top.title);
+      const base = seen.length - model.entries.length;
+      const marked = new Set<number>();
+      const hashes = { n: 0 };
+      await check(driver, model, base, marked, steps);
+      for (const next of actions) {
+        const taken = await take(engine, driver, model, next, update, hashes);
+        if (taken === null) continue;
+        steps.push(describeAction(next) + taken);
+        await check(driver, model, base, marked, steps);
+      }
+      if (process.env.HISTORY_LOG) console.log(steps.join(', '));
+    } finally {
+      await driver.close();
+    }
+  }
 
   /** Waits for the page titled `title` at `address`, tab and app bar alike. */
   async function shows(driver: HistoryDriver, title: string, address: string) {
@@ -449,6 +490,39 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
         assert.equal(await driver.historyLength(), length);
         await driver.back();
         assert.equal((await until(() => look(driver), (seen) => !seen.dialog)).dialog, false);
+        await shows(driver, 'Music', '/list/Music');
+        await driver.back();
+        await shows(driver, HOME, '/');
+      } finally {
+        await driver.close();
+      }
+    });
+
+    it(`with the update dialog open, a Back the moment it opens again after a reload closes only the dialog, in ${title}`, async () => {
+      Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
+      const driver = await newDriver();
+      try {
+        await driver.goto(suite.server.url);
+        await driver.click('Music');
+        await shows(driver, 'Music', '/list/Music');
+        await until(() => look(driver), (seen) => seen.dialog);
+        await driver.reload();
+        await shows(driver, 'Music', '/list/Music');
+        // Back as soon as a script sees the dialog, while the app still steps into its entry
+        await driver.evaluate(
+          () =>
+            new Promise<void>((resolve) => {
+              const started = Date.now();
+              const timer = setInterval(() => {
+                if (!document.body.innerText.includes('There is a new version available. Please update the app.') && Date.now() - started < 10_000) return;
+                clearInterval(timer);
+                window.history.back();
+                resolve();
+              }, 1);
+            }),
+        );
+        assert.equal((await until(() => look(driver), (seen) => !seen.dialog)).dialog, false);
+        await new Promise((resolve) => setTimeout(resolve, 600));
         await shows(driver, 'Music', '/list/Music');
         await driver.back();
         await shows(driver, HOME, '/');

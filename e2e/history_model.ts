@@ -121,6 +121,23 @@ export class HistoryModel {
     this.noteTitle();
   }
 
+  /** What is wrong with the places the current entry records, if anything: each page's place
+   * is an entry of this document at or before this one that holds the page (or held it, the
+   * back arrow having closed it there since: landing there brings it back), and the top page
+   * is on top here (on a dialog's entry, on the one under it). */
+  placeProblems(): string[] {
+    const entry = this.entry;
+    const own = entry.dialog ? this.cur - 1 : this.cur;
+    return entry.pages.flatMap((page, i) => {
+      const at = this.entries[page.at];
+      if (i === entry.pages.length - 1 && page.at !== own) return [`the top page ${page.address} is on top at ${page.at}, not at ${own}`];
+      if (!at || page.at > this.cur || at.doc !== entry.doc) return [`${page.address} names entry ${page.at}, outside this document's entries up to ${this.cur}`];
+      const held = at.pages[i];
+      if (held && !(held.address === page.address && (!VIEWERS.has(page.name) || held.inst === page.inst))) return [`${page.address} names entry ${page.at}, which holds ${held.address}`];
+      return [];
+    });
+  }
+
   canOpen(): boolean {
     return !this.dialogOpen;
   }
@@ -135,6 +152,18 @@ export class HistoryModel {
     this.setLive([...this.live, page]);
   }
 
+  /** The top page takes new params in place, as a second tap on home opens another list
+   * over the one the first opened: its entry follows, keeping a typed hash, as the page is
+   * the same one. */
+  changeTop(spec: PageSpec) {
+    const page = { ...spec, inst: this.top.inst, at: this.cur };
+    this.dialogAhead = null;
+    const entry = this.entry;
+    entry.pages = [...entry.pages.slice(0, -1), page];
+    entry.title = spec.title;
+    this.live = [...this.live.slice(0, -1), page];
+  }
+
   canBarBack(): boolean {
     return !this.dialogOpen && this.live.length > 1;
   }
@@ -142,11 +171,25 @@ export class HistoryModel {
   /** The app bar's back arrow: back to the entry where the page below was opened, which
    * loses the pages above it that shared it. */
   barBack() {
-    const below = this.live.length - 2;
-    this.cur = this.entry.pages[below].at;
-    if (this.entry.pages.length > below + 1) this.entry.pages = this.entry.pages.slice(0, below + 1);
-    this.setLive(this.live.slice(0, -1));
+    const stay = this.live.slice(0, -1);
+    this.dialogAhead = null;
+    this.cur = this.entry.pages[stay.length - 1].at;
+    // the entry landed on shows the pages that stay: those above them that shared it close
+    // in it, and those the back arrow closed in it since join it again
+    const entry = this.entry;
+    let kept = 0;
+    while (kept < stay.length && kept < entry.pages.length && HistoryModel.samePage(entry.pages[kept], stay[kept])) kept++;
+    if (kept < stay.length || entry.pages.length > stay.length) {
+      entry.pages = [...entry.pages.slice(0, kept), ...stay.slice(kept).map((page) => ({ ...page, at: this.cur }))];
+    }
+    this.setLive(stay);
     this.noteTitle();
+  }
+
+  /** Whether an entry's page is the page drawn: a viewer only as the very page, since its
+   * list is its own; any other page by its address. */
+  static samePage(page: ModelPage, drawn: ModelPage): boolean {
+    return page.address === drawn.address && (!VIEWERS.has(page.name) || page.inst === drawn.inst);
   }
 
   canGo(delta: number): boolean {
@@ -205,7 +248,9 @@ export class HistoryModel {
     this.dialogOpen = false;
     this.dialogAhead = null;
     this.truncate();
-    this.entries.push({ ...entry, pages: entry.pages, dialog: false, hash, title: this.top.title });
+    // its top page is on top here: a page opened over it comes back to this entry
+    const top = entry.pages[entry.pages.length - 1];
+    this.entries.push({ ...entry, pages: [...entry.pages.slice(0, -1), { ...top, at: this.cur + 1 }], dialog: false, hash, title: this.top.title });
     this.cur++;
   }
 

@@ -1,9 +1,11 @@
-// Random sequences of what a browser user does, run against the real history code and page
-// stack (jsdom keeps a history with popstate events, as a browser does) and against the
-// reference model in e2e/history_model.ts; after each step the pages drawn, the address, the
-// document's title, each entry's title, the entry the browser is at and history.length
-// must match the model. A tap is a pointerdown on the window, each action a few seconds after
-// the one before, so that only a tap's own action counts as the user's.
+// Sequences of what a browser user does, run against the real history code and page stack
+// (jsdom keeps a history with popstate events, as a browser does) and against the reference
+// model in e2e/history_model.ts; after each step the pages drawn, the address, the document's
+// title, each entry's title and places, the entry the browser is at and history.length must
+// match the model, and the address and the titles must be the drawn top page's whatever the
+// model says. A tap is a pointerdown on the window, each action a few seconds after the one
+// before, so that only a tap's own action counts as the user's. The failures once found run
+// first, each as its steps; then the random sequences, on a fixed seed unless exploring.
 import * as fc from 'fast-check';
 import { act, useEffect, useState } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
@@ -14,8 +16,10 @@ import { JOKE_COLLECTIONS } from '../../data/joke_collections';
 import { useBackCloses } from './back_closes';
 import { historyIsIdle, useStackHistory } from './browser_history.web';
 import type { PageNavigation } from './navigation_contract';
+import { addressOf } from './page_addresses';
 import { PageStack, usePageTitle } from './page_stack';
 import type { PageTable } from './page_stack_contract';
+import { pageStack } from './stack_store';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -97,20 +101,43 @@ const entryId = (state: unknown) => {
 const titleProperty = Object.getOwnPropertyDescriptor(Document.prototype, 'title')!;
 const setTitle = (title: string) => titleProperty.set!.call(document, title);
 const pushState = window.history.pushState.bind(window.history);
+const replaceState = window.history.replaceState.bind(window.history);
+const historyGo = window.history.go.bind(window.history);
+/** A browser takes a while to step through its history, longer than the page takes to draw
+ * a change: jsdom steps at once, so a step here waits as long. */
+const STEP_MS = 15;
+let stepping = 0;
+/** The titles the tab took since the last action began. */
+let titlesTaken: string[] = [];
+/** The entries the app wrote since the last action began. */
+let written: unknown[] = [];
 let clock = 0;
 beforeAll(() => {
+  window.history.go = (delta?: number) => {
+    stepping++;
+    setTimeout(() => {
+      stepping--;
+      historyGo(delta);
+    }, STEP_MS);
+  };
   jest.spyOn(performance, 'now').mockImplementation(() => clock);
   Object.defineProperty(document, 'title', {
     configurable: true,
     get: () => titleProperty.get!.call(document) as string,
     set: (title: string) => {
       const id = entryId(window.history.state);
+      if (title !== document.title) titlesTaken.push(title);
       if (title !== document.title && id) entryTitles.set(id, title);
       setTitle(title);
     },
   });
+  window.history.replaceState = (state: unknown, unused: string, url?: string | URL | null) => {
+    replaceState(state, unused, url);
+    written.push(state);
+  };
   window.history.pushState = (state: unknown, unused: string, url?: string | URL | null) => {
     pushState(state, unused, url);
+    written.push(state);
     const id = entryId(state);
     if (id) entryTitles.set(id, '');
   };
@@ -119,6 +146,8 @@ afterAll(() => {
   jest.restoreAllMocks();
   delete (document as { title?: string }).title;
   window.history.pushState = pushState;
+  window.history.go = historyGo;
+  window.history.replaceState = replaceState;
 });
 
 let root: Root | null = null;
@@ -150,7 +179,7 @@ async function settle() {
     await act(async () => {
       await new Promise((resolve) => setTimeout(resolve, 2));
     });
-    idle = historyIsIdle() ? idle + 1 : 0;
+    idle = historyIsIdle() && stepping === 0 ? idle + 1 : 0;
   }
 }
 
@@ -168,6 +197,7 @@ type Action =
   | { type: 'open'; choice: number }
   | { type: 'barBack' }
   | { type: 'barBackThenOpen'; choice: number }
+  | { type: 'quickTap'; choice: number }
   | { type: 'go'; delta: -2 | -1 | 1 }
   | { type: 'reload' }
   | { type: 'hash' }
@@ -223,11 +253,13 @@ function openings(model: HistoryModel, choice: number): { open: () => void; spec
 
 let hashes = 0;
 
-const TAPS = new Set<Action['type']>(['open', 'barBack', 'barBackThenOpen']);
+const TAPS = new Set<Action['type']>(['open', 'barBack', 'barBackThenOpen', 'quickTap']);
 
 /** Runs `action` on the app and the model; false when it cannot be taken now. */
 async function take(action: Action, model: HistoryModel): Promise<boolean> {
   clock += 10_000;
+  titlesTaken = [];
+  written = [];
   if (TAPS.has(action.type) || (action.type === 'openDialog' && action.tapped)) window.dispatchEvent(new Event('pointerdown'));
   switch (action.type) {
     case 'open': {
@@ -254,11 +286,32 @@ async function take(action: Action, model: HistoryModel): Promise<boolean> {
       }
       break;
     }
-    case 'go':
+    case 'quickTap': {
+      // a second tap on home, on another category, before the list the first opened covers it:
+      // the list on top takes the new category in place
+      const top = model.top;
+      if (!model.canOpen() || top.name !== 'List' || model.live.length !== 2) return false;
+      const category = CATEGORIES.filter((name) => name !== top.title)[action.choice % (CATEGORIES.length - 1)];
+      act(() => navigations.get(drawn()[0].key)!.navigate('List', { category }));
+      model.changeTop({ name: 'List', address: `/list/${category}`, title: category });
+      break;
+    }
+    case 'go': {
       if (!model.canGo(action.delta)) return false;
       act(() => window.history.go(action.delta));
       model.go(action.delta);
-      break;
+      await settle();
+      // on the way to the entry reached, the tab reads no page that is not shown there (a
+      // browser may give such a title to the entry the step went through)
+      const where = `${describeAction(action)} to ${model.address}`;
+      expect({ where, titles: titlesTaken.filter((title) => title !== model.top.title) }).toEqual({ where, titles: [] });
+      // and the app writes no entry but the one reached, as it shows it (its late title, say):
+      // what the pages built on the way is not written over another
+      const pathOf = (state: unknown) => (state as { pages?: { address: string }[] } | null)?.pages?.map((page) => page.address).join(' ');
+      const reached = model.entry.pages.map((page) => page.address).join(' ');
+      expect({ where, written: written.map(pathOf).filter((path) => path !== reached) }).toEqual({ where, written: [] });
+      return true;
+    }
     case 'reload':
       unmount();
       load();
@@ -320,6 +373,24 @@ function check(model: HistoryModel, keys: Map<number, string>, entries: Map<Mode
     title: model.top.title,
     length: base + model.entries.length,
   });
+  // whatever the model says, the address is the top page's and the tab, and the entry's
+  // state for a reload, read as the top page does
+  const stack = pageStack.getRootState()!;
+  const state = window.history.state as { title?: string; pages?: { place: number }[]; place?: number } | null;
+  expect({ where, address: window.location.pathname, title: document.title, state: state?.title }).toEqual({
+    where,
+    address: addressOf(stack),
+    title: pagesNow.at(-1)!.text!.split('|')[1],
+    state: document.title,
+  });
+  expect({ where, places: model.placeProblems() }).toEqual({ where, places: [] });
+  // each page of the entry names the entry the back arrow goes to from the page above it
+  const docStart = model.entries.findIndex((entry) => entry.doc === model.entry.doc);
+  expect({ where, places: state?.pages?.map((page) => page.place), place: state?.place }).toEqual({
+    where,
+    places: model.entry.pages.map((page) => page.at - docStart),
+    place: model.cur - docStart,
+  });
   expect({ where, dialog: container.querySelector('[data-testid="dialog"]') !== null }).toEqual({ where, dialog: model.dialogOpen });
   // the browser is at the entry the model is at, and each entry of a page has its title
   const id = entryId(window.history.state);
@@ -336,6 +407,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 6, arbitrary: fc.record({ type: fc.constant('open' as const), choice: fc.nat(20) }) },
   { weight: 3, arbitrary: fc.constant({ type: 'barBack' as const }) },
   { weight: 1, arbitrary: fc.record({ type: fc.constant('barBackThenOpen' as const), choice: fc.nat(20) }) },
+  { weight: 1, arbitrary: fc.record({ type: fc.constant('quickTap' as const), choice: fc.nat(20) }) },
   { weight: 4, arbitrary: fc.record({ type: fc.constant('go' as const), delta: fc.constantFrom(-1 as const, 1 as const, -2 as const) }) },
   { weight: 2, arbitrary: fc.constant({ type: 'reload' as const }) },
   { weight: 1, arbitrary: fc.constant({ type: 'hash' as const }) },
@@ -347,33 +419,101 @@ const action: fc.Arbitrary<Action> = fc.oneof(
 const describeAction = (a: Action) =>
   'choice' in a ? `${a.type}(${a.choice})` : 'delta' in a ? `go(${a.delta})` : 'at' in a ? `typed(${TYPED[a.at][0]})` : 'tapped' in a ? `${a.type}(${a.tapped ? 'tapped' : 'by itself'})` : a.type;
 
+/** Runs `actions` from a document opened at TYPED[start] (home for -1), checking after each
+ * step. */
+async function run(start: number, actions: Action[]) {
+  if (root) unmount();
+  const [address, stack] = start === -1 ? ['/', [{ name: 'Home' as const, address: '/', title: HOME_TITLE }]] : TYPED[start];
+  pushState(null, '', address);
+  const base = window.history.length - 1;
+  load();
+  const model = new HistoryModel(stack);
+  await settle();
+  const keys = new Map<number, string>();
+  const entries = new Map<ModelEntry, string>();
+  const steps = [`start at ${address}`];
+  check(model, keys, entries, base, steps);
+  for (const next of actions) {
+    if (!(await take(next, model))) continue;
+    steps.push(describeAction(next));
+    check(model, keys, entries, base, steps);
+  }
+  unmount();
+}
+
+const startAt = (address: string) => TYPED.findIndex(([typed]) => typed === address);
+const open = (choice = 0): Action => ({ type: 'open', choice });
+const barBack: Action = { type: 'barBack' };
+const go = (delta: -2 | -1 | 1): Action => ({ type: 'go', delta });
+const hash: Action = { type: 'hash' };
+const reload: Action = { type: 'reload' };
+
+/** Sequences that once failed, each as its steps. */
+const REGRESSIONS: [string, number, Action[]][] = [
+  // the back arrow emptied the entry under a typed hash of the list, and the joke opened over
+  // the hash later went back to it: the list on screen at home's address
+  ['a hash over a list opened afresh, the back arrow, Forward, a joke, the back arrow', startAt('/list/Food'), [hash, barBack, go(1), open(0), barBack]],
+  // the back arrow emptied the entry the directory shared with home, and a batch opened over
+  // the directory went back to it after Forward
+  [
+    'a batch opened afresh, the back arrow, another batch, Back, the back arrow, Forward, the back arrow',
+    startAt(`/collections/${COLLECTION.link}/joke`),
+    [barBack, open(2), go(-1), barBack, go(1), barBack],
+  ],
+  [
+    'a hash over a batch opened afresh, the back arrow twice, Forward, the back arrow',
+    startAt(`/collections/${COLLECTION.link}/joke`),
+    [hash, barBack, barBack, go(1), barBack],
+  ],
+  ['a joke, a hash over it, Back, a reload, Back', -1, [open(0), open(0), hash, go(-1), reload, go(-1)]],
+  // the hash stays on the list that changes category in place, and the reload shows the new one
+  ['a hash over a list, a second tap on another category, a reload, Back', startAt('/list/Food'), [hash, { type: 'quickTap', choice: 0 }, reload, go(-1)]],
+  // a reload draws the pages anew, under keys the entry does not hold
+  ['a reload on a list, a hash over it, a second tap on another category, the back arrow', startAt('/list/Food'), [reload, hash, { type: 'quickTap', choice: 0 }, barBack]],
+  ['a list, a second tap on another category at once, a reload, Back, Forward', -1, [open(0), { type: 'quickTap', choice: 0 }, reload, go(-1), go(1)]],
+  // the entry under the hash is taken as its page's, its title included, for a reload
+  ['a hash over a joke, a reload', startAt('/list/Food'), [open(0), hash, reload, go(-1)]],
+  // the joke's list was closed: Forward steps back over its entry, which keeps its own title
+  ['Forward to a joke whose list the back arrow closed, twice', startAt('/list/Food'), [open(0), barBack, barBack, go(1), go(1)]],
+  // the list drawn again on the way gave its title to the closed dialog's entry
+  ['Forward to a closed dialog’s entry, the list under it closed since', startAt('/list/Food'), [{ type: 'openDialog', tapped: true }, go(-1), barBack, go(1), barBack]],
+  // the dialog's entry a reload left ahead is over the list the back arrow closed since
+  ['a reload on a tapped dialog, the back arrow, the dialog opening by itself', startAt('/list/Food'), [{ type: 'openDialog', tapped: true }, reload, barBack, { type: 'openDialog', tapped: false }]],
+  ['Forward to a batch joke whose list the back arrow closed', startAt(`/collections/${COLLECTION.link}/joke`), [open(0), barBack, barBack, go(1)]],
+];
+
+/** The seeds the gate runs; `HISTORY_EXPLORE` draws fresh ones instead. */
+const SEEDS = [20_270_104, -365_997_709, 853_227_389];
+
+describe('the browser’s history, the sequences that once failed', () => {
+  afterEach(() => {
+    if (root) unmount();
+  });
+  it.each(REGRESSIONS)('%s', async (_name, start, actions) => {
+    await run(start, actions);
+  });
+});
+
 describe('the browser’s history under random use', () => {
   afterEach(() => {
     if (root) unmount();
   });
 
-  it('matches the model after every step: pages, address, titles, the entry and history.length', async () => {
-    await fc.assert(
-      fc.asyncProperty(fc.constantFrom(...TYPED.map((_, i) => i), -1), fc.array(action, { minLength: 1, maxLength: 14 }), async (start, actions) => {
-        if (root) unmount();
-        const [address, stack] = start === -1 ? ['/', [{ name: 'Home' as const, address: '/', title: HOME_TITLE }]] : TYPED[start];
-        pushState(null, '', address);
-        const base = window.history.length - 1;
-        load();
-        const model = new HistoryModel(stack);
-        await settle();
-        const keys = new Map<number, string>();
-        const entries = new Map<ModelEntry, string>();
-        const steps = [`start at ${address}`];
-        check(model, keys, entries, base, steps);
-        for (const next of actions) {
-          if (!(await take(next, model))) continue;
-          steps.push(describeAction(next));
-          check(model, keys, entries, base, steps);
-        }
-        unmount();
-      }),
-      { numRuns: Number(process.env.HISTORY_RUNS ?? 200) },
-    );
-  }, 600_000);
+  const explore = process.env.HISTORY_EXPLORE === '1';
+  const replay = process.env.HISTORY_SEED === undefined ? null : { seed: Number(process.env.HISTORY_SEED), path: process.env.HISTORY_PATH };
+  const seeds = replay ? [replay.seed] : explore ? [undefined] : SEEDS;
+  const runs = Number(process.env.HISTORY_RUNS ?? (explore ? 5000 : 200));
+  it.each(seeds.map((seed) => [seed ?? 'a fresh seed', seed]))(
+    'matches the model after every step: pages, address, titles, places, the entry and history.length, seed %s',
+    async (_name, seed) => {
+      const property = fc.asyncProperty(fc.constantFrom(...TYPED.map((_, i) => i), -1), fc.array(action, { minLength: 1, maxLength: 14 }), run);
+      const details = await fc.check(property, { numRuns: runs, includeErrorInReport: true, ...(seed === undefined ? {} : { seed }), ...(replay?.path ? { path: replay.path } : {}) });
+      if (explore) console.log(`The history's random use: ${details.numRuns} sequences on seed ${details.seed}, ${details.failed ? 'failed' : 'passed'}`);
+      if (!details.failed) return;
+      const command = `HISTORY_SEED=${details.seed} HISTORY_PATH=${details.counterexamplePath} npx jest src/shell/navigation/browser_history.model.web.test.tsx`;
+      console.log(`The history's random use failed, seed ${details.seed}, path ${details.counterexamplePath}; replay: ${command}`);
+      throw new Error(`${fc.defaultReportMessage(details)}\nReplay: ${command}`);
+    },
+    explore ? 3_600_000 : 600_000,
+  );
 });

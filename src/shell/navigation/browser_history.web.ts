@@ -1,18 +1,37 @@
 import { useEffect, useState } from 'react';
 
 import type { HoldBackForDialog, StackHistoryProps, UseStackHistory } from './browser_history_contract';
-import { addressOf, pageAt, stackAt, VIEWERS, type PageRoute } from './page_addresses';
+import {
+  adopted,
+  arrival,
+  closedViewers,
+  dialogOpens,
+  dialogStepBack,
+  entryOf,
+  entryShows,
+  keepsPages,
+  landedOn,
+  opened,
+  pathOf,
+  stackChange,
+  startStack,
+  stepBackTo,
+  type ClosedViewer,
+  type Entry,
+} from './history_rules';
+import { pageAt, stackAt } from './page_addresses';
 import { newKey, pageStack, type PageStackState, type StackPage } from './stack_store';
 
-// The browser's history and the page stack, kept on one model. Every entry the app writes
-// holds in its own `history.state` all it shows: the page path (each page from home up by
+// The browser's history and the page stack, kept on one model: this layer feeds the window's
+// events to the rules of history_rules.ts and applies what they decide. Every entry the app
+// writes holds in its own `history.state` all it shows: the page path (each page from home up by
 // its address and key, with the place of the entry where that page was on top), the
 // entry's own place in the session, and whether it is a dialog's. So any entry, after a
 // reload too, is shown from itself: pages of the stack that already match it stay as they
 // are and the rest are built from their addresses.
 // - The stack changes (a tap, the back arrow): the entry is compared with the stack; pages
-//   added push an entry each, pages closed step back to the entry of the page below, a page
-//   given new params in place rewrites the entry.
+//   added push an entry each, pages closed step back to the entry of the page below, which
+//   takes the pages that stay, and a page given new params in place rewrites the entry.
 // - The browser steps (Back, Forward, a jump from its menu): the one popstate listener shows
 //   the entry reached; a step the app took itself is only waited for.
 // - What an entry cannot show again is stepped back over: a viewer, whose list cannot be
@@ -24,12 +43,6 @@ import { newKey, pageStack, type PageStackState, type StackPage } from './stack_
 //   (WebKit skips the page below too). Pages opened without one, as at a deep address opened
 //   afresh, share the entry they were opened on, and the back arrow rewrites that entry; a
 //   dialog that opens by itself has no entry, and Back while it is open only closes it.
-
-/** What an entry written by the app holds. */
-type EntryPage = { address: string; key: string; place: number };
-/** `title` is the top page's title, which a reload shows at once, and keeps for an entry
- * it steps back over. */
-type Entry = { app: 'chortlet'; session: string; place: number; pages: EntryPage[]; dialog?: true; title?: string };
 
 type Step = { session: string; place: number; settle: () => void; timer: ReturnType<typeof setTimeout> };
 /** An open dialog; `place` is its own entry's, or the page's under it when it has none. */
@@ -65,11 +78,14 @@ const model = {
   dialog: null as Dialog | null,
   /** Viewers closed in this document, with the key of the list they showed: Forward can
    * bring one back while that list is still below it. */
-  closed: new Map<string, { page: StackPage; below: string }>(),
+  closed: new Map<string, ClosedViewer>() as ReadonlyMap<string, ClosedViewer>,
   /** Categories of the catalogue once read; until then every category is taken as one. */
   categories: null as ReadonlySet<unknown> | null,
   /** Settles once the start address's pages and entries are in place. */
   ready: Promise.resolve(),
+  /** Whether the entry reached is to be stepped back over: until then no page's title is
+   * given to it. */
+  over: false,
   /** Whether the popstate listener is on. */
   listening: false,
   /** Settles `ready` once the stack an address opened afresh has been written. */
@@ -92,25 +108,7 @@ const recentGesture = () => performance.now() - model.gestureAt < GESTURE_MS;
 
 const isCategory = (name: string) => model.categories === null || model.categories.has(name);
 
-function entryOf(state: unknown): Entry | null {
-  const entry = state as Partial<Entry> | null;
-  return entry?.app === 'chortlet' && typeof entry.session === 'string' && typeof entry.place === 'number' && Array.isArray(entry.pages) && entry.pages.length > 0
-    ? (entry as Entry)
-    : null;
-}
-
 const current = () => entryOf(window.history.state);
-
-/** The pages of a stack up to its top, each with its address. */
-function pathOf(state: PageStackState): { address: string; key: string; viewer: boolean }[] {
-  const routes = state.routes.slice(0, state.index + 1);
-  return routes.map((route, i) => ({ address: addressOf({ routes: routes.slice(0, i + 1) }), key: route.key, viewer: VIEWERS.has(route.name) }));
-}
-
-/** Whether an entry's page is the stack's page: a viewer only by its key, since its list
- * is its own; any other page by its address. */
-const samePage = (page: EntryPage, live: { address: string; key: string; viewer: boolean }) =>
-  page.address === live.address && (!live.viewer || page.key === live.key);
 
 const hashOf = (entry: Entry, keepHash: boolean) => entry.pages[entry.pages.length - 1].address + (keepHash ? window.location.hash : '');
 
@@ -126,10 +124,9 @@ function write(entry: Entry, how: 'push' | 'replace', keepHash = false) {
 function showTitle() {
   const state = pageStack.getRootState();
   const entry = current();
-  if (!model.active || model.step || !state || !entry) return;
+  if (!model.active || model.step || model.over || !state || !entry) return;
   // a stack not yet written has its title given once its entry is the current one
-  const path = pathOf(state);
-  if (path.length !== entry.pages.length || !entry.pages.every((page, i) => samePage(page, path[i]))) return;
+  if (!entryShows(entry, pathOf(state))) return;
   const title = pageStack.titleOf(state.routes[state.index].key);
   if (title === undefined) return;
   // an entry written before its page had a title takes it; a title that changes on the page
@@ -174,135 +171,69 @@ export const historyIsIdle = () => !model.step && model.writing === 0;
 /** Writes a stack the pages made against the current entry: each change in turn, so that a
  * tap right after the back arrow opens its page over the entry the arrow went back to. A
  * change from before an arrival is not written: the entry reached is shown from itself. */
-async function writeStack(made: PageStackState | undefined, arrivals: number) {
+async function writeStack(made: PageStackState | undefined, arrivals: number, before: readonly StackPage[]) {
   const state = arrivals === model.arrivals ? made : pageStack.getRootState();
   let entry = current();
   if (!state || !entry || !model.active) return;
   const path = pathOf(state);
-  let same = 0;
-  while (same < path.length && same < entry.pages.length && samePage(entry.pages[same], path[same])) same++;
-  if (same < entry.pages.length) {
-    if (same === entry.pages.length - 1 && path.length >= entry.pages.length && !entry.dialog) {
-      // the top page changed in place: its entry follows, keeping a hash while the page stays
-      const keepHash = entry.pages[same].key === path[same].key;
-      const pages = [...entry.pages.slice(0, same), { address: path[same].address, key: path[same].key, place: entry.place }];
-      entry = { ...entry, pages, title: pageStack.titleOf(path[same].key) };
-      write(entry, 'replace', keepHash);
-      showTitle();
-      same++;
-    } else if (same > 0) {
-      // pages closed: back to the entry of the page now on top of what stays
-      const target = entry.pages[same - 1].place;
-      if (target !== entry.place) {
-        await go(target - entry.place);
-        entry = current();
-        if (!entry || entry.place !== target || entry.session !== model.at?.session) return;
-        model.at = entry;
-      }
-      if (entry.pages.length > same) {
-        // pages that shared this entry close in it
-        entry = { ...entry, pages: entry.pages.slice(0, same), title: pageStack.titleOf(path[same - 1].key) };
-        write(entry, 'replace');
-        if (entry.title !== undefined) document.title = entry.title;
-      }
-    } else {
-      entry = { ...entry, pages: [{ address: path[0].address, key: path[0].key, place: entry.place }] };
+  const change = stackChange(entry, path, before, pageStack.titleOf);
+  if (change.kind === 'inPlace' || change.kind === 'root') {
+    entry = change.entry;
+    write(entry, 'replace', change.kind === 'inPlace' && change.keepHash);
+    showTitle();
+  } else if (change.kind === 'back') {
+    if (change.target !== entry.place) {
+      await go(change.target - entry.place);
+      entry = current();
+      if (!entry || entry.place !== change.target || entry.session !== model.at?.session) return;
+      model.at = entry;
+    }
+    const landed = landedOn(entry, path, change.same, pageStack.titleOf);
+    if (landed) {
+      entry = landed;
       write(entry, 'replace');
-      same = 1;
+      if (entry.title !== undefined) document.title = entry.title;
     }
   }
-  if (same < path.length && !recentGesture()) {
-    // pages opened with no tap to push an entry for share the current one
-    const place = entry.place;
-    const added = path.slice(same).map((page) => ({ address: page.address, key: page.key, place }));
-    entry = { ...entry, pages: [...entry.pages.slice(0, same), ...added], title: pageStack.titleOf(path[path.length - 1].key) };
-    write(entry, 'replace');
-    if (entry.title !== undefined) document.title = entry.title;
-    same = path.length;
+  const { share, pushes } = opened(entry, path, change.same, recentGesture(), pageStack.titleOf);
+  if (share) {
+    write(share, 'replace');
+    if (share.title !== undefined) document.title = share.title;
   }
-  for (let i = same; i < path.length; i++) {
-    const below: Entry = entry;
-    const place = below.place + 1;
-    const title = pageStack.titleOf(path[i].key);
-    entry = { app: 'chortlet', session: below.session, place, pages: [...below.pages.slice(0, i), { address: path[i].address, key: path[i].key, place }], title };
-    write(entry, 'push');
+  for (const pushed of pushes) {
+    write(pushed, 'push');
     // each entry takes its own page's title, for the browser's Back menu; a browser gives a
     // new entry a title only when the title changes
-    if (title !== undefined) {
-      if (document.title === title) document.title = '';
-      document.title = title;
+    if (pushed.title !== undefined) {
+      if (document.title === pushed.title) document.title = '';
+      document.title = pushed.title;
     }
   }
   showTitle();
 }
 
-/** Notes the viewers that left the stack (Forward may bring one back), and forgets those
- * whose list has left too. */
+/** Notes the viewers that left the stack, which Forward may bring back. */
 function track(state: PageStackState | undefined) {
   if (!state) return;
-  const live = new Set(state.routes.map((route) => route.key));
-  model.seen.forEach((route, i) => {
-    const below = model.seen[i - 1];
-    if (below && !live.has(route.key) && VIEWERS.has(route.name) && route.name !== 'FavouriteView') {
-      model.closed.set(route.key, { page: route, below: below.key });
-    }
-  });
-  for (const [key, { below }] of model.closed) if (!live.has(below) || live.has(key)) model.closed.delete(key);
+  model.closed = closedViewers(model.seen, state.routes, model.closed);
   model.seen = state.routes;
 }
 
-/** The page an address builds; null for a viewer, or for an address naming nothing. */
-function pageFrom(address: string): PageRoute | null {
-  const named = pageAt(address);
-  if (!named || VIEWERS.has(named.name)) return null;
-  const routes = stackAt(address, () => true);
-  const page = routes[routes.length - 1];
-  return page.name === named.name ? page : null;
-}
-
-/**
- * Shows the pages of `entry`: the stack's own pages while they match it, then the rest
- * built from their addresses; a viewer comes back only over the very list it showed. All
- * pages are built anew when `fresh`. Gives how many of the entry's pages are shown.
- */
+/** Shows the pages of `entry` (all built anew when `fresh`); gives how many are shown. */
 function show(entry: Entry, fresh: boolean): number {
   const state = pageStack.getRootState();
   if (!state) return 0;
-  const live = pathOf(state);
-  const routes: StackPage[] = [];
-  let keep = !fresh;
-  for (const [i, page] of entry.pages.entries()) {
-    if (keep && live[i] && samePage(page, live[i])) {
-      routes.push(state.routes[i]);
-      continue;
-    }
-    keep = false;
-    const closed = model.closed.get(page.key);
-    if (closed && routes[i - 1]?.key === closed.below) {
-      routes.push(closed.page);
-      continue;
-    }
-    const built = pageFrom(page.address);
-    if (!built) break;
-    routes.push({ key: newKey(built.name), name: built.name, params: built.params });
-  }
-  if (routes.length === 0) routes.push({ key: newKey('Home'), name: 'Home' });
+  const routes = arrival(entry, state.routes, pathOf(state), fresh, model.closed);
   const unchanged = routes.length === state.index + 1 && routes.every((route, i) => route === state.routes[i]);
   if (!unchanged) pageStack.dispatch({ type: 'RESET', state: { key: state.key, index: routes.length - 1, routes } });
   return routes.length;
-}
-
-/** Where the entry's pages could not all be shown: the entry of the last page shown, to step
- * back to; for a dialog's entry, the page's under it; undefined when the entry shows itself. */
-function stepBackTo(entry: Entry, shown: number): number | undefined {
-  if (shown < entry.pages.length) return entry.pages[Math.max(0, shown - 1)].place;
-  return entry.dialog ? entry.place - 1 : undefined;
 }
 
 /** Steps back to `target` from `entry`, and shows the entry there: it may hold fewer pages
  * than were shown on the way, once the back arrow closed pages that shared it. */
 async function stepBack(entry: Entry, target: number) {
   await go(target - entry.place);
+  model.over = false;
   // what the pages made on the way belongs to the entry stepped over
   model.arrivals++;
   const landed = current();
@@ -330,10 +261,11 @@ function onPopState() {
   if (dialog) {
     model.dialog = null;
     dialog.close();
-    if (!dialog.own && entry && entry.session === dialog.session && entry.place !== dialog.place) {
+    const back = !dialog.own && entry ? dialogStepBack(entry, dialog.session, dialog.place) : null;
+    if (entry && back !== null) {
       // a dialog with no entry: the step only closed it, and the page under it comes back
       model.at = entry;
-      enqueue(() => go(dialog.place - entry.place));
+      enqueue(() => go(back));
       return;
     }
   }
@@ -343,6 +275,7 @@ function onPopState() {
   }
   model.at = entry;
   const target = stepBackTo(entry, show(entry, entry.session !== from?.session));
+  model.over = target !== undefined;
   if (target !== undefined) enqueue(() => stepBack(entry, target));
   showTitle();
 }
@@ -352,19 +285,15 @@ function onPopState() {
 function adopt(from: Entry | null) {
   const state = pageStack.getRootState();
   if (!state) return;
-  const place = (from?.place ?? -1) + 1;
   const session = from?.session ?? newKey('session');
   const path = window.location.pathname + window.location.search;
-  let pages: EntryPage[];
-  if (from && pageAt(path) && pathOf(state).at(-1)?.address === window.location.pathname) {
-    pages = from.pages;
-  } else {
-    const routes = stackAt(path, isCategory);
-    pageStack.dispatch({ type: 'RESET', state: { key: state.key, routes } });
-    const shown = pathOf(pageStack.getRootState()!);
-    pages = shown.map((page, i) => ({ address: page.address, key: page.key, place: from?.pages[i]?.address === page.address ? from.pages[i].place : place }));
+  let entry: Entry;
+  if (from && keepsPages(from, path, window.location.pathname, pathOf(state).at(-1))) entry = adopted(from, session, from.pages);
+  else {
+    pageStack.dispatch({ type: 'RESET', state: { key: state.key, routes: stackAt(path, isCategory) } });
+    entry = adopted(from, session, pathOf(pageStack.getRootState()!));
   }
-  write({ app: 'chortlet', session, place, pages }, 'replace', true);
+  write(entry, 'replace', true);
   showTitle();
 }
 
@@ -375,17 +304,6 @@ async function readCategories(read: () => Promise<readonly unknown[]>) {
     // a catalogue that cannot be read has no category to open
     model.categories = new Set();
   }
-}
-
-/** The stack an entry reached at start shows, every page built from its address. */
-function startStack(entry: Entry): PageRoute[] {
-  const pages: PageRoute[] = [];
-  for (const page of entry.pages) {
-    const built = pageFrom(page.address);
-    if (!built) break;
-    pages.push(built);
-  }
-  return pages.length > 0 ? pages : [{ name: 'Home', params: undefined }];
 }
 
 export const useStackHistory = (({ categories: readAll }) => {
@@ -416,8 +334,11 @@ export const useStackHistory = (({ categories: readAll }) => {
       onStateChange: (state) => {
         const made = pageStack.getRootState();
         const arrivals = model.arrivals;
+        const before = model.seen;
+        // the entry a reload left ahead is the dialog's over the page as it was
+        model.dialogAhead = null;
         track(made);
-        if (state) enqueue(() => writeStack(made, arrivals));
+        if (state) enqueue(() => writeStack(made, arrivals, before));
         const written = model.afterWrite;
         model.afterWrite = null;
         if (written) enqueue(written);
@@ -471,8 +392,8 @@ export const useStackHistory = (({ categories: readAll }) => {
       for (const type of GESTURES) window.removeEventListener(type, onGesture, { capture: true });
       model.stopTitles();
       model.step?.settle();
-      Object.assign(model, { active: false, listening: false, at: null, step: null, dialog: null, seen: [], afterWrite: null, gestureAt: Number.NEGATIVE_INFINITY, dialogAhead: null });
-      model.closed.clear();
+      Object.assign(model, { active: false, listening: false, at: null, step: null, over: false, dialog: null, seen: [], afterWrite: null, gestureAt: Number.NEGATIVE_INFINITY, dialogAhead: null });
+      model.closed = new Map();
     },
     [],
   );
@@ -481,16 +402,22 @@ export const useStackHistory = (({ categories: readAll }) => {
 
 /** Gives the open dialog an entry of its own on top of the history: the one a reload left
  * just ahead, a new one when the user has just acted, else none. */
-function openDialog(close: () => void): () => void {
-  let held: Dialog | null = null;
+function openDialog(close: () => void, pending: Dialog | null): () => void {
+  let held: Dialog | null = pending;
   let released = false;
   enqueue(async () => {
     const entry = current();
     if (released || !entry || !model.active) return;
+    // a step of the browser's closed it while it waited
+    if (pending && model.dialog !== pending) return;
     const ahead = model.dialogAhead;
     model.dialogAhead = null;
-    if (ahead && ahead.session === entry.session && ahead.place === entry.place + 1) {
+    if (dialogOpens(entry, ahead, false) === 'reclaim') {
+      // the dialog is on screen while the step into its entry is on its way: a Back pressed
+      // meanwhile only closes it, as with a dialog that has no entry
+      model.dialog = held = { close, session: entry.session, place: entry.place, own: false };
       await go(1);
+      if (model.dialog !== held) return;
       const at = current();
       if (at?.dialog && at.session === entry.session && at.place === entry.place + 1) {
         if (released) await go(-1);
@@ -500,7 +427,7 @@ function openDialog(close: () => void): () => void {
     }
     const under = current();
     if (released || !under) return;
-    if (recentGesture()) {
+    if (dialogOpens(under, null, recentGesture()) === 'push') {
       write({ ...under, place: under.place + 1, dialog: true }, 'push', true);
       held = { close, session: under.session, place: under.place + 1, own: true };
     } else held = { close, session: under.session, place: under.place, own: false };
@@ -519,13 +446,19 @@ function openDialog(close: () => void): () => void {
 
 export const holdBackForDialog = ((close) => {
   if (!model.active) return () => {};
+  // Open at once as one with no entry, over the page's: a Back the moment it shows, before
+  // its entry is settled, only closes it.
+  const entry = current();
+  const pending: Dialog | null = entry && !model.dialog ? { close, session: entry.session, place: entry.place, own: false } : null;
+  if (pending) model.dialog = pending;
   let closed = false;
   let release = () => {};
   void model.ready.then(() => {
-    if (!closed) release = openDialog(close);
+    if (!closed) release = openDialog(close, pending);
   });
   return () => {
     closed = true;
+    if (model.dialog === pending) model.dialog = null;
     release();
   };
 }) satisfies HoldBackForDialog;

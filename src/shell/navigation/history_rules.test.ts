@@ -1,0 +1,75 @@
+import { adopted, landedOn, opened, stackChange, type Entry, type LivePage } from './history_rules';
+
+const home: LivePage = { address: '/', key: 'home', viewer: false };
+const directory: LivePage = { address: '/collections', key: 'dir', viewer: false };
+const batch: LivePage = { address: '/collections/Reddit', key: 'batch', viewer: false };
+const food: LivePage = { address: '/list/Food', key: 'food', viewer: false };
+const viewer: LivePage = { address: '/list/Food/joke', key: 'view', viewer: true };
+
+const entry = (place: number, pages: [LivePage, number][], more: Partial<Entry> = {}): Entry => ({
+  app: 'chortlet',
+  session: 's',
+  place,
+  pages: pages.map(([page, at]) => ({ address: page.address, key: page.key, place: at })),
+  ...more,
+});
+const titleOf = (key: string) => `title of ${key}`;
+const places = (made: Entry | null) => made && made.pages.map((page) => [page.key, page.place]);
+
+describe('the step the back arrow takes, and the entry it lands on', () => {
+  it.each<[string, Entry, LivePage[], [string, number][] | null]>([
+    // pages opened at one address share its entry: they close in it
+    ['pages that shared the entry close in it', entry(0, [[home, 0], [directory, 0], [batch, 0]]), [home, directory], [['home', 0], ['dir', 0]]],
+    // the back arrow closed the directory in home's entry since; the batch's entry ahead still
+    // names it there, so it joins that entry again
+    ['a page the entry no longer holds joins it again', entry(0, [[home, 0]]), [home, directory], [['home', 0], ['dir', 0]]],
+    ['an entry that shows the pages that stay is left as it is', entry(1, [[home, 0], [food, 1]]), [home, food], null],
+  ])('%s', (_name, landed, path, pages) => {
+    expect(places(landedOn(landed, path, path.length, titleOf))).toEqual(pages);
+  });
+
+  it('steps back to the entry where the page now on top is on top', () => {
+    const change = stackChange(entry(2, [[home, 0], [food, 1], [viewer, 2]]), [home, food], [home, food, viewer], titleOf);
+    expect(change).toEqual({ kind: 'back', target: 1, same: 2 });
+  });
+});
+
+describe('a typed hash', () => {
+  it('makes an entry whose top page is on top there, the pages below keeping their places', () => {
+    const from = entry(0, [[home, 0], [directory, 0], [batch, 0]]);
+    expect(places(adopted(from, 's', from.pages))).toEqual([['home', 0], ['dir', 0], ['batch', 1]]);
+  });
+});
+
+describe('the top page changed in place', () => {
+  const work: LivePage = { ...food, address: '/list/Work' };
+  it.each<[string, { key: string }[], boolean]>([
+    ['keeps the hash while the page is the one drawn before', [home, food], true],
+    // after a reload the entry holds the keys of the document that wrote it
+    ['keeps it when the entry was written under other keys', [home, { key: 'food' }], true],
+    ['drops it for another page', [home, { key: 'other' }], false],
+  ])('%s', (_name, before, keepHash) => {
+    const written = entry(1, [[home, 0], [{ ...food, key: 'old' }, 1]]);
+    const change = stackChange(written, [home, work], before, titleOf);
+    expect(change.kind === 'inPlace' && { keepHash: change.keepHash, address: change.entry.pages[1].address, place: change.entry.pages[1].place }).toEqual({
+      keepHash,
+      address: '/list/Work',
+      place: 1,
+    });
+  });
+});
+
+describe('pages opened over an entry', () => {
+  it.each<[string, boolean, [string, number][] | null, [string, number][][]]>([
+    ['with a tap, push an entry each', true, null, [[['home', 0], ['dir', 1]], [['home', 0], ['dir', 1], ['batch', 2]]]],
+    // an entry pushed with no gesture is one browsers skip on Back
+    ['with none, share the entry', false, [['home', 0], ['dir', 0], ['batch', 0]], []],
+  ])('%s', (_name, gesture, share, pushes) => {
+    const made = opened(entry(0, [[home, 0]]), [home, directory, batch], 1, gesture, titleOf);
+    expect({ share: places(made.share), pushes: made.pushes.map(places), titles: made.pushes.map((pushed) => pushed.title) }).toEqual({
+      share,
+      pushes,
+      titles: gesture ? ['title of dir', 'title of batch'] : [],
+    });
+  });
+});
