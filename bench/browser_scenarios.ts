@@ -372,10 +372,16 @@ export function browserScenarios(bench: BenchContext) {
       `body to rows ${showSpread(of(side, 'bodyToRows'))}; the release waited ${showSpread(of(side, 'releaseWaited'))}, ` +
       `long tasks in the ${SETTLE_MS} ms before it ${showSpread(of(side, 'busyBefore'))})`;
     const ratio = ratioOf(of('app', 'total'), of('floor', 'total'));
+    // The database's part: a side's time on the wire when it read its round's rows first,
+    // and when it read them just after the other side had.
+    const names = Object.keys(sides);
+    const wireBy = (side: string, first: boolean) =>
+      spread(s[side].filter((_, i) => (rotation(names, bench.warmups + i)[0] === side) === first).map((x) => x.onWire));
+    const byOrder = (side: string) => `; on the wire reading first ${showSpread(wireBy(side, true))}, second ${showSpread(wireBy(side, false))}`;
     bench.report({
       scenario: 'open a batch from the pointerup, fresh start',
-      app: phases('app'),
-      floor: phases('floor'),
+      app: phases('app') + byOrder('app'),
+      floor: phases('floor') + byOrder('floor'),
       figure: `ratio ${times(ratio)}`,
       goal: 'ratio <= 1.3',
       pass: ratio <= 1.3,
