@@ -59,13 +59,14 @@ export function modulesOf(code: string, map: IndexedMap, root: string): { module
   return { modules, entry };
 }
 
-/** The ids reachable from `from`, not passing into `stop`. */
+/** The ids of the bundle's modules reachable from `from`, not passing into `stop` (nor into
+ * modules of other chunks). */
 export function reach(modules: Map<number, Module>, from: number[], stop: Set<number>): Set<number> {
   const seen = new Set<number>();
   const todo = from.filter((id) => !stop.has(id));
   while (todo.length > 0) {
     const id = todo.pop()!;
-    if (seen.has(id)) continue;
+    if (seen.has(id) || !modules.has(id)) continue;
     seen.add(id);
     for (const dep of modules.get(id)?.deps ?? []) if (!seen.has(dep) && !stop.has(dep)) todo.push(dep);
   }
