@@ -3,6 +3,7 @@
 import type { Browser, Page } from 'playwright-core';
 
 import { card, PHONE } from '../e2e/support.ts';
+import { batchPhases, freshStarts, type BatchPhases } from './batch_phases.ts';
 import { instrument, type Recorded, type Seen, type Watch } from './in_page.ts';
 import type { PinnedBatch } from './pinned_batch.ts';
 import { median, quantile, rotation, showSpread, spread, type Spread } from './stats.ts';
@@ -309,12 +310,81 @@ export function browserScenarios(bench: BenchContext) {
     const painted = { app: spread(s.app.map((x) => x.painted)), floor: spread(s.floor.map((x) => x.painted)) };
     const ratio = ratioOf(inPage.app, inPage.floor);
     bench.report({
-      scenario: 'open a batch (tap to first entries)',
+      scenario: 'open a batch (tap to first entries; pinned start, the earlier instrument)',
       app: `${showSpread(inPage.app)} (painted ${showSpread(painted.app)})`,
       floor: `${showSpread(inPage.floor)} (painted ${showSpread(painted.floor)})`,
       figure: `ratio ${times(ratio)} (painted ${times(ratioOf(painted.app, painted.floor))})`,
       goal: 'ratio <= 1.5',
       pass: ratio <= 1.5,
+      measure: ratio,
+      heldToBefore: false,
+      samples: s,
+    });
+  }
+
+  /** The batches the fresh-start scenario reads: rows no earlier round of the run has read. */
+  const freshStart = freshStarts(BATCH.total, 1000);
+
+  /** A batch opened as a person meets it: the tap on "Reddit Jokes" from its pointerup's own
+   * time stamp to the first row in the page, every round on a start the database has not
+   * served before in the run. Both sides of a round ask for that start (set in the page
+   * before the tap, where each would draw its own; the server checks it is what it was
+   * asked for), and the one that goes first changes from round to round. Beside the total,
+   * its phases: the tap to the query sent, the query on the wire to its last byte, the last
+   * byte to the first row; and the page's own work at the tap. */
+  async function batchOpenFresh() {
+    let start = 0;
+    const side = (toCollection: (page: Page) => Promise<void>) => async () => {
+      const { page, context } = await newPage(NO_WATCH);
+      try {
+        await toCollection(page);
+        await page.waitForTimeout(SETTLE_MS);
+        await page.evaluate((first) => {
+          window.__batchStart = first;
+          window.__watchFor('[data-testid="batch-entry-0"]', 'entry');
+        }, start);
+        await batchCard(page).click();
+        const s = await awaitMark(page, 'entry', 30000);
+        return batchPhases(s, { table: BATCH.table, start, mark: 'entry', busyWindow: SETTLE_MS });
+      } finally {
+        await context.close();
+      }
+    };
+    const sides = { app: side(appToCollection), floor: side(floorToCollection) };
+    const expected: number[] = [];
+    bench.pins.asked.length = 0;
+    bench.pins.listen(BATCH.table);
+    let s: Record<string, BatchPhases[]>;
+    try {
+      s = await inTurns(sides, () => {
+        start = freshStart();
+        expected.push(start, start);
+      });
+    } finally {
+      bench.pins.listen(null);
+    }
+    if (bench.pins.asked.join() !== expected.join()) {
+      throw new Error(`the server was asked for the starts ${bench.pins.asked.join(', ')} where ${expected.join(', ')} were expected`);
+    }
+    const of = (side: string, key: keyof BatchPhases) => spread(s[side].map((x) => x[key]));
+    const phases = (side: string) =>
+      `${showSpread(of(side, 'total'))} (tap to query sent ${showSpread(of(side, 'tapToSent'))}, on the wire ${showSpread(of(side, 'onWire'))}, ` +
+      `body to rows ${showSpread(of(side, 'bodyToRows'))}; the release waited ${showSpread(of(side, 'releaseWaited'))}, ` +
+      `long tasks in the ${SETTLE_MS} ms before it ${showSpread(of(side, 'busyBefore'))})`;
+    const ratio = ratioOf(of('app', 'total'), of('floor', 'total'));
+    // The database's part: a side's time on the wire when it read its round's rows first,
+    // and when it read them just after the other side had.
+    const names = Object.keys(sides);
+    const wireBy = (side: string, first: boolean) =>
+      spread(s[side].filter((_, i) => (rotation(names, bench.warmups + i)[0] === side) === first).map((x) => x.onWire));
+    const byOrder = (side: string) => `; on the wire reading first ${showSpread(wireBy(side, true))}, second ${showSpread(wireBy(side, false))}`;
+    bench.report({
+      scenario: 'open a batch from the pointerup, fresh start',
+      app: phases('app') + byOrder('app'),
+      floor: phases('floor') + byOrder('floor'),
+      figure: `ratio ${times(ratio)}`,
+      goal: 'ratio <= 1.3',
+      pass: ratio <= 1.3,
       measure: ratio,
       heldToBefore: false,
       samples: s,
@@ -529,7 +599,8 @@ export function browserScenarios(bench: BenchContext) {
 
   return {
     coldStart: () => home('workstation'),
-    batchOpen,
+    batchOpen: batchOpenFresh,
+    batchOpenPinned: batchOpen,
     phoneBatch: phoneFirstBatch,
     batchScroll,
     viewerSteps,

@@ -12,6 +12,11 @@
 //   turn of the event loop once the card exists, until one takes effect (the page it
 //   opens has its heading in the page); the time of that tap is the figure. The effect
 //   proper, the opened list's first row, is noted too.
+// - Queries: every call of fetch to the REST API is noted as it is made (the query sent),
+//   with its resource timing entry (its last byte); while `__batchStart` is set, a batch
+//   query's start id is set to it, so that both sides of a pair read the same rows and the
+//   page's own draw is left out. The pointer release notes how long the event waited for
+//   the main thread, and long tasks are noted from the start: the page's own work at a tap.
 
 /** What the driver asks a page to watch for. */
 export type Watch = {
@@ -41,6 +46,14 @@ export type Seen = {
   taps: number;
   /** The time stamp of the last pointer release, a real input's own clock. */
   lastRelease: number | null;
+  /** How long the last pointer release waited before its first listener ran. */
+  releaseDelay: number | null;
+  /** Calls of fetch to the REST API: the address as sent, and when. */
+  queries: { url: string; at: number }[];
+  /** The resource timing entries of those calls. */
+  answers: { url: string; startTime: number; responseStart: number; responseEnd: number }[];
+  /** Long tasks since the page began: start and duration. */
+  longTasks: { start: number; duration: number }[];
 };
 
 declare global {
@@ -50,6 +63,8 @@ declare global {
     __watchFor(selector: string, name: string): void;
     __startRecording(): void;
     __stopRecording(): Recorded;
+    /** While set, the start id every batch query asks for. */
+    __batchStart: number | null;
   }
 }
 
@@ -62,8 +77,29 @@ export function instrument(watch: Watch) {
     paintedCount: {},
     taps: 0,
     lastRelease: null,
+    releaseDelay: null,
+    queries: [],
+    answers: [],
+    longTasks: [],
   };
   window.__seen = seen;
+  window.__batchStart = null;
+
+  const send = window.fetch;
+  type Input = Parameters<typeof send>[0];
+  const wrapped = (input: string | URL | Request, init?: RequestInit) => {
+    const address = typeof input === 'string' ? input : input instanceof Request ? input.url : String(input);
+    const url = new URL(address, location.href);
+    if (!url.pathname.startsWith('/rest/v1/')) return send.call(window, input as Input, init);
+    let sent = input;
+    if (window.__batchStart !== null && url.searchParams.get('id')?.startsWith('gte.')) {
+      url.searchParams.set('id', `gte.${window.__batchStart}`);
+      sent = input instanceof Request ? new Request(url.href, input) : url.href;
+    }
+    seen.queries.push({ url: url.href, at: performance.now() });
+    return send.call(window, sent as Input, init);
+  };
+  window.fetch = wrapped as typeof fetch;
 
   try {
     new PerformanceObserver((list) => {
@@ -79,11 +115,28 @@ export function instrument(watch: Watch) {
         seen.paintedCount[entry.identifier] = (seen.paintedCount[entry.identifier] ?? 0) + 1;
       }
     }).observe({ type: 'element', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries() as PerformanceResourceTiming[]) {
+        if (new URL(entry.name).pathname.startsWith('/rest/v1/')) {
+          seen.answers.push({ url: entry.name, startTime: entry.startTime, responseStart: entry.responseStart, responseEnd: entry.responseEnd });
+        }
+      }
+    }).observe({ type: 'resource', buffered: true });
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) seen.longTasks.push({ start: entry.startTime, duration: entry.duration });
+    }).observe({ type: 'longtask', buffered: true });
   } catch {
     // a browser without these entry types leaves the painted figures empty
   }
 
-  addEventListener('pointerup', (event) => (seen.lastRelease = event.timeStamp), true);
+  addEventListener(
+    'pointerup',
+    (event) => {
+      seen.lastRelease = event.timeStamp;
+      seen.releaseDelay = performance.now() - event.timeStamp;
+    },
+    true,
+  );
 
   const mark = (name: string, elements: Element[]) => {
     if (seen.marks[name] !== undefined) return;

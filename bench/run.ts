@@ -136,6 +136,7 @@ const scenarios: [string, () => Promise<void>][] = [
   ['coldStart', browserSide.coldStart],
   ['phone', browserSide.phone],
   ['batchOpen', browserSide.batchOpen],
+  ['batchOpenPinned', browserSide.batchOpenPinned],
   ['phoneBatch', browserSide.phoneBatch],
   ['batchScroll', browserSide.batchScroll],
   ['viewerSteps', browserSide.viewerSteps],
