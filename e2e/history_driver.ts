@@ -28,6 +28,23 @@ export type HistoryDriver = {
   close(): Promise<void>;
 };
 
+/**
+ * Runs a Back or Forward through Playwright. Right after an address commits, Chromium can still be
+ * swapping the page's renderer, and reading the history then fails with "Not attached to an active
+ * page" before any step is taken: the step is asked for again once the page is attached.
+ */
+async function step(go: () => Promise<unknown>): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    try {
+      await go();
+      return;
+    } catch (error) {
+      if (tries >= 40 || !/Not attached to an active page/.test(String(error))) throw error;
+      await new Promise((resolve) => setTimeout(resolve, 25));
+    }
+  }
+}
+
 /** The driver on Chromium through playwright-core, at the phone viewport. */
 export async function playwrightDriver(browser: Browser): Promise<HistoryDriver & { page: Page }> {
   const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, locale: 'en-US' });
@@ -46,12 +63,8 @@ export async function playwrightDriver(browser: Browser): Promise<HistoryDriver 
       await byLabel.or(byText).locator('visible=true').first().click();
     },
     press: (key) => page.keyboard.press(key),
-    back: async () => {
-      await page.goBack({ waitUntil: 'commit' });
-    },
-    forward: async () => {
-      await page.goForward({ waitUntil: 'commit' });
-    },
+    back: () => step(() => page.goBack({ waitUntil: 'commit' })),
+    forward: () => step(() => page.goForward({ waitUntil: 'commit' })),
     reload: async () => {
       await page.reload({ waitUntil: 'commit' });
     },
