@@ -236,7 +236,8 @@ describe(`the web app with its service worker${ON_HOST}`, () => {
       await second.goto(server.url);
       await second.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
       assert.equal(await isNew(second), false);
-      assert.equal(await second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), 'installed');
+      // the check runs beside the started page, and the download after it
+      await second.waitForFunction(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state === 'installed');
       assert.equal(await isNew(running), false);
 
       // the last page of the old build restarts: the new export runs
