@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { pollUntil } from './engines.ts';
+import { BODY_AREA, longJokeRoads } from './long_joke.ts';
 import { atHome, favouritesFixture, storeFavourites, tour, UPDATE_TEXT } from './page_tour.ts';
 import { browserSuite, openPhonePage } from './support.ts';
 import { markTabStops } from './tab_stops.ts';
@@ -162,7 +163,8 @@ describe('Enter and Space in Chromium', () => {
     await page.getByText(ONLINE_FAVOURITE).click();
     const card = page.getByTestId('joke-card');
     await card.waitFor();
-    await tabTo(page, card);
+    // the card's lines are its button; the joke's text beside them scrolls
+    await tabTo(page, card.getByRole('button'));
     const tint = () => card.evaluate((el) => getComputedStyle(el).backgroundColor);
     const tints = new Set([await tint()]);
     for (let i = 0; i < 3; i++) {
@@ -249,4 +251,49 @@ describe('Focus of the dialogs and the menu in Chromium', () => {
     assert.ok(await regainsFocus(cell), 'the category card has the focus again');
     await context.close();
   });
+});
+
+describe('A long joke from the keyboard in Chromium', () => {
+  for (const road of longJokeRoads()) {
+    it(`scrolls in the ${road.name}: its text is a named Tab stop with a ring, moved by the keys`, async () => {
+      const { page, context, errors } = await openPhonePage(suite.browser, 'about:blank');
+      await road.prepare(context);
+      await page.goto(suite.server.url);
+      await atHome(page, suite.catalogue.categories[0]);
+      await road.reach(page, suite.catalogue);
+      const area = page.locator(BODY_AREA);
+      await area.waitFor();
+      const at = () => area.evaluate((el) => ({ top: el.scrollTop, bottom: el.scrollHeight - el.clientHeight }));
+      assert.ok((await at()).bottom > 0, 'the joke is longer than its card');
+
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await tabTo(page, area);
+      assert.deepEqual(await area.evaluate((el) => [getComputedStyle(el).outlineStyle, getComputedStyle(el).outlineWidth]), ['solid', '2px']);
+      // each key from where the one before left the text, once its scroll has ended
+      const settled = async () => {
+        const twice = await pollUntil(
+          async () => [await at(), await new Promise((resolve) => setTimeout(resolve, 150)).then(at)] as const,
+          ([a, b]) => a.top === b.top,
+        );
+        return twice[1];
+      };
+      const arrowed = { top: 0 };
+      for (const [key, reached] of [
+        ['ArrowDown', (p: { top: number }) => p.top > 0 && Object.assign(arrowed, p) !== null],
+        // a page is more than a line
+        ['PageDown', (p: { top: number }) => p.top > 2 * arrowed.top],
+        ['End', (p: { top: number; bottom: number }) => p.top >= p.bottom - 1],
+        ['Home', (p: { top: number }) => p.top === 0],
+      ] as const) {
+        await page.keyboard.press(key);
+        const where = await settled();
+        assert.ok(reached(where), `${key} scrolls the joke: ${JSON.stringify(where)}`);
+      }
+      // and on: the step row follows
+      await page.keyboard.press('Tab');
+      assert.deepEqual(await focused(page), { name: 'Previous', role: 'button' });
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
 });

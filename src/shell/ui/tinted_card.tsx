@@ -27,7 +27,7 @@ export function TintedCard({ label, onPress, onLongPress, style, testID, pointer
       onLongPress={onLongPress}
       accessibilityRole={pointerOnly ? undefined : 'button'}
       accessible={!pointerOnly}
-      focusable={!pointerOnly}
+      tabIndex={pointerOnly ? -1 : undefined}
       accessibilityLabel={label}
       testID={testID}
       {...longPressKeys(onLongPress)}
