@@ -37,9 +37,9 @@ const holder = (page: EnginePage) =>
 const blur = (page: EnginePage) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
 /** Presses Tab until the element matching `css` has the focus; fails if Tab never gets there. */
-async function tabTo(page: EnginePage, css: string) {
+async function tabTo(page: EnginePage, css: string, key: 'Tab' | 'Shift+Tab' = 'Tab') {
   for (let i = 0; i < 40; i++) {
-    await page.press('Tab');
+    await page.press(key);
     if (await page.evaluate((selector) => document.activeElement?.matches(selector) ?? false, css)) return;
   }
   assert.fail(`${ENGINE_TITLES[page.engine]}: Tab never reached ${css}`);
@@ -86,7 +86,15 @@ forEachEngine('the keyboard', ({ engine, title, browser }) => {
   });
 
   describe(`Enter and Space ${title}`, () => {
-    const cases: { name: string; key: 'Enter' | ' '; setUp?: (page: EnginePage) => Promise<void>; control: string; then: (page: EnginePage) => Promise<void> }[] = [
+    const cases: {
+      name: string;
+      key: 'Enter' | ' ';
+      setUp?: (page: EnginePage) => Promise<void>;
+      control: string;
+      /** How the control is reached: Shift+Tab from the opened page's heading for one before it. */
+      reachBy?: 'Tab' | 'Shift+Tab';
+      then: (page: EnginePage) => Promise<void>;
+    }[] = [
       { name: 'the "+280,000 Jokes" button opens the directory', key: 'Enter', control: labelled('+280,000 Jokes'), then: (page) => waitFor(page, heading('+280,000 Jokes')) },
       { name: 'a category card opens its list', key: ' ', control: labelled('Food'), then: (page) => waitFor(page, heading('Food')) },
       { name: 'the heart button opens the favourites', key: ' ', control: labelled('Favourites'), then: (page) => waitFor(page, { text: ONLINE_FAVOURITE }) },
@@ -99,6 +107,7 @@ forEachEngine('the keyboard', ({ engine, title, browser }) => {
           await waitFor(page, { text: VIEWER_LABEL });
         },
         control: labelled('Back'),
+        reachBy: 'Shift+Tab',
         then: (page) => waitFor(page, { text: 'Long press card to delete' }),
       },
       {
@@ -142,8 +151,9 @@ forEachEngine('the keyboard', ({ engine, title, browser }) => {
         await withPage(browser(), PHONE, async (page) => {
           await start(page);
           if (c.setUp) await c.setUp(page);
-          await blur(page);
-          await tabTo(page, c.control);
+          if (c.reachBy === 'Shift+Tab') await waitUntil(page, () => document.activeElement?.getAttribute('role') === 'heading', undefined, 'the focus on the heading');
+          else await blur(page);
+          await tabTo(page, c.control, c.reachBy);
           await page.press(c.key);
           await c.then(page);
           noErrors(page);

@@ -20,42 +20,12 @@ if (typeof document !== 'undefined' && !document.getElementById('focus-ring')) {
 /** The element that last had the focus, whatever page it was on; the page covered next
  * keeps it as the control to give the focus back to. */
 let lastFocused: HTMLElement | null = null;
-/** Whether a page has been on top yet: the first is the start, which no one opened. */
+/** How often a page has come on top; the first is the start, which no one opened. */
 let pagesShown = 0;
-/** The keys held down now: a page changed by a key's press waits for its release, so that
- * the release does not land on the control given the focus (Firefox would press it). */
-const keysDown = new Set<string>();
-let onAllUp: (() => void)[] = [];
 if (typeof document !== 'undefined') {
   document.addEventListener('focusin', (event) => {
     if (event.target instanceof HTMLElement && event.target !== document.body) lastFocused = event.target;
   });
-  document.addEventListener('keydown', (event) => keysDown.add(event.code || event.key), true);
-  const release = (event: KeyboardEvent | null) => {
-    if (event) keysDown.delete(event.code || event.key);
-    else keysDown.clear();
-    if (keysDown.size > 0) return;
-    const waiting = onAllUp;
-    onAllUp = [];
-    for (const go of waiting) go();
-  };
-  document.addEventListener('keyup', release, true);
-  // a release the page never hears (the window lost the focus) must not hold the focus back
-  window.addEventListener('blur', () => release(null));
-}
-
-/** Runs `go` once no key is held down, and once the page has been drawn. */
-function whenKeysUp(go: () => void) {
-  let done = false;
-  const drawn = () => {
-    if (done) return;
-    done = true;
-    requestAnimationFrame(go);
-  };
-  if (keysDown.size === 0) return drawn();
-  onAllUp.push(drawn);
-  // nor a key the page saw go down and never up
-  setTimeout(drawn, 1000);
 }
 
 /** Whether `element` is in the document, drawn and not hidden from screen readers. */
@@ -172,7 +142,7 @@ export const { dialogLayers, useDialogKeys, spaceActivates, longPressKeys, usePa
         const back = opener;
         opener = null;
         // once the page is drawn on top again
-        whenKeysUp(() => {
+        requestAnimationFrame(() => {
           if (!onTop) return;
           if (shown(back)) giveBack(back, heading.current, () => onTop);
           else focusHeading(heading.current);
