@@ -194,7 +194,8 @@ function ScrollingBody({ children }: { children: string }) {
       onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
       onContentSizeChange={(_, h) => setContentHeight(h)}
       focusable={scrolls}
-      role={scrolls ? 'region' : undefined}
+      // the role stays: on the web it is the element's tag, which must not change under the text
+      role="region"
       accessibilityLabel={scrolls ? BODY_LABEL : undefined}
     >
       <AppText style={[styles.centred, styles.bodyText]}>{children}</AppText>
