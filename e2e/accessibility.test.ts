@@ -4,6 +4,7 @@ import { describe, it } from 'node:test';
 
 import type { Page } from 'playwright-core';
 
+import { BODY_AREA, longJokeRoads } from './long_joke.ts';
 import { atHome, favouritesFixture, runAxe, seedRandom, storeFavourites, tour, type AxeViolation } from './page_tour.ts';
 import { browserSuite, openPhonePage } from './support.ts';
 
@@ -100,6 +101,31 @@ describe('the one colour the cards make that axe-core names', () => {
         }
       }
       assert.deepEqual(found, [`category line ${CATEGORY_CONTRAST.lowest}`]);
+      await context.close();
+    });
+  }
+});
+
+describe('axe-core finds nothing serious on a viewer whose joke is longer than its card', () => {
+  for (const road of longJokeRoads()) {
+    it(road.name, async (t) => {
+      const { page, context, errors } = await openPhonePage(suite.browser, 'about:blank');
+      await seedRandom(context, 7);
+      await road.prepare(context);
+      await page.goto(suite.server.url);
+      await atHome(page, suite.catalogue.categories[0]);
+      await road.reach(page, suite.catalogue);
+      await page.locator(BODY_AREA).waitFor();
+      const serious: string[] = [];
+      for (const violation of await runAxe(page)) {
+        for (const node of violation.nodes) {
+          t.diagnostic(describeNode(violation, node));
+          if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+          if (!(await isCategoryContrast(page, violation, node))) serious.push(describeNode(violation, node));
+        }
+      }
+      assert.deepEqual(serious, [], `${road.name}: serious or critical findings`);
+      assert.deepEqual(errors, []);
       await context.close();
     });
   }

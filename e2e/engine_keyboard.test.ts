@@ -5,7 +5,8 @@ import { describe, it } from 'node:test';
 
 import { ENGINE_TITLES, recordOpens, waitFor, waitUntil, type EnginePage } from './engines.ts';
 import { engineSuite, forEachEngine, itNeeding, noErrors, withPage } from './engine_suite.ts';
-import { atHome, button, engineTour, favouritesFixture, heading, ONLINE_FAVOURITE, openWithFavourites, VIEWER_LABEL } from './engine_tour.ts';
+import { atHome, button, cardTitled, engineTour, favouritesFixture, heading, ONLINE_FAVOURITE, openWithFavourites, VIEWER_LABEL } from './engine_tour.ts';
+import { BODY_AREA, LONG_BODY, LONG_TITLE, longestRecord } from './long_joke.ts';
 import { PHONE } from './support.ts';
 import { markTabStops } from './tab_stops.ts';
 
@@ -26,12 +27,19 @@ const focused = (page: EnginePage) =>
     return { name: el.getAttribute('aria-label') ?? text?.textContent ?? '', role: el.getAttribute('role') ?? el.tagName };
   });
 
+/** What has the focus: its role and its own text. */
+const holder = (page: EnginePage) =>
+  page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    return { role: el?.getAttribute('role') ?? el?.tagName ?? '', text: (el?.textContent ?? '').trim() };
+  });
+
 const blur = (page: EnginePage) => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 
 /** Presses Tab until the element matching `css` has the focus; fails if Tab never gets there. */
-async function tabTo(page: EnginePage, css: string) {
+async function tabTo(page: EnginePage, css: string, key: 'Tab' | 'Shift+Tab' = 'Tab') {
   for (let i = 0; i < 40; i++) {
-    await page.press('Tab');
+    await page.press(key);
     if (await page.evaluate((selector) => document.activeElement?.matches(selector) ?? false, css)) return;
   }
   assert.fail(`${ENGINE_TITLES[page.engine]}: Tab never reached ${css}`);
@@ -54,13 +62,21 @@ forEachEngine('the keyboard', ({ engine, title, browser }) => {
           await start(page);
           await road.reach(page);
           await new Promise((resolve) => setTimeout(resolve, 300));
-          await blur(page);
           const count = await markVisibleControls(page);
           assert.ok(count >= 2, `${stop.name} has controls on screen`);
           const reached: (string | null)[] = [];
-          for (let i = 0; i < count; i++) {
+          const stopReached = () => page.evaluate(() => document.activeElement?.getAttribute('data-stop') ?? null);
+          // A page opened over another has the focus on its heading, just after its back
+          // arrow; the home page the app started on has it nowhere.
+          const onHeading = await page.evaluate(() => document.activeElement?.getAttribute('role') === 'heading');
+          assert.equal(onHeading, stop.name !== 'home', `${ENGINE_TITLES[engine]}: the focus on the heading of the ${stop.name}`);
+          if (onHeading) {
+            await page.press('Shift+Tab');
+            reached.push(await stopReached());
+          }
+          while (reached.length < count) {
             await page.press('Tab');
-            reached.push(await page.evaluate(() => document.activeElement?.getAttribute('data-stop') ?? null));
+            reached.push(await stopReached());
           }
           assert.deepEqual(reached, [...Array(count).keys()].map(String), `${ENGINE_TITLES[engine]}: the Tab stops of the ${stop.name}`);
           noErrors(page);
@@ -70,7 +86,15 @@ forEachEngine('the keyboard', ({ engine, title, browser }) => {
   });
 
   describe(`Enter and Space ${title}`, () => {
-    const cases: { name: string; key: 'Enter' | ' '; setUp?: (page: EnginePage) => Promise<void>; control: string; then: (page: EnginePage) => Promise<void> }[] = [
+    const cases: {
+      name: string;
+      key: 'Enter' | ' ';
+      setUp?: (page: EnginePage) => Promise<void>;
+      control: string;
+      /** How the control is reached: Shift+Tab from the opened page's heading for one before it. */
+      reachBy?: 'Tab' | 'Shift+Tab';
+      then: (page: EnginePage) => Promise<void>;
+    }[] = [
       { name: 'the "+280,000 Jokes" button opens the directory', key: 'Enter', control: labelled('+280,000 Jokes'), then: (page) => waitFor(page, heading('+280,000 Jokes')) },
       { name: 'a category card opens its list', key: ' ', control: labelled('Food'), then: (page) => waitFor(page, heading('Food')) },
       { name: 'the heart button opens the favourites', key: ' ', control: labelled('Favourites'), then: (page) => waitFor(page, { text: ONLINE_FAVOURITE }) },
@@ -83,6 +107,7 @@ forEachEngine('the keyboard', ({ engine, title, browser }) => {
           await waitFor(page, { text: VIEWER_LABEL });
         },
         control: labelled('Back'),
+        reachBy: 'Shift+Tab',
         then: (page) => waitFor(page, { text: 'Long press card to delete' }),
       },
       {
@@ -126,8 +151,9 @@ forEachEngine('the keyboard', ({ engine, title, browser }) => {
         await withPage(browser(), PHONE, async (page) => {
           await start(page);
           if (c.setUp) await c.setUp(page);
-          await blur(page);
-          await tabTo(page, c.control);
+          if (c.reachBy === 'Shift+Tab') await waitUntil(page, () => document.activeElement?.getAttribute('role') === 'heading', undefined, 'the focus on the heading');
+          else await blur(page);
+          await tabTo(page, c.control, c.reachBy);
           await page.press(c.key);
           await c.then(page);
           noErrors(page);
@@ -192,6 +218,88 @@ forEachEngine('the keyboard', ({ engine, title, browser }) => {
       const name = `${key} on a favourite opens the delete question, which holds the focus and gives it back to the card, ${title}`;
       if (key === 'ContextMenu') itNeeding(engine, 'contextMenuKey', name, test);
       else it(name, test);
+    }
+  });
+
+  describe(`the focus as pages change ${title}`, () => {
+    it(`an opened page takes the focus on its heading, and Back gives it back to the card that opened it, ${title}`, async () => {
+      await withPage(browser(), PHONE, async (page) => {
+        await start(page);
+        const category = suite.catalogue.categories[0];
+        await blur(page);
+        await tabTo(page, labelled(category));
+        await page.press('Enter');
+        await waitUntil(page, () => document.activeElement?.getAttribute('role') === 'heading', undefined, 'the focus on the heading');
+        assert.deepEqual(await holder(page), { role: 'heading', text: category });
+
+        // a joke card of the list, marked to be found again
+        await page.evaluate(() => {
+          const cards = [...document.querySelectorAll('[role="button"]')].filter((el) => !el.closest('[aria-hidden="true"]') && !el.hasAttribute('aria-label'));
+          cards[0].setAttribute('data-card', '');
+        });
+        await tabTo(page, '[data-card]');
+        await page.press('Enter');
+        await waitFor(page, { text: VIEWER_LABEL });
+        await waitUntil(page, () => document.activeElement?.getAttribute('role') === 'heading', undefined, 'the focus on the viewer\'s heading');
+
+        await page.back();
+        await waitUntil(page, () => document.activeElement?.hasAttribute('data-card') ?? false, undefined, 'the focus back on the joke card');
+        await page.back();
+        await waitUntil(page, (css) => document.activeElement?.matches(css) ?? false, labelled(category), 'the focus back on the category card');
+        noErrors(page);
+      });
+    });
+  });
+
+  describe(`a long joke from the keyboard ${title}`, () => {
+    const roads = [
+      {
+        name: 'catalogue viewer',
+        reach: async (page: EnginePage) => {
+          const longest = longestRecord(suite.catalogue);
+          await start(page);
+          await page.click(button(longest.category));
+          await page.click(cardTitled(longest.title));
+        },
+      },
+      {
+        name: 'favourite viewer',
+        reach: async (page: EnginePage) => {
+          await openWithFavourites(page, suite.server.url, [{ category: 'Tales', title: LONG_TITLE, body: LONG_BODY }]);
+          await atHome(page, suite.catalogue.categories[0]);
+          await page.click(button('Favourites'));
+          await page.click(cardTitled(LONG_TITLE));
+        },
+      },
+    ];
+    for (const road of roads) {
+      it(`scrolls in the ${road.name}: its text is a named Tab stop with a ring, moved by the keys, ${title}`, async () => {
+        await withPage(browser(), PHONE, async (page) => {
+          await road.reach(page);
+          await waitFor(page, { text: VIEWER_LABEL });
+          await waitUntil(page, (css) => document.querySelector(css) !== null, BODY_AREA, 'the joke\'s text to scroll');
+          await tabTo(page, BODY_AREA);
+          // WebKitWebDriver's keys do not count as the keyboard for :focus-visible: no control
+          // shows its ring there
+          if (engine !== 'webkit') {
+            const ring = await page.evaluate((css) => {
+              const style = getComputedStyle(document.querySelector(css)!);
+              return [style.outlineStyle, style.outlineWidth];
+            }, BODY_AREA);
+            assert.deepEqual(ring, ['solid', '2px']);
+          }
+          const top = () => page.evaluate((css) => document.querySelector(css)!.scrollTop, BODY_AREA);
+          await page.press('PageDown');
+          await waitUntil(page, (css) => document.querySelector(css)!.scrollTop > 0, BODY_AREA, 'PageDown to scroll the joke');
+          await page.press('End');
+          await waitUntil(page, (css) => {
+            const el = document.querySelector(css)!;
+            return el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+          }, BODY_AREA, 'End to reach the end of the joke');
+          assert.ok((await top()) > 0);
+          noErrors(page);
+        });
+      });
     }
   });
 });

@@ -6,6 +6,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import { pollUntil } from './engines.ts';
+import { BODY_AREA, longJokeRoads } from './long_joke.ts';
 import { atHome, favouritesFixture, storeFavourites, tour, UPDATE_TEXT } from './page_tour.ts';
 import { browserSuite, openPhonePage } from './support.ts';
 import { markTabStops } from './tab_stops.ts';
@@ -52,13 +53,21 @@ describe('Tab in Chromium', () => {
       const { page, context, errors } = await start();
       await stop.reach(page, suite.server);
       await page.waitForTimeout(300);
-      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
       const count = await page.evaluate(markTabStops, false);
       assert.ok(count >= 2, `${stop.name} has controls on screen`);
       const reached: (string | null)[] = [];
-      for (let i = 0; i < count; i++) {
+      const stopReached = () => page.evaluate(() => document.activeElement?.getAttribute('data-stop') ?? null);
+      // A page opened over another has the focus on its heading, just after its back arrow;
+      // the home page the app started on has it nowhere.
+      const onHeading = await page.evaluate(() => document.activeElement?.getAttribute('role') === 'heading');
+      assert.equal(onHeading, stop.name !== 'home', `${stop.name}: the focus on the heading`);
+      if (onHeading) {
+        await page.keyboard.press('Shift+Tab');
+        reached.push(await stopReached());
+      }
+      while (reached.length < count) {
         await page.keyboard.press('Tab');
-        reached.push(await page.evaluate(() => document.activeElement?.getAttribute('data-stop') ?? null));
+        reached.push(await stopReached());
       }
       assert.deepEqual(reached, [...Array(count).keys()].map(String));
       assert.deepEqual(errors, []);
@@ -162,7 +171,8 @@ describe('Enter and Space in Chromium', () => {
     await page.getByText(ONLINE_FAVOURITE).click();
     const card = page.getByTestId('joke-card');
     await card.waitFor();
-    await tabTo(page, card);
+    // the card's lines are its button; the joke's text beside them scrolls
+    await tabTo(page, card.getByRole('button'));
     const tint = () => card.evaluate((el) => getComputedStyle(el).backgroundColor);
     const tints = new Set([await tint()]);
     for (let i = 0; i < 3; i++) {
@@ -247,6 +257,140 @@ describe('Focus of the dialogs and the menu in Chromium', () => {
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
     assert.ok(await regainsFocus(cell), 'the category card has the focus again');
+    await context.close();
+  });
+});
+
+describe('A long joke from the keyboard in Chromium', () => {
+  for (const road of longJokeRoads()) {
+    it(`scrolls in the ${road.name}: its text is a named Tab stop with a ring, moved by the keys`, async () => {
+      const { page, context, errors } = await openPhonePage(suite.browser, 'about:blank');
+      await road.prepare(context);
+      await page.goto(suite.server.url);
+      await atHome(page, suite.catalogue.categories[0]);
+      await road.reach(page, suite.catalogue);
+      const area = page.locator(BODY_AREA);
+      await area.waitFor();
+      const at = () => area.evaluate((el) => ({ top: el.scrollTop, bottom: el.scrollHeight - el.clientHeight }));
+      assert.ok((await at()).bottom > 0, 'the joke is longer than its card');
+
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await tabTo(page, area);
+      assert.deepEqual(await area.evaluate((el) => [getComputedStyle(el).outlineStyle, getComputedStyle(el).outlineWidth]), ['solid', '2px']);
+      // each key from where the one before left the text, once its scroll has ended
+      const settled = async () => {
+        const twice = await pollUntil(
+          async () => [await at(), await new Promise((resolve) => setTimeout(resolve, 150)).then(at)] as const,
+          ([a, b]) => a.top === b.top,
+        );
+        return twice[1];
+      };
+      const arrowed = { top: 0 };
+      for (const [key, reached] of [
+        ['ArrowDown', (p: { top: number }) => p.top > 0 && Object.assign(arrowed, p) !== null],
+        // a page is more than a line
+        ['PageDown', (p: { top: number }) => p.top > 2 * arrowed.top],
+        ['End', (p: { top: number; bottom: number }) => p.top >= p.bottom - 1],
+        ['Home', (p: { top: number }) => p.top === 0],
+      ] as const) {
+        await page.keyboard.press(key);
+        const where = await settled();
+        assert.ok(reached(where), `${key} scrolls the joke: ${JSON.stringify(where)}`);
+      }
+      // and on: the step row follows
+      await page.keyboard.press('Tab');
+      assert.deepEqual(await focused(page), { name: 'Previous', role: 'button' });
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+});
+
+describe('The focus as pages change in Chromium', () => {
+  /** What has the focus: its role and its own text. */
+  const holder = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement | null;
+      return { role: el?.getAttribute('role') ?? el?.tagName ?? '', text: (el?.textContent ?? '').trim() };
+    });
+  const heading = (text: string) => ({ role: 'heading', text });
+
+  const closings: { way: string; close: (page: Page) => Promise<void> }[] = [
+    {
+      way: 'the back arrow',
+      close: async (page) => {
+        await page.getByRole('button', { name: 'Back', exact: true }).click();
+      },
+    },
+    { way: 'the browser’s Back', close: (page) => page.goBack().then(() => {}) },
+    { way: 'Escape', close: (page) => page.keyboard.press('Escape') },
+  ];
+
+  for (const { way, close } of closings) {
+    it(`moves to each opened page's heading and back to the card that opened it, closed by ${way}`, async () => {
+      const { page, context, errors } = await start();
+      const category = suite.catalogue.categories[0];
+      const categoryCard = page.getByRole('button', { name: category, exact: true });
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await tabTo(page, categoryCard);
+      await page.keyboard.press('Enter');
+      await pollUntil(() => holder(page), (h) => h.role === 'heading');
+      assert.deepEqual(await holder(page), heading(category));
+
+      const jokeCard = page.getByRole('button').filter({ hasText: /./ }).nth(1);
+      await tabTo(page, jokeCard);
+      const cardText = await jokeCard.evaluate((el) => (el.textContent ?? '').trim());
+      await page.keyboard.press('Enter');
+      await page.getByTestId('joke-card').waitFor();
+      await pollUntil(() => holder(page), (h) => h.role === 'heading');
+      const title = await page.getByRole('banner').filter({ visible: true }).getByRole('heading').textContent();
+      assert.deepEqual(await holder(page), heading(title ?? ''));
+      // Tab goes on from the heading, to the bar's actions
+      await page.keyboard.press('Tab');
+      assert.deepEqual(await focused(page), { name: 'Share', role: 'button' });
+      // and back over it, to the back arrow before it: the heading is no Tab stop
+      await page.keyboard.press('Shift+Tab');
+      assert.deepEqual(await focused(page), { name: 'Back', role: 'button' });
+
+      await close(page);
+      await pollUntil(() => holder(page), (h) => h.text === cardText);
+      assert.deepEqual(await holder(page), { role: 'button', text: cardText }, 'back on the joke card');
+      await close(page);
+      await pollUntil(() => holder(page), (h) => h.text === category);
+      assert.deepEqual(await holder(page), { role: 'button', text: category }, 'back on the category card');
+      assert.deepEqual(errors, []);
+      await context.close();
+    });
+  }
+
+  it('gives the focus to the page’s heading when the control that opened the page above is gone', async () => {
+    const { page, context, errors } = await start();
+    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+    const favourite = page.getByRole('button').filter({ hasText: ONLINE_FAVOURITE });
+    await tabTo(page, favourite);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('joke-card').waitFor();
+    await page.keyboard.press('Escape');
+    // the favourites are read again: the cards are new ones
+    await page.getByText(ONLINE_FAVOURITE).waitFor();
+    await pollUntil(() => holder(page), (h) => h.role === 'heading');
+    assert.deepEqual(await holder(page), heading('Favourites'));
+    assert.deepEqual(errors, []);
+    await context.close();
+  });
+
+  it('leaves Escape to a dialog that is open, and the page stays', async () => {
+    const { page, context } = await start();
+    await page.getByRole('button', { name: 'Favourites', exact: true }).click();
+    const favourite = page.getByRole('button').filter({ hasText: ONLINE_FAVOURITE });
+    await tabTo(page, favourite);
+    await page.keyboard.press('Shift+F10');
+    await page.getByRole('dialog').waitFor();
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog').waitFor({ state: 'detached' });
+    assert.equal(await page.getByRole('heading', { name: 'Favourites', exact: true }).isVisible(), true);
+    await regainsFocus(favourite);
+    assert.equal(await favourite.evaluate((el) => el === document.activeElement), true);
     await context.close();
   });
 });

@@ -250,7 +250,10 @@ describe(`the web app with its service worker${ON_HOST}`, () => {
       await second.goto(server.url);
       await second.getByRole('button', { name: catalogue.categories[0], exact: true }).waitFor();
       assert.equal(await isNew(second), false);
-      assert.equal(await second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state), 'installed');
+      // the check runs beside the started page, and the download after it
+      const waitingState = () => second.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting?.state);
+      for (let waited = 0; waited < 20_000 && (await waitingState()) !== 'installed'; waited += 100) await new Promise((resolve) => setTimeout(resolve, 100));
+      assert.equal(await waitingState(), 'installed');
       assert.equal(await isNew(running), false);
 
       // the last page of the old build restarts: the new export runs

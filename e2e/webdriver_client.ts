@@ -177,4 +177,7 @@ export const KEY_CODES: Record<string, string> = {
   F10: '\uE03A',
   ArrowDown: '\uE015',
   ArrowUp: '\uE013',
+  PageDown: '\uE00F',
+  End: '\uE010',
+  Home: '\uE011',
 };

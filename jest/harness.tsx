@@ -16,9 +16,11 @@ import { UpdateCheck } from '../src/shell/update/update_check';
 /** A device store in a Map, with hooks to slow down or fail writes. */
 export function memoryStorage(initial: Record<string, string> = {}) {
   const items = new Map(Object.entries(initial));
-  const storage: KeyValueStorage & { items: Map<string, string>; failWrites: boolean } = {
+  const storage: KeyValueStorage & { items: Map<string, string>; failWrites: boolean; quota: number | null } = {
     items,
     failWrites: false,
+    // like a browser's storage: keys and values together hold at most this many characters
+    quota: null,
     async getAllKeys() {
       return [...items.keys()];
     },
@@ -27,6 +29,11 @@ export function memoryStorage(initial: Record<string, string> = {}) {
     },
     async setItem(key, value) {
       if (storage.failWrites) throw new Error('disk full');
+      if (storage.quota !== null) {
+        let size = key.length + value.length;
+        for (const [k, v] of items) if (k !== key) size += k.length + v.length;
+        if (size > storage.quota) throw new Error('The quota has been exceeded.');
+      }
       items.set(key, value);
     },
   };

@@ -121,8 +121,8 @@ async function runAgainstModel(s: fc.Scheduler, initial: number[] | null, comman
       if (c.position < 0 || c.position >= list.model.length) {
         track(label, promise, 'range');
       } else {
-        list.model.splice(c.position, 1);
-        model = [...list.model];
+        // the caller's list stays as it was: the stored list is that list without the entry
+        model = list.model.filter((_, k) => k !== c.position);
         written(label, promise);
       }
     }
@@ -132,6 +132,8 @@ async function runAgainstModel(s: fc.Scheduler, initial: number[] | null, comman
   for (const { label, outcome, expected } of outcomes) expect({ label, outcome: await outcome }).toEqual({ label, outcome: expected });
 
   expect(await store.load()).toEqual(values(model));
+  // no list the store gave was changed by it afterwards
+  for (const list of lists) expect(list.real).toEqual(values(list.model));
   expect(device.items.get(STORED)).toBe(persisted);
   // Nothing handed to the device was ever less than one whole JSON array.
   for (const text of device.handed) expect(Array.isArray(JSON.parse(text))).toBe(true);

@@ -1,5 +1,5 @@
 import { memoryStorage } from '../../jest/harness';
-import { FAVOURITES_KEY, FavouritesStore, UNREADABLE_KEY, UnreadableFavouritesError } from './favourites_store';
+import { FAVOURITES_KEY, FavouritesStore, NEW_LIST_KEY, UNREADABLE_KEY, UnreadableFavouritesError } from './favourites_store';
 import { PREFERENCES_PREFIX, sharedPreferences } from './preferences';
 
 const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
@@ -98,23 +98,69 @@ describe('FavouritesStore', () => {
     expect(storage.items.get(STORED)).toBe('[]');
   });
 
-  it('leaves the unreadable text in place when its copy cannot be written', async () => {
+  it('with no room for a copy, keeps the unreadable text where it is and starts the new list apart from it', async () => {
+    const text = '{"a storage nearly full of this":"' + 'x'.repeat(400) + '"}';
+    const { store, storage, stored } = setUp(text);
+    // room for the text once, not twice
+    storage.quota = STORED.length + text.length + 200;
+    const setItem = jest.spyOn(storage, 'setItem');
+
+    await expect(store.load()).rejects.toThrow(new UnreadableFavouritesError(null, null));
+    await expect(store.load()).rejects.toMatchObject({ keptUnder: null });
+    await expect(store.add(joke)).rejects.toThrow(UnreadableFavouritesError);
+    expect(stored()).toBe(text);
+    expect(storage.items.has(ASIDE)).toBe(false);
+
+    await store.startNewList();
+    expect(stored()).toBe(text);
+    expect(storage.items.get(PREFERENCES_PREFIX + NEW_LIST_KEY)).toBe('[]');
+    await expect(store.load()).resolves.toEqual([]);
+    await store.add(joke);
+    await expect(store.load()).resolves.toEqual([joke]);
+    // and so after a restart, with the text still in place
+    const restarted = new FavouritesStore(sharedPreferences(storage));
+    await expect(restarted.load()).resolves.toEqual([joke]);
+    const [shown] = [await restarted.load()];
+    await restarted.deleteAt(shown, 0);
+    await expect(restarted.load()).resolves.toEqual([]);
+    expect(stored()).toBe(text);
+    // "favourites" itself was never written
+    expect(setItem.mock.calls.filter(([key]) => key === STORED)).toEqual([]);
+  });
+
+  it('leaves the unreadable text in place when no write at all can be made', async () => {
     const { store, storage, stored } = setUp('oops');
     storage.failWrites = true;
     await expect(store.startNewList()).rejects.toThrow('disk full');
     expect(stored()).toBe('oops');
-    await expect(new FavouritesStore(sharedPreferences(storage)).load()).rejects.toThrow('disk full');
+    await expect(new FavouritesStore(sharedPreferences(storage)).load()).rejects.toMatchObject({ keptUnder: null });
   });
 
-  it('deletes from the caller list itself and stores that list; the only entry leaves "[]"', async () => {
+  it('keeps a list apart that does not read either aside before starting another', async () => {
+    const { store, storage, stored } = setUp('first');
+    storage.items.set(PREFERENCES_PREFIX + NEW_LIST_KEY, 'second');
+    storage.quota = 60;
+    await expect(store.startNewList()).rejects.toThrow('quota');
+    expect([stored(), storage.items.get(PREFERENCES_PREFIX + NEW_LIST_KEY)]).toEqual(['first', 'second']);
+    storage.quota = null;
+    await store.startNewList();
+    // with room now, the first text is copied aside and the list is back under its own key
+    expect(storage.items.get(ASIDE)).toBe('first');
+    expect(stored()).toBe('[]');
+    expect(storage.items.get(PREFERENCES_PREFIX + NEW_LIST_KEY)).toBe('second');
+  });
+
+  it('stores the caller list without the entry, leaving the caller list itself as it was; the only entry leaves "[]"', async () => {
     const { store, stored } = setUp();
     await store.add(joke);
     await store.add(other);
     const shown = await store.load();
     await store.deleteAt(shown, 0);
-    expect(shown).toEqual([other]);
+    expect(shown).toEqual([joke, other]);
     expect(stored()).toBe('[{"category":"Food","title":"Soup","body":"Spoon"}]');
-    await store.deleteAt(shown, 0);
+    const again = await store.load();
+    await store.deleteAt(again, 0);
+    expect(again).toEqual([other]);
     expect(stored()).toBe('[]');
   });
 

@@ -106,7 +106,8 @@ describe('favourites shared by the windows of the web app', () => {
 
     await store.deleteAt(shown, c.position);
     expect(storedList()).toEqual(c.after);
-    expect(shown).toEqual(c.shown.filter((_, i) => i !== c.position));
+    // the list the page holds is never changed by the store
+    expect(shown).toEqual(c.shown);
   });
 
   it('deletes from a list shown again after the change as the list says, and from one this window changed itself', async () => {

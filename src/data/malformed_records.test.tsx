@@ -12,7 +12,7 @@ import {
   quietBoundaryErrors,
   renderApp,
 } from '../../jest/harness';
-import { FAVOURITES_KEY, UNREADABLE_KEY } from './favourites_store';
+import { FAVOURITES_KEY, UNREADABLE_ENTRY, UNREADABLE_KEY } from './favourites_store';
 import { PREFERENCES_PREFIX } from './preferences';
 
 const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
@@ -44,11 +44,14 @@ describe('viewers stepping over records they cannot draw', () => {
     ['an entry without "body"', { category: 'A', title: 'only a title' }],
     ['an entry without "title"', { category: 'A', body: 'only a body' }],
     ['an entry whose title is a number', { category: 'A', title: 5, body: 'b' }],
-  ])('FavouriteView: a placeholder for %s, its neighbours drawn, the viewer still working', async (_, bad) => {
+  ])('FavouriteView: a card and a bar that say %s could not be read, its neighbours drawn, the viewer still working', async (_, bad) => {
     renderApp(await fakeServices(), { name: 'FavouriteView', params: { entries: [good, bad as never, after], position: 0 } });
     await screen.findByText('first body');
-    await next((c) => expect(c.getByTestId('build-placeholder')).toBeTruthy());
-    // Share and the steps keep answering on the placeholder.
+    await next((c) => expect(c.getByText(UNREADABLE_ENTRY)).toBeTruthy());
+    expect(within(card()).getByText(JSON.stringify(bad))).toBeTruthy();
+    expect(screen.getAllByText(UNREADABLE_ENTRY)).toHaveLength(2);
+    expect(placeholders()).toHaveLength(0);
+    // Share and the steps keep answering on it.
     press('Share');
     await next((c) => expect(c.getByText('last body')).toBeTruthy());
     expect(placeholders()).toHaveLength(0);

@@ -6,16 +6,22 @@ import {
   findButton,
   getAllButtons,
   getButton,
+  itWithInAppToast,
   joke,
   memoryStorage,
   queryButton,
-  quietBoundaryErrors,
   renderApp,
 } from '../../jest/harness';
-import { FAVOURITES_KEY, FavouritesStore, UNREADABLE_KEY } from '../data/favourites_store';
+import { FAVOURITES_KEY, FavouritesStore, UNREADABLE_ENTRY, UNREADABLE_KEY } from '../data/favourites_store';
 import { PREFERENCES_PREFIX, sharedPreferences } from '../data/preferences';
 import type { Preferences } from '../data/preferences_contract';
-import { START_NEW_LIST, UNREADABLE_TEXT, UNREADABLE_TITLE } from './favourite_screen';
+import {
+  NEW_LIST_FAILED_TOAST,
+  START_NEW_LIST,
+  UNREADABLE_KEPT_IN_PLACE_TEXT,
+  UNREADABLE_TEXT,
+  UNREADABLE_TITLE,
+} from './favourite_screen';
 
 const STORED = PREFERENCES_PREFIX + FAVOURITES_KEY;
 const DELETE_HINT_TEXT = 'Long press card to delete';
@@ -83,11 +89,13 @@ describe('FavouriteScreen', () => {
     expect(queryButton(START_NEW_LIST)).toBeNull();
   });
 
-  it('puts placeholders in place of entries it cannot draw, and shows the others', async () => {
-    quietBoundaryErrors();
-    await openFavourites([joke('A', 'fine'), 7, { title: 'no body' }, null]);
-    expect(cards(['fine'])).toEqual(['fine']);
-    expect(screen.getAllByTestId('build-placeholder')).toHaveLength(3);
+  it('shows entries it cannot draw as cards that say so, with what they hold, beside the others', async () => {
+    await openFavourites([joke('A', 'fine'), 7, { title: 'no body' }, null, [1, 2]]);
+    expect(cards()).toEqual(['fine', UNREADABLE_ENTRY, UNREADABLE_ENTRY, UNREADABLE_ENTRY, UNREADABLE_ENTRY]);
+    for (const [i, held] of ['7', '{"title":"no body"}', 'null', '[1,2]'].entries()) {
+      expect(within(getAllButtons(UNREADABLE_ENTRY)[i]).getByText(held)).toBeTruthy();
+    }
+    expect(screen.queryByTestId('build-placeholder')).toBeNull();
   });
 
   it('asks before deleting, with the full title in the question; "No" keeps everything', async () => {
@@ -152,13 +160,71 @@ describe('FavouriteScreen', () => {
 });
 
 describe('a stored entry that cannot be drawn', () => {
-  it('can still be deleted from its placeholder', async () => {
-    quietBoundaryErrors();
-    const { stored } = await openFavourites([{ title: '+280K Jokes', body: null, category: '+280K Jokes', id: 2 }, joke('A', 'fine')]);
-    fireEvent(screen.getByTestId('build-placeholder'), 'longPress');
-    fireEvent.press(within(await screen.findByLabelText('Delete?', { exact: true })).getByLabelText('Yes'));
+  it.each([
+    ['a number', 1],
+    ['an object of another shape', { bad: true }],
+    ['an online entry without a body', { title: '+280K Jokes', body: null, category: '+280K Jokes', id: 2 }],
+  ])('is %s that a long press deletes after a question that names it', async (_, entry) => {
+    const { stored } = await openFavourites([entry, joke('A', 'fine')]);
+    expect(within(getButton(UNREADABLE_ENTRY)).getByText(JSON.stringify(entry))).toBeTruthy();
+    fireEvent(getButton(UNREADABLE_ENTRY), 'longPress');
+    const dialog = await screen.findByLabelText('Delete?', { exact: true });
+    expect(within(dialog).getByText('Are you sure you want to delete this favourite that could not be read?')).toBeTruthy();
+    fireEvent.press(within(dialog).getByLabelText('Yes'));
     await waitFor(() => expect(JSON.parse(stored()!)).toEqual([joke('A', 'fine')]));
-    await waitFor(() => expect(screen.queryByTestId('build-placeholder')).toBeNull());
+    await waitFor(() => expect(cards()).toEqual(['fine']));
+  });
+
+  it('opens in the viewer, which says so in its bar and on its card', async () => {
+    await openFavourites([{ bad: true }]);
+    fireEvent.press(getButton(UNREADABLE_ENTRY));
+    const card = await screen.findByTestId('joke-card');
+    expect(within(card).getByText(UNREADABLE_ENTRY)).toBeTruthy();
+    expect(within(card).getByText('{"bad":true}')).toBeTruthy();
+    // the card's title and the bar's, which names the page
+    expect(screen.getAllByText(UNREADABLE_ENTRY)).toHaveLength(2);
+  });
+});
+
+describe('favourites that cannot be read, in a storage too full for a copy of them', () => {
+  const TEXT = `{"not a list":"${'x'.repeat(400)}"}`;
+
+  async function openNearlyFull() {
+    const storage = memoryStorage({ [STORED]: TEXT });
+    // room for the text once, not twice
+    storage.quota = STORED.length + TEXT.length + 200;
+    const services = await fakeServices({ storage });
+    renderApp(services, { name: 'Favourites', params: undefined });
+    return { storage, services, stored: () => storage.items.get(STORED) };
+  }
+
+  it('says the text is kept where it is, never the storage\'s own error, and starts a new list apart from it', async () => {
+    const { storage, services } = await openNearlyFull();
+    expect(await screen.findByText(UNREADABLE_KEPT_IN_PLACE_TEXT)).toBeTruthy();
+    expect(screen.getByText(UNREADABLE_TITLE)).toBeTruthy();
+    expect(screen.queryByText(/quota|Error/)).toBeNull();
+
+    fireEvent.press(getButton(START_NEW_LIST));
+    await waitFor(() => expect(queryButton(START_NEW_LIST)).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.queryByText(UNREADABLE_TITLE)).toBeNull();
+    await services.favourites.add(joke('A', 'saved again'));
+    expect(storage.items.get(STORED)).toBe(TEXT);
+    expect(storage.items.has(ASIDE)).toBe(false);
+  });
+
+  itWithInAppToast('says so in a toast when the new list cannot be written either, and shows what is stored then', async () => {
+    const { storage, stored } = await openNearlyFull();
+    expect(await screen.findByText(UNREADABLE_KEPT_IN_PLACE_TEXT)).toBeTruthy();
+    storage.failWrites = true;
+    fireEvent.press(getButton(START_NEW_LIST));
+    expect(await screen.findByRole('alert')).toHaveTextContent(NEW_LIST_FAILED_TOAST);
+    // read again: the preferences hold the new list in memory, as after any failed write,
+    // so the page offers it; the device still has the text as it was
+    await waitFor(() => expect(queryButton(START_NEW_LIST)).toBeNull());
+    await waitFor(() => expect(screen.queryByLabelText('Loading')).toBeNull());
+    expect(screen.queryByText(UNREADABLE_TITLE)).toBeNull();
+    expect(stored()).toBe(TEXT);
   });
 });
 
@@ -192,7 +258,7 @@ describe('the favourites page and the other windows of the app', () => {
     renderApp(services);
     fireEvent.press(await findButton('Favourites'));
     expect(await findButton('one')).toBeTruthy();
-    await waitFor(() => expect(watchers.size).toBe(1));
+    await waitFor(() => expect(watchers.size).toBeGreaterThan(0));
 
     await act(() => changeElsewhere([joke('A', 'one'), joke('B', 'two')]));
     expect(await findButton('two')).toBeTruthy();

@@ -1,8 +1,13 @@
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 
-import { UnreadableFavouritesError, type FavouriteEntry } from '../data/favourites_store';
-import { asText, isJsonObject, textMember } from '../data/json';
+import {
+  entryGlimpse,
+  favouriteTexts,
+  UNREADABLE_ENTRY,
+  UnreadableFavouritesError,
+  type FavouriteEntry,
+} from '../data/favourites_store';
 import { Page } from '../shell/ui/page_frame';
 import { BoldText } from '../shell/ui/app_text';
 import { BuildBoundary } from '../shell/ui/build_boundary';
@@ -20,11 +25,16 @@ export const DELETE_HINT = 'Long press card to delete';
 export const UNREADABLE_TITLE = 'Your saved favourites could not be read';
 export const UNREADABLE_TEXT =
   'They are kept aside as they were, so nothing is lost, but they cannot be shown here. Start a new list to save favourites again.';
+/** When the storage has no room for a copy: the text was left where it is, untouched. */
+export const UNREADABLE_KEPT_IN_PLACE_TEXT =
+  'They are kept where they are, untouched, so nothing is lost, but they cannot be shown here. Start a new list to save favourites again; it is kept apart from them.';
 export const START_NEW_LIST = 'Start a new list';
 export const NEW_LIST_FAILED_TOAST = 'A new list could not be started. Try again.';
 
 export function deleteQuestion(entry: unknown): string {
-  return `Are you sure you want to delete the book ${asText(isJsonObject(entry) ? entry.title : undefined)}?`;
+  const texts = favouriteTexts(entry);
+  if (texts === null) return 'Are you sure you want to delete this favourite that could not be read?';
+  return `Are you sure you want to delete the book ${texts.title}?`;
 }
 
 export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
@@ -68,9 +78,8 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
     try {
       await favourites.deleteAt(deleting.entries, deleting.position);
     } catch {
-      // Nothing is shown. The shown list has already lost the entry, so its cards no longer
-      // match their positions: read the list again rather than let a later delete hit the
-      // wrong entry.
+      // Nothing is shown. What is stored may differ from the shown list now: read it again
+      // rather than let a later delete hit the wrong entry.
     }
     reload();
   };
@@ -86,7 +95,7 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
             error instanceof UnreadableFavouritesError ? (
               <FailureNotice
                 title={UNREADABLE_TITLE}
-                text={UNREADABLE_TEXT}
+                text={error.keptUnder === null ? UNREADABLE_KEPT_IN_PLACE_TEXT : UNREADABLE_TEXT}
                 action={{ label: START_NEW_LIST, onPress: () => void startNewList() }}
               />
             ) : null
@@ -124,12 +133,15 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
   );
 }
 
-function FavouriteRow(props: { entry: FavouriteEntry; onPress: () => void; onLongPress: () => void }) {
+/** A card for every entry: one that cannot be shown says so, with its stored text, and is
+ * opened and deleted like the others. */
+function FavouriteRow(props: { entry: unknown; onPress: () => void; onLongPress: () => void }) {
   const { entry, onPress, onLongPress } = props;
+  const texts = favouriteTexts(entry);
   return (
     <ListRowCard
-      title={textMember(entry, 'title')}
-      body={textMember(entry, 'body')}
+      title={texts?.title ?? UNREADABLE_ENTRY}
+      body={texts?.body ?? entryGlimpse(entry)}
       onPress={onPress}
       onLongPress={onLongPress}
     />

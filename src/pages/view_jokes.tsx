@@ -7,7 +7,7 @@ import {
   onlineJokeTitle,
 } from '../data/joke_collections';
 import { Gap } from '../shell/ui/gap';
-import { CardLine, CardTitle, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
+import { CardLine, CardTitle, JokeViewer } from '../shell/viewer/joke_viewer';
 import type { PageProps } from '../shell/navigation/navigation';
 
 function hasTitle(row: OnlineJoke): boolean {
@@ -27,9 +27,9 @@ export function ViewJokes({ route }: PageProps<'ViewJokes'>) {
           <Gap size="xs" />
           <CardLine>{`No. ${asText(row.id)}`}</CardLine>
           <Gap size="s" />
-          <ScrollingBody>{onlineJokeBody(row)}</ScrollingBody>
         </>
       )}
+      bodyOf={onlineJokeBody}
       shareOf={(row) => ({ message: onlineJokeText(row) })}
       favouriteOf={entryFromOnlineJoke}
     />

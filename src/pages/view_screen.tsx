@@ -1,7 +1,7 @@
 import { catalogueShare, type CatalogueJoke } from '../data/joke_catalogue';
 import { asText, textMember } from '../data/json';
 import { Gap } from '../shell/ui/gap';
-import { CardTitle, CategoryLine, JokeViewer, ScrollingBody } from '../shell/viewer/joke_viewer';
+import { CardTitle, CategoryLine, JokeViewer } from '../shell/viewer/joke_viewer';
 import type { PageProps } from '../shell/navigation/navigation';
 
 export function ViewScreen({ route }: PageProps<'View'>) {
@@ -16,9 +16,9 @@ export function ViewScreen({ route }: PageProps<'View'>) {
           <CardTitle>{textMember(record, 'title')}</CardTitle>
           <CategoryLine>{asText(record.category)}</CategoryLine>
           <Gap size="s" />
-          <ScrollingBody>{textMember(record, 'body')}</ScrollingBody>
         </>
       )}
+      bodyOf={(record) => textMember(record, 'body')}
       shareOf={catalogueShare}
       favouriteOf={(record) => record}
     />

@@ -1,7 +1,7 @@
 import { ACTIVATE_AT_START, SERVICE_WORKER_URL } from './service_worker_contract';
 import { startCurrentBuildIn, type WorkerEnvironment } from './service_worker.web';
 
-const LIMITS = { checkMs: 40, installMs: 40, answerMs: 40, nudgeMs: 10 };
+const LIMITS = { answerMs: 40, nudgeMs: 10 };
 
 /** jsdom has no MessageChannel: one that delivers port2's messages to port1, later. */
 class FakeChannel {
@@ -94,21 +94,25 @@ function browserIn({ controlled = true, online = true, waiting, update = 'nothin
   return { env, registration, container };
 }
 
+/** Lets the timers and promises of a fake browser run for `ms`. */
+const settle = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 describe('the web start and the service worker', () => {
   it.each<[string, Situation, 'starts' | 'reloads', boolean]>([
     ['a first visit starts and installs the worker', { controlled: false }, 'starts', false],
     ['no new export: starts on the one it has', { update: 'nothing' }, 'starts', true],
     ['offline: starts without asking the network', { online: false }, 'starts', false],
-    ['a network that does not answer holds the start only so long', { update: 'hangs' }, 'starts', true],
+    ['a network that does not answer holds nothing up', { update: 'hangs' }, 'starts', true],
     ['a worker found in an earlier session takes over', { waiting: 'agrees' }, 'reloads', false],
-    ['a waiting worker with other pages still open waits', { waiting: 'refuses' }, 'starts', false],
-    ['a waiting worker that never answers leaves the page on its build', { waiting: 'silent' }, 'starts', false],
-    ['a new export on the server installs and takes over', { update: { installs: true, answer: 'agrees' } }, 'reloads', true],
+    ['a waiting worker with other pages still open waits', { waiting: 'refuses' }, 'starts', true],
+    ['a waiting worker that never answers leaves the page on its build', { waiting: 'silent' }, 'starts', true],
+    ['a new export on the server installs beside the running page and waits', { update: { installs: true, answer: 'agrees' } }, 'starts', true],
     ['a new export that fails to install changes nothing', { update: { installs: false, answer: 'agrees' } }, 'starts', true],
   ])('%s', async (_name, situation, outcome, checked) => {
     const { env, registration, container } = browserIn(situation);
     const start = jest.fn();
     await startCurrentBuildIn(env, LIMITS)(start);
+    await settle(20);
     expect(start).toHaveBeenCalledTimes(outcome === 'starts' ? 1 : 0);
     expect(env.reload).toHaveBeenCalledTimes(outcome === 'reloads' ? 1 : 0);
     expect(registration.update).toHaveBeenCalledTimes(checked ? 1 : 0);
@@ -119,16 +123,30 @@ describe('the web start and the service worker', () => {
     expect(env.nudge).not.toHaveBeenCalled();
   });
 
+  it.each<[string, Situation]>([
+    ['a check the network never answers', { update: 'hangs' }],
+    ['a new export that is still downloading', { update: { installs: true, answer: 'agrees' } }],
+  ])('starts before %s has ended, and a worker installed meanwhile never takes over the running page', async (_name, situation) => {
+    const { env, registration } = browserIn(situation);
+    const update = registration.update as jest.Mock;
+    // what the start sees of the download when the app starts
+    const start = jest.fn(() => registration.waiting);
+    await startCurrentBuildIn(env, LIMITS)(start);
+    expect(start).toHaveBeenCalledTimes(1);
+    expect(start.mock.results[0].value).toBeNull();
+    expect(update).toHaveBeenCalledTimes(1);
+    expect(start.mock.invocationCallOrder[0]).toBeLessThan(update.mock.invocationCallOrder[0]);
+    await settle(20);
+    expect(env.reload).not.toHaveBeenCalled();
+    const waiting = registration.waiting as FakeWorker | null;
+    if (waiting) expect(waiting.asked).toBe(0);
+  });
+
   it.each<[string, Situation, { nudges: [number, number]; changed: boolean }]>([
     ['a change of worker that shows at once needs no prompt', { waiting: 'agrees' }, { nudges: [0, 0], changed: true }],
     [
       'a change held up by the outgoing worker, started again as it stopped, is prompted',
       { waiting: 'agrees', swap: 'after a nudge' },
-      { nudges: [1, 2], changed: true },
-    ],
-    [
-      'a new export found now whose change is held up the same way',
-      { update: { installs: true, answer: 'agrees' }, swap: 'after a nudge' },
       { nudges: [1, 2], changed: true },
     ],
     // answerMs / nudgeMs prompts, then the page loads again anyway: the agreed worker will take over

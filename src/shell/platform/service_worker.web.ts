@@ -12,15 +12,13 @@ export type WorkerEnvironment = {
 };
 
 /**
- * How long a start waits, at most, for each step of looking for a new export: the check
- * (an unchanged worker answers in one round trip; a changed one is started to be read,
- * which took up to 2 s on a busy machine), then the new export's download. Past them the
- * page starts on the build it has and the new one waits for the next start. A waiting
- * worker asked to take over is given longer to answer: it may have to be started first,
- * and once it has agreed the old build must not run. The change of worker it then makes
- * takes some 50 ms; one not seen within `nudgeMs` is prompted again (newerBuildTookOver).
+ * How long a start waits, at most, for a worker already waiting (installed in an earlier
+ * session) to answer whether it takes over: it may have to be started first, and once it
+ * has agreed the old build must not run. The change of worker it then makes takes some
+ * 50 ms; one not seen within `nudgeMs` is prompted again (waitingBuildTookOver). Nothing
+ * else holds the start: the check for a new export and its download run beside the app.
  */
-export const START_LIMITS = { checkMs: 4000, installMs: 10000, answerMs: 10000, nudgeMs: 500 };
+export const START_LIMITS = { answerMs: 10000, nudgeMs: 500 };
 export type StartLimits = typeof START_LIMITS;
 
 /** `promise`'s value, or undefined once `ms` have passed. */
@@ -40,18 +38,6 @@ function within<T>(promise: Promise<T>, ms: number): Promise<T | undefined> {
   });
 }
 
-/** Whether `worker` finishes installing (rather than failing). */
-function installed(worker: ServiceWorker): Promise<boolean> {
-  return new Promise((resolve) => {
-    const settle = () => {
-      if (worker.state === 'installed' || worker.state === 'activating' || worker.state === 'activated') resolve(true);
-      else if (worker.state === 'redundant') resolve(false);
-    };
-    worker.addEventListener('statechange', settle);
-    settle();
-  });
-}
-
 /** Asks a waiting worker to take over; it agrees only when no other page of the app is open. */
 function askToActivate(worker: ServiceWorker): Promise<boolean> {
   return new Promise((resolve) => {
@@ -63,19 +49,14 @@ function askToActivate(worker: ServiceWorker): Promise<boolean> {
 
 /**
  * Whether a newer export than the one this page was loaded from has taken over, so the page
- * must load again. Only a page that a worker already serves looks: its worker may have a
- * successor waiting, found in an earlier session, or one the server has now.
+ * must load again. Only a page that a worker already serves looks, and only for a successor
+ * that is waiting already, found and installed in an earlier session: nothing here goes to
+ * the network or waits for an install.
  */
-async function newerBuildTookOver(env: WorkerEnvironment, container: ServiceWorkerContainer, limits: StartLimits) {
+async function waitingBuildTookOver(env: WorkerEnvironment, container: ServiceWorkerContainer, limits: StartLimits) {
   if (!container.controller) return false;
   const registration = await container.getRegistration();
-  if (!registration) return false;
-  if (!registration.waiting && env.online()) {
-    await within(registration.update(), limits.checkMs);
-    const installing = registration.installing;
-    if (installing) await within(installed(installing), limits.installMs);
-  }
-  const waiting = registration.waiting;
+  const waiting = registration?.waiting;
   if (!waiting) return false;
   const changed = new Promise<true>((resolve) => container.addEventListener('controllerchange', () => resolve(true), { once: true }));
   if (!(await within(askToActivate(waiting), limits.answerMs))) return false;
@@ -94,9 +75,10 @@ async function newerBuildTookOver(env: WorkerEnvironment, container: ServiceWork
 }
 
 /**
- * A start that runs the newest installed export: a new export is picked up here, before the
- * app runs, and never while it runs. The page registers the worker once it has loaded; a
- * worker that finds a new export later installs it and waits for the next start.
+ * A start that runs the newest export installed by an earlier session, and otherwise the
+ * build it has, at once. Once the page has loaded it registers the worker and asks the
+ * server for a new export, beside the running app: one found installs and waits, and takes
+ * over at a later start, never under a page that is running.
  */
 export function startCurrentBuildIn(env: WorkerEnvironment, limits: StartLimits = START_LIMITS): (start: () => void) => Promise<void> {
   return async (start) => {
@@ -105,16 +87,21 @@ export function startCurrentBuildIn(env: WorkerEnvironment, limits: StartLimits 
       start();
       return;
     }
-    const reload = await newerBuildTookOver(env, container, limits).catch(() => false);
+    const reload = await waitingBuildTookOver(env, container, limits).catch(() => false);
     if (reload) {
       env.reload();
       return;
     }
+    const served = container.controller !== null;
     start();
     env.afterLoad(() => {
-      container.register(SERVICE_WORKER_URL).catch(() => {
-        // without a worker the app works as before, online only
-      });
+      container
+        .register(SERVICE_WORKER_URL)
+        // a page the worker served already looks for a newer export; a first visit has just installed one
+        .then((registration) => (served && env.online() ? registration.update() : undefined))
+        .catch(() => {
+          // without a worker the app works as before, online only; a failed check waits for the next start
+        });
     });
   };
 }

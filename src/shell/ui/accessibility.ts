@@ -4,7 +4,7 @@ const nothing = () => {};
 
 /** On a phone the modal window has no role of its own: the surface is the dialog. The
  * screen reader moves into a new window by itself, and long press is a gesture it offers. */
-export const { dialogLayers, useDialogKeys, spaceActivates, longPressKeys }: Accessibility = {
+export const { dialogLayers, useDialogKeys, spaceActivates, longPressKeys, usePageFocus }: Accessibility = {
   dialogLayers: (label) => ({
     modal: {},
     surface: { role: 'dialog', 'aria-modal': true, accessibilityLabel: label },
@@ -12,4 +12,6 @@ export const { dialogLayers, useDialogKeys, spaceActivates, longPressKeys }: Acc
   useDialogKeys: () => nothing,
   spaceActivates: () => ({}),
   longPressKeys: () => ({}),
+  // the screen reader follows the pages itself, and Escape is no key of a phone
+  usePageFocus: () => {},
 };

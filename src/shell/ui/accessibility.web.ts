@@ -17,6 +17,53 @@ if (typeof document !== 'undefined' && !document.getElementById('focus-ring')) {
   document.head.appendChild(style);
 }
 
+/** The element that last had the focus, whatever page it was on; the page covered next
+ * keeps it as the control to give the focus back to. */
+let lastFocused: HTMLElement | null = null;
+/** How often a page has come on top; the first is the start, which no one opened. */
+let pagesShown = 0;
+if (typeof document !== 'undefined') {
+  document.addEventListener('focusin', (event) => {
+    if (event.target instanceof HTMLElement && event.target !== document.body) lastFocused = event.target;
+  });
+}
+
+/** Whether `element` is in the document, drawn and not hidden from screen readers. */
+function shown(element: HTMLElement | null): element is HTMLElement {
+  return !!element && element.isConnected && element.getClientRects().length > 0 && !element.closest('[aria-hidden="true"]');
+}
+
+/** Gives the focus to a page's heading, which takes it from scripts only (no Tab stop). */
+function focusHeading(heading: unknown) {
+  if (!(heading instanceof HTMLElement)) return;
+  heading.setAttribute('tabindex', '-1');
+  heading.focus();
+}
+
+/** How long a control given the focus back is watched: a page that draws its content
+ * again on coming back (the favourites read their list again) replaces it soon after. */
+const REDRAW_MS = 3000;
+
+/** Gives the focus back to `control`; should the page then drop it with what it draws
+ * again, the page's heading takes the focus rather than nothing. */
+function giveBack(control: HTMLElement, heading: unknown, onTop: () => boolean) {
+  control.focus();
+  const stop = () => {
+    observer.disconnect();
+    clearTimeout(timer);
+    document.removeEventListener('focusin', stop);
+  };
+  const observer = new MutationObserver(() => {
+    if (control.isConnected) return;
+    stop();
+    if (onTop() && (document.activeElement === null || document.activeElement === document.body)) focusHeading(heading);
+  });
+  observer.observe(document.body, { childList: true, subtree: true });
+  const timer = setTimeout(stop, REDRAW_MS);
+  // the user moved on
+  document.addEventListener('focusin', stop);
+}
+
 function controlsIn(surface: unknown): HTMLElement[] {
   return surface instanceof HTMLElement ? [...surface.querySelectorAll<HTMLElement>(CONTROLS)] : [];
 }
@@ -31,7 +78,7 @@ type KeyEvent = { key: string; shiftKey: boolean; preventDefault: () => void };
 
 /** react-native-web draws the modal as its own dialog element, which takes the name; the
  * surface inside it stays a plain box so that there is one dialog, not two. */
-export const { dialogLayers, useDialogKeys, spaceActivates, longPressKeys }: Accessibility = {
+export const { dialogLayers, useDialogKeys, spaceActivates, longPressKeys, usePageFocus }: Accessibility = {
   dialogLayers: (label) => ({ modal: { 'aria-label': label }, surface: {} }),
 
   useDialogKeys: (surface, open, close) => {
@@ -71,6 +118,48 @@ export const { dialogLayers, useDialogKeys, spaceActivates, longPressKeys }: Acc
       };
     }, [surface, open]);
     return () => focusInto(surface.current);
+  },
+
+  usePageFocus: (heading, page, close) => {
+    const latestClose = useRef(close);
+    useEffect(() => {
+      latestClose.current = close;
+    });
+    useEffect(() => {
+      let opener: HTMLElement | null = null;
+      let onTop = false;
+      const onKeyDown = (event: KeyboardEvent) => {
+        if (event.key !== 'Escape' || event.defaultPrevented || !onTop || !latestClose.current) return;
+        event.preventDefault();
+        latestClose.current();
+      };
+      document.addEventListener('keydown', onKeyDown);
+      const stopFocus = page.addListener('focus', () => {
+        onTop = true;
+        pagesShown++;
+        // the start's first page keeps the focus where the browser puts it
+        if (pagesShown === 1) return;
+        const back = opener;
+        opener = null;
+        // once the page is drawn on top again
+        requestAnimationFrame(() => {
+          if (!onTop) return;
+          if (shown(back)) giveBack(back, heading.current, () => onTop);
+          else focusHeading(heading.current);
+        });
+      });
+      const stopBlur = page.addListener('blur', () => {
+        onTop = false;
+        // the control that opened the page going on top, while it is still this page's
+        const surface = heading.current instanceof HTMLElement ? heading.current.closest('[aria-hidden]') : null;
+        opener = lastFocused && (!surface || surface.contains(lastFocused)) ? lastFocused : null;
+      });
+      return () => {
+        document.removeEventListener('keydown', onKeyDown);
+        stopFocus();
+        stopBlur();
+      };
+    }, [heading, page]);
   },
 
   spaceActivates: (onPress) => ({

@@ -20,4 +20,15 @@ export type Accessibility = {
   spaceActivates: (onPress: () => void) => object;
   /** Props that give a card's long press to the keyboard (the context-menu key, Shift+F10). */
   longPressKeys: (onLongPress: (() => void) | undefined) => object;
+  /**
+   * The focus as pages change, for the page whose bar holds `heading`: a page opened over
+   * another takes the focus on its heading; a page the top one closed over gives it back to
+   * the control that had it when the page was covered (the one that opened the page above),
+   * or to its heading when that control is gone. While the page is on top, Escape calls
+   * `close` (its back arrow), unless a dialog took the key.
+   */
+  usePageFocus: (heading: RefObject<unknown>, page: PageEvents, close: (() => void) | undefined) => void;
 };
+
+/** What the page focus hears of its page's place on the stack. */
+export type PageEvents = { addListener(event: 'focus' | 'blur', listener: () => void): () => void };

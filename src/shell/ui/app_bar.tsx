@@ -1,8 +1,11 @@
-import type { ReactNode } from 'react';
+import { useRef, type ComponentRef, type ReactNode } from 'react';
+import type { Text } from 'react-native';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePageNavigation, usePageTitle } from '../navigation/page_stack';
+import { usePageFocus } from './accessibility';
+import type { PageEvents } from './accessibility_contract';
 import { BoldText } from './app_text';
 import { IconButton } from './icon_button';
 import { colors, spacing, textSizes } from '../theme';
@@ -19,6 +22,8 @@ type Props = {
 export function AppBar({ title, back = true, actions }: Props) {
   const navigation = usePageNavigation();
   usePageTitle(title);
+  const heading = useRef<ComponentRef<typeof Text>>(null);
+  usePageFocus(heading, pageEvents(navigation), back ? () => navigation.goBack() : undefined);
   const insets = useSafeAreaInsets();
   return (
     <View
@@ -31,13 +36,21 @@ export function AppBar({ title, back = true, actions }: Props) {
         ) : (
           <View style={styles.startGap} />
         )}
-        <BoldText style={styles.title} numberOfLines={1} role="heading">
+        <BoldText ref={heading} style={styles.title} numberOfLines={1} role="heading">
           {title}
         </BoldText>
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>
     </View>
   );
+}
+
+/** The stack's navigation of a page also tells when the page comes on top and goes under;
+ * without that, the focus is left where the browser puts it. */
+const noEvents: PageEvents = { addListener: () => () => {} };
+function pageEvents(navigation: object): PageEvents {
+  const events = navigation as Partial<PageEvents>;
+  return typeof events.addListener === 'function' ? (events as PageEvents) : noEvents;
 }
 
 const styles = StyleSheet.create({

@@ -1,3 +1,4 @@
+import type { ComponentRef, Ref } from 'react';
 import { StyleSheet, Text, type TextProps } from 'react-native';
 
 import { colors, fonts, textSizes } from '../theme';
@@ -8,7 +9,7 @@ export function AppText({ style, ...props }: TextProps) {
 }
 
 /** Titles and labels ask for "Bold" by name. */
-export function BoldText({ style, ...props }: TextProps) {
+export function BoldText({ style, ...props }: TextProps & { ref?: Ref<ComponentRef<typeof Text>> }) {
   return <Text {...props} style={[styles.bold, style]} />;
 }
 

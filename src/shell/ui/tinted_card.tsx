@@ -12,17 +12,22 @@ type Props = {
   onLongPress?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
+  /** A card whose press the keyboard and screen readers reach through a control inside it
+   * takes pointer presses only: no role, no Tab stop. */
+  pointerOnly?: boolean;
   children: ReactNode;
 };
 
 /** A card with touch feedback, coloured with a new tint every time it is built. */
-export function TintedCard({ label, onPress, onLongPress, style, testID, children }: Props) {
+export function TintedCard({ label, onPress, onLongPress, style, testID, pointerOnly = false, children }: Props) {
   const tint = argbToColor(randomCardTint());
   return (
     <Pressable
       onPress={onPress}
       onLongPress={onLongPress}
-      accessibilityRole="button"
+      accessibilityRole={pointerOnly ? undefined : 'button'}
+      accessible={!pointerOnly}
+      tabIndex={pointerOnly ? -1 : undefined}
       accessibilityLabel={label}
       testID={testID}
       {...longPressKeys(onLongPress)}

@@ -1,5 +1,5 @@
 import { useRef, useState, type ReactNode } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 
 import { UnreadableFavouritesError, type FavouriteEntry } from '../../data/favourites_store';
 import { Page } from '../ui/page_frame';
@@ -7,7 +7,7 @@ import { AppText, BoldText } from '../ui/app_text';
 import { BuildBoundary } from '../ui/build_boundary';
 import { IconButton } from '../ui/icon_button';
 import { useServices } from '../services/services';
-import { shareText } from '../platform/share';
+import { canShare, shareText } from '../platform/share';
 import { TintedCard } from '../ui/tinted_card';
 import { colors, spacing, textSizes } from '../theme';
 import { showToast } from '../ui/toast';
@@ -24,8 +24,10 @@ type Props<R> = {
   records: readonly R[];
   startPosition: number;
   barTitleOf: (record: R) => string;
-  /** The card's column: titles, lines and the scrolling body. */
+  /** The card's lines above the joke's text: titles, category or number. */
   renderCard: (record: R) => ReactNode;
+  /** The joke's text, under those lines in the card's scrolling area. */
+  bodyOf: (record: R) => string;
   shareOf: (record: R) => ViewerShare;
   /** Viewers that can mark favourites give the entry to store for a record. */
   favouriteOf?: (record: R) => FavouriteEntry;
@@ -38,7 +40,7 @@ type ViewerState = { position: number; heartOn: boolean; draws: number };
  * label, the tinted card and the step row. Position and heart live in refs as well as
  * in state so that taps in quick succession each see the previous tap's result.
  */
-export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, shareOf, favouriteOf }: Props<R>) {
+export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, bodyOf, shareOf, favouriteOf }: Props<R>) {
   const { favourites } = useServices();
   const [state, setState] = useState<ViewerState>({ position: startPosition, heartOn: false, draws: 0 });
   const current = useRef(state);
@@ -73,6 +75,8 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
     buildable = false;
   }
 
+  const recolour = () => show({ position: current.current.position, heartOn: current.current.heartOn });
+
   const share = () => {
     try {
       const { message, subject } = shareOf(records[current.current.position]);
@@ -101,7 +105,8 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
 
   const actions = (
     <>
-      <IconButton icon="ios-share" label="Share" onPress={share} />
+      {/* a browser with neither a share sheet nor a clipboard offers no Share */}
+      {canShare() ? <IconButton icon="ios-share" label="Share" onPress={share} /> : null}
       {favouriteOf ? (
         state.heartOn ? (
           <IconButton icon="favorite" label="Remove from favourites" color={colors.heart} onPress={toggleHeart} />
@@ -117,13 +122,11 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
       <Page.Bar title={barTitle} actions={actions} />
       <Page.Body>
         <BoldText style={styles.label}>{CARD_LABEL}</BoldText>
-        <TintedCard
-          testID="joke-card"
-          style={styles.card}
-          onPress={() => show({ position: current.current.position, heartOn: current.current.heartOn })}
-        >
+        {/* The card takes a tap anywhere; for the keyboard and screen readers its lines are
+            the button, beside the scrolling area, which takes the focus itself. */}
+        <TintedCard testID="joke-card" style={styles.card} pointerOnly onPress={recolour}>
           <BuildBoundary key={state.draws} style={styles.fill}>
-            {buildable ? <CardColumn record={record} render={renderCard} /> : <Unbuildable />}
+            {buildable ? <CardColumn record={record} render={renderCard} bodyOf={bodyOf} onPress={recolour} /> : <Unbuildable />}
           </BuildBoundary>
         </TintedCard>
         <View style={styles.stepRow}>
@@ -141,8 +144,16 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
   );
 }
 
-function CardColumn<R>({ record, render }: { record: R; render: (record: R) => ReactNode }) {
-  return <View style={styles.column}>{render(record)}</View>;
+function CardColumn<R>(props: { record: R; render: (record: R) => ReactNode; bodyOf: (record: R) => string; onPress: () => void }) {
+  const { record, render, bodyOf, onPress } = props;
+  return (
+    <View style={styles.column}>
+      <Pressable accessibilityRole="button" onPress={onPress} style={styles.lines}>
+        {render(record)}
+      </Pressable>
+      <ScrollingBody>{bodyOf(record)}</ScrollingBody>
+    </View>
+  );
 }
 
 function Unbuildable(): never {
@@ -168,10 +179,25 @@ export function CardLine({ children }: { children: string }) {
   return <AppText style={styles.noShrink}>{children}</AppText>;
 }
 
-/** The joke's text: takes only the height it needs, scrolls when there is more. */
-export function ScrollingBody({ children }: { children: string }) {
+export const BODY_LABEL = 'Joke text';
+
+/** The joke's text: takes only the height it needs, scrolls when there is more. While it
+ * scrolls it is a Tab stop with a name, so the arrow keys and Page Down reach the rest. */
+function ScrollingBody({ children }: { children: string }) {
+  const [height, setHeight] = useState(0);
+  const [contentHeight, setContentHeight] = useState(0);
+  const scrolls = contentHeight > height + 1;
   return (
-    <ScrollView style={styles.scroll} contentContainerStyle={styles.scrollContent}>
+    <ScrollView
+      style={styles.scroll}
+      contentContainerStyle={styles.scrollContent}
+      onLayout={(event) => setHeight(event.nativeEvent.layout.height)}
+      onContentSizeChange={(_, h) => setContentHeight(h)}
+      focusable={scrolls}
+      // the role stays: on the web it is the element's tag, which must not change under the text
+      role="region"
+      accessibilityLabel={scrolls ? BODY_LABEL : undefined}
+    >
       <AppText style={[styles.centred, styles.bodyText]}>{children}</AppText>
     </ScrollView>
   );
@@ -183,6 +209,7 @@ const styles = StyleSheet.create({
   card: { flex: 1, marginTop: spacing.xs },
   fill: { flex: 1, margin: spacing.m },
   column: { flex: 1, margin: spacing.m, alignItems: 'center', justifyContent: 'center' },
+  lines: { alignSelf: 'stretch', alignItems: 'center', flexShrink: 0 },
   centred: { textAlign: 'center' },
   noShrink: { flexShrink: 0 },
   category: { fontSize: textSizes.small, color: colors.categoryLine },
