@@ -45,9 +45,28 @@ function scoresOf(result: Result): Record<string, { score: number; failing: stri
 
 const full = Object.fromEntries(CATEGORIES.map((id) => [id, { score: 100, failing: [] }]));
 
+/**
+ * Math.random seeded, so that the cards draw the same tints on every run: a viewer's category
+ * line keeps its fixed colour on the card's random tint, and about one tint in seven takes it
+ * under 4.5:1 (the finding accessibility.test.ts accepts), which would make the scores a draw.
+ */
+const TINT_SEED = 7;
+
 async function newPage(): Promise<Page> {
   const context = await browser.createBrowserContext();
-  return context.newPage();
+  const page = await context.newPage();
+  await page.evaluateOnNewDocument((start: number) => {
+    let state = start >>> 0;
+    Math.random = () => {
+      // mulberry32, as the page tour's seeded source
+      state = (state + 0x6d2b79f5) >>> 0;
+      let t = state;
+      t = Math.imul(t ^ (t >>> 15), t | 1);
+      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+    };
+  }, TINT_SEED);
+  return page;
 }
 
 describe(`Lighthouse's scores that do not depend on speed${ON_HOST}`, () => {
