@@ -9,6 +9,7 @@ import { navigation, snapshot } from 'lighthouse';
 import { launch, type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 
 import { ON_HOST } from './host.ts';
+import { installSeededRandom } from './page_tour.ts';
 import { browserSuite, findChromium } from './support.ts';
 
 const CATEGORIES = ['accessibility', 'best-practices', 'seo'];
@@ -55,17 +56,7 @@ const TINT_SEED = 7;
 async function newPage(): Promise<Page> {
   const context = await browser.createBrowserContext();
   const page = await context.newPage();
-  await page.evaluateOnNewDocument((start: number) => {
-    let state = start >>> 0;
-    Math.random = () => {
-      // mulberry32, as the page tour's seeded source
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }, TINT_SEED);
+  await page.evaluateOnNewDocument(installSeededRandom, TINT_SEED);
   return page;
 }
 

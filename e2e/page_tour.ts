@@ -15,19 +15,23 @@ export function favouritesFixture(record: CatalogueRecord) {
   return [record, { title: '+280K Jokes', body: 'A stored online joke without a title.', category: '+280K Jokes', id: 37 }];
 }
 
-/** Replaces Math.random in the page with a seeded generator, so tints and orders repeat. */
+/** Run in the page before its scripts (it is sent as its source, so it refers to nothing
+ * outside itself): replaces Math.random with a seeded generator, so tints and orders repeat. */
+export function installSeededRandom(start: number) {
+  let state = start >>> 0;
+  Math.random = () => {
+    // mulberry32
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** Replaces Math.random in the context's pages with a seeded generator. */
 export async function seedRandom(context: BrowserContext, seed: number) {
-  await context.addInitScript((start: number) => {
-    let state = start >>> 0;
-    Math.random = () => {
-      // mulberry32
-      state = (state + 0x6d2b79f5) >>> 0;
-      let t = state;
-      t = Math.imul(t ^ (t >>> 15), t | 1);
-      t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }, seed);
+  await context.addInitScript(installSeededRandom, seed);
 }
 
 /** Stores `entries` as the favourites before the app starts. */
