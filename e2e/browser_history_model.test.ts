@@ -498,12 +498,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
       }
     });
 
-    // Known to fail: after a reload the app takes the dialog's entry back with go(1) as the
-    // dialog shows, and a Back in that same moment can be lost (seen in Chromium: one popstate,
-    // at the dialog's entry, and the dialog stays open; WebKit too, in some runs). Run and
-    // reported, not counted, until the dialog's entry is taken back without a step of the browser's.
-    const lostBack = "a Back given while the app's go(1) to the dialog's entry is pending can be lost";
-    it(`with the update dialog open, a Back the moment it opens again after a reload closes only the dialog, in ${title}`, { todo: lostBack }, async () => {
+    it(`with the update dialog open, a Back the moment it opens again after a reload closes only the dialog, in ${title}`, async () => {
       Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
       const driver = await newDriver();
       try {

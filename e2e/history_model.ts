@@ -21,7 +21,6 @@ type DocumentState = {
   closed: Map<number, { page: ModelPage; below: number }>;
   dialogOpen: boolean;
   dialogOwn: boolean;
-  dialogAhead: number | null;
 };
 
 export class HistoryModel {
@@ -30,12 +29,10 @@ export class HistoryModel {
   /** The pages on screen, home first. */
   live: ModelPage[] = [];
   dialogOpen = false;
-  /** Whether the open dialog has an entry of its own: one opened by a tap, or one a reload
-   * left just ahead; a dialog that opens by itself has none. */
+  /** Whether the open dialog has an entry of its own: one opened by a tap has; one that opens
+   * by itself has none, even when a reload left its entry just ahead. */
   dialogOwn = false;
   private doc = 0;
-  /** Where a reload stepped back from a dialog's entry: the place of that entry. */
-  private dialogAhead: number | null = null;
   private nextInst = 1;
   /** Viewers closed in this document, each with the list it showed. */
   private closed = new Map<number, { page: ModelPage; below: number }>();
@@ -113,7 +110,6 @@ export class HistoryModel {
     const entry = this.entry;
     const shown = this.show(entry, fresh || entry.doc !== this.doc);
     this.doc = entry.doc;
-    this.dialogAhead = null;
     if (shown < entry.pages.length || entry.dialog) {
       this.cur = shown < entry.pages.length ? entry.pages[shown - 1].at : this.cur - 1;
       this.show(this.entry, false);
@@ -145,7 +141,6 @@ export class HistoryModel {
   /** A page opened by a tap: an entry of its own. */
   open(spec: PageSpec) {
     const page = this.page(spec, this.cur + 1);
-    this.dialogAhead = null;
     this.truncate();
     this.entries.push({ pages: [...this.entry.pages, page], dialog: false, hash: '', doc: this.doc, title: spec.title });
     this.cur++;
@@ -157,7 +152,6 @@ export class HistoryModel {
    * the same one. */
   changeTop(spec: PageSpec) {
     const page = { ...spec, inst: this.top.inst, at: this.cur };
-    this.dialogAhead = null;
     const entry = this.entry;
     entry.pages = [...entry.pages.slice(0, -1), page];
     entry.title = spec.title;
@@ -172,7 +166,6 @@ export class HistoryModel {
    * loses the pages above it that shared it. */
   barBack() {
     const stay = this.live.slice(0, -1);
-    this.dialogAhead = null;
     this.cur = this.entry.pages[stay.length - 1].at;
     // the entry landed on shows the pages that stay: those above them that shared it close
     // in it, and those the back arrow closed in it since join it again
@@ -228,25 +221,21 @@ export class HistoryModel {
 
   /** Notes the document shown as it is left. */
   private leave() {
-    const { cur, live, closed, dialogOpen, dialogOwn, dialogAhead } = this;
-    this.left.set(this.doc, { cur, live, closed: new Map(closed), dialogOpen, dialogOwn, dialogAhead });
+    const { cur, live, closed, dialogOpen, dialogOwn } = this;
+    this.left.set(this.doc, { cur, live, closed: new Map(closed), dialogOpen, dialogOwn });
   }
 
   /** A reload: every page is built again from the entry. */
   reload() {
-    const at = this.cur;
-    const dialog = this.entry.dialog;
     this.dialogOpen = false;
     this.closed.clear();
     this.arrive(true);
-    if (dialog && this.cur === at - 1) this.dialogAhead = at;
   }
 
   /** A hash typed after the address: a new entry over the same pages. */
   hash(hash: string) {
     const entry = this.entry;
     this.dialogOpen = false;
-    this.dialogAhead = null;
     this.truncate();
     // its top page is on top here: a page opened over it comes back to this entry
     const top = entry.pages[entry.pages.length - 1];
@@ -260,14 +249,8 @@ export class HistoryModel {
 
   /** A dialog opens, from a tap (`tapped`) or by itself. */
   openDialog(tapped: boolean) {
-    const ahead = this.dialogAhead;
-    this.dialogAhead = null;
     this.dialogOpen = true;
-    this.dialogOwn = tapped || ahead === this.cur + 1;
-    if (ahead === this.cur + 1) {
-      this.cur++;
-      return;
-    }
+    this.dialogOwn = tapped;
     if (!tapped) return;
     const entry = this.entry;
     this.truncate();
@@ -292,7 +275,6 @@ export class HistoryModel {
       for (const left of this.left.keys()) if (!kept.has(left)) this.left.delete(left);
     }
     this.dialogOpen = false;
-    this.dialogAhead = null;
     this.closed.clear();
     if (!first) this.truncate();
     const base = first ? 0 : this.cur + 1;
