@@ -116,6 +116,15 @@ function write(entry: Entry, how: 'push' | 'replace', keepHash = false) {
   model.at = entry;
 }
 
+/** The document takes `title` for the current entry. An entry just pushed takes it even when
+ * the document has it already: a browser gives a new entry a title only when the title
+ * changes, and would leave it none in its Back and Forward menus. */
+function takeTitle(title: string | undefined, pushed = false) {
+  if (title === undefined) return;
+  if (pushed && document.title === title) document.title = '';
+  if (document.title !== title) document.title = title;
+}
+
 /** The document takes the top page's title, once the entry of that page is the current one. */
 function showTitle() {
   const state = pageStack.getRootState();
@@ -129,7 +138,7 @@ function showTitle() {
   // (the viewer's next joke) is not written again each time, as browsers limit how often
   // an entry may be rewritten
   if (entry.title === undefined) write({ ...entry, title }, 'replace', true);
-  if (document.title !== title) document.title = title;
+  takeTitle(title);
 }
 
 /** Steps `delta` entries; settles once the browser is there, or has gone elsewhere. */
@@ -188,22 +197,18 @@ async function writeStack(made: PageStackState | undefined, arrivals: number, be
     if (landed) {
       entry = landed;
       write(entry, 'replace');
-      if (entry.title !== undefined) document.title = entry.title;
+      takeTitle(entry.title);
     }
   }
   const { share, pushes } = opened(entry, path, change.same, recentGesture(), pageStack.titleOf);
   if (share) {
     write(share, 'replace');
-    if (share.title !== undefined) document.title = share.title;
+    takeTitle(share.title);
   }
   for (const pushed of pushes) {
     write(pushed, 'push');
-    // each entry takes its own page's title, for the browser's Back menu; a browser gives a
-    // new entry a title only when the title changes
-    if (pushed.title !== undefined) {
-      if (document.title === pushed.title) document.title = '';
-      document.title = pushed.title;
-    }
+    // each entry takes its own page's title, for the browser's Back menu
+    takeTitle(pushed.title, true);
   }
   showTitle();
 }
@@ -307,7 +312,7 @@ export const useStackHistory = (({ categories: readAll }) => {
     if (typeof window === 'undefined') return { entry: null, path: '/' };
     const entry = current();
     // the tab reads as before the reload at once, and an entry stepped back over keeps it
-    if (entry?.title !== undefined) document.title = entry.title;
+    takeTitle(entry?.title);
     return { entry, path: window.location.pathname + window.location.search };
   });
   // An address opened afresh shows home until its pages are opened; an entry of the app's
