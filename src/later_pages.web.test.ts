@@ -16,6 +16,7 @@ const ALL = ['list_screen', 'view_screen', 'list_jokes', 'jokes_screen', 'view_j
 function freshModule(): typeof import('./later_pages') {
   jest.resetModules();
   mockEvaluated.length = 0;
+  // eslint-disable-next-line @typescript-eslint/no-require-imports -- the module afresh after a reset
   return require('./later_pages');
 }
 
