@@ -20,44 +20,48 @@ export const ONE_TEXT_ROW_HEIGHT = 72;
 export const ROW_MARGIN = spacing.xs;
 
 /** A tinted card holding one list row: title on one line, two lines of body, chevron.
- * Its texts are its name, as they are read aloud. The card is the row itself, with no box
- * of its own around the texts and the chevron: a long list builds many of them at once. */
+ * Its texts are its name, as they are read aloud. */
 export function ListRowCard({ title, body, onPress, onLongPress, testID }: Props) {
   return (
-    <TintedCard onPress={onPress} onLongPress={onLongPress} style={title === undefined ? styles.oneTextRow : styles.row} testID={testID}>
-      <View style={styles.texts}>
-        {title === undefined ? null : (
-          <BoldText style={styles.title} numberOfLines={1}>
-            {title}
-          </BoldText>
-        )}
-        <AppText style={title === undefined ? styles.body : styles.bodyUnderTitle} numberOfLines={2}>
-          {body}
-        </AppText>
+    <TintedCard
+      onPress={onPress}
+      onLongPress={onLongPress}
+      style={[styles.card, title === undefined && styles.oneText]}
+      testID={testID}
+    >
+      <View style={[styles.row, title === undefined && styles.fill]}>
+        <View style={styles.texts}>
+          {title === undefined ? null : (
+            <BoldText style={styles.title} numberOfLines={1}>
+              {title}
+            </BoldText>
+          )}
+          <AppText style={[styles.body, title === undefined ? null : styles.underTitle]} numberOfLines={2}>
+            {body}
+          </AppText>
+        </View>
+        <Icon name="chevron-right" size={24} color={colors.text} />
       </View>
-      <Icon name="chevron-right" size={24} color={colors.text} />
     </TintedCard>
   );
 }
 
-const row = {
-  marginVertical: ROW_MARGIN,
-  flexDirection: 'row',
-  alignItems: 'center',
-  paddingLeft: spacing.l,
-  paddingRight: spacing.m,
-  paddingVertical: spacing.s,
-  minHeight: ONE_TEXT_ROW_HEIGHT,
-} as const;
-const body = { fontSize: textSizes.body };
-
 const styles = StyleSheet.create({
-  row,
-  oneTextRow: { ...row, height: ONE_TEXT_ROW_HEIGHT },
+  card: { marginVertical: ROW_MARGIN },
+  oneText: { height: ONE_TEXT_ROW_HEIGHT },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: spacing.l,
+    paddingRight: spacing.m,
+    paddingVertical: spacing.s,
+    minHeight: ONE_TEXT_ROW_HEIGHT,
+  },
+  fill: { flex: 1 },
   texts: { flex: 1, marginRight: spacing.m },
   title: { fontSize: textSizes.large },
-  body,
-  bodyUnderTitle: { ...body, marginTop: spacing.xxs },
+  body: { fontSize: textSizes.body },
+  underTitle: { marginTop: spacing.xxs },
 });
 
 const placeholderStyles = StyleSheet.create({
