@@ -234,8 +234,8 @@ export function browserScenarios(bench: BenchContext) {
       app: `${showSpread(grid.app)} (tap to the list's first row ${showSpread(opened('app'))})`,
       floor: `${showSpread(grid.floor)} (tap to the list's first row ${showSpread(opened('floor'))})`,
       figure: profile === 'phone' ? `${(grid.app.median / 1000).toFixed(2)} s, ratio ${times(gridRatio)}` : `ratio ${times(gridRatio)}`,
-      goal: profile === 'phone' ? '<= 2.2 s' : 'ratio <= 2.5',
-      pass: profile === 'phone' ? grid.app.median <= 2200 : gridRatio <= 2.5,
+      goal: profile === 'phone' ? '<= 1.4 s' : 'ratio <= 2.5',
+      pass: profile === 'phone' ? grid.app.median <= 1400 : gridRatio <= 2.5,
       measure: profile === 'phone' ? grid.app.median : gridRatio,
       heldToBefore: false,
       samples: null,
@@ -325,6 +325,29 @@ export function browserScenarios(bench: BenchContext) {
   /** The batches the fresh-start scenario reads: rows no earlier round of the run has read. */
   const freshStart = freshStarts(BATCH.total, 1000);
 
+  /** Runs the two sides of a batch scenario on fresh starts, `setStart` telling each round's
+   * sides the start they set in the page, and checks that the server was asked for that start
+   * once by each side of every round, in turn. */
+  async function onFreshBatches<T>(sides: Record<string, () => Promise<T>>, setStart: (start: number) => void) {
+    const expected: number[] = [];
+    bench.pins.asked.length = 0;
+    bench.pins.listen(BATCH.table);
+    let s: Record<string, T[]>;
+    try {
+      s = await inTurns(sides, () => {
+        const start = freshStart();
+        setStart(start);
+        expected.push(...Object.keys(sides).map(() => start));
+      });
+    } finally {
+      bench.pins.listen(null);
+    }
+    if (bench.pins.asked.join() !== expected.join()) {
+      throw new Error(`the server was asked for the starts ${bench.pins.asked.join(', ')} where ${expected.join(', ')} were expected`);
+    }
+    return s;
+  }
+
   /** A batch opened as a person meets it: the tap on "Reddit Jokes" from its pointerup's own
    * time stamp to the first row in the page, every round on a start the database has not
    * served before in the run. Both sides of a round ask for that start (set in the page
@@ -351,21 +374,7 @@ export function browserScenarios(bench: BenchContext) {
       }
     };
     const sides = { app: side(appToCollection), floor: side(floorToCollection) };
-    const expected: number[] = [];
-    bench.pins.asked.length = 0;
-    bench.pins.listen(BATCH.table);
-    let s: Record<string, BatchPhases[]>;
-    try {
-      s = await inTurns(sides, () => {
-        start = freshStart();
-        expected.push(start, start);
-      });
-    } finally {
-      bench.pins.listen(null);
-    }
-    if (bench.pins.asked.join() !== expected.join()) {
-      throw new Error(`the server was asked for the starts ${bench.pins.asked.join(', ')} where ${expected.join(', ')} were expected`);
-    }
+    const s = await onFreshBatches(sides, (first) => (start = first));
     const of = (side: string, key: keyof BatchPhases) => spread(s[side].map((x) => x[key]));
     const phases = (side: string) =>
       `${showSpread(of(side, 'total'))} (tap to query sent ${showSpread(of(side, 'tapToSent'))}, on the wire ${showSpread(of(side, 'onWire'))}, ` +
@@ -396,8 +405,11 @@ export function browserScenarios(bench: BenchContext) {
    * collection to its first entries. The figure is the two legs' sum, from each tap's own
    * time stamp; what the app fetches for the pages it opens is in it. The service worker is
    * kept out: its copying of the whole export would go past the emulated network and serve
-   * those fetches at no cost, where on a phone it shares that network with the page. */
+   * those fetches at no cost, where on a phone it shares that network with the page. Every
+   * round reads a start the database has not served before in the run, as in
+   * `batchOpenFresh`. */
   async function phoneFirstBatch() {
+    let start = 0;
     const side = (home: string) => async () => {
       const { page, context } = await newPage({ ...NO_WATCH, text: BATCH.name }, 'phone', 'block');
       try {
@@ -408,7 +420,10 @@ export function browserScenarios(bench: BenchContext) {
         if (directory.lastRelease === null) throw new Error('the tap on "+280,000 Jokes" was not seen');
         if (directory.marks.text < directory.lastRelease) throw new Error(`"${BATCH.name}" was in the page before the tap`);
         const toDirectory = directory.marks.text - directory.lastRelease;
-        await page.evaluate(() => window.__watchFor('[data-testid="batch-entry-0"]', 'entry'));
+        await page.evaluate((first) => {
+          window.__batchStart = first;
+          window.__watchFor('[data-testid="batch-entry-0"]', 'entry');
+        }, start);
         await batchCard(page).click();
         const batch = await awaitMark(page, 'entry', 120000);
         if (batch.lastRelease === null || batch.lastRelease === directory.lastRelease) throw new Error('the tap on the collection was not seen');
@@ -418,12 +433,12 @@ export function browserScenarios(bench: BenchContext) {
         await context.close();
       }
     };
-    const s = await onPinnedBatches({ app: side(url), floor: side(`${url}/__floor/home.html`) });
+    const s = await onFreshBatches({ app: side(url), floor: side(`${url}/__floor/home.html`) }, (first) => (start = first));
     const leg = (side: 'app' | 'floor', key: 'toDirectory' | 'toEntry' | 'total') => spread(s[side].map((x) => x[key]));
     const legs = (side: 'app' | 'floor') => `${showSpread(leg(side, 'total'))} (to the directory ${showSpread(leg(side, 'toDirectory'))}, to the first entries ${showSpread(leg(side, 'toEntry'))})`;
     const ratio = ratioOf(leg('app', 'total'), leg('floor', 'total'));
     bench.report({
-      scenario: 'phone-class: first visit, "+280,000 Jokes" then a batch to its first entries',
+      scenario: 'phone-class: first visit, "+280,000 Jokes" then a batch to its first entries, fresh start',
       app: legs('app'),
       floor: legs('floor'),
       figure: `ratio ${times(ratio)}`,

@@ -8,7 +8,7 @@
 //   node bench/bundle_makeup.ts <web export built with --source-maps> [port]
 import { readdir, readFile } from 'node:fs/promises';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 
 import { launchBrowser, PHONE } from '../e2e/support.ts';
 import { createAppServer, listen } from '../server/app.ts';
@@ -137,14 +137,27 @@ async function main(dir: string, port: number) {
   const { modules, entry } = modulesOf(main.code, map, root);
   const byId = new Map(modules.map((m) => [m.id, m]));
   const total = { bytes: Buffer.byteLength(main.code), gzip: gzipSync(main.code).length };
-  console.log(`${main.f}: ${kb(total.bytes)}, ${kb(total.gzip)} gzipped whole; ${modules.length} modules; chunks beside it: ${sizes
-    .filter((x) => x !== main)
-    .map((x) => `${x.f.replace(/-[0-9a-f]{32}\.js$/, '')} ${kb(Buffer.byteLength(x.code))}`)
-    .join(', ')}`);
+  const brotli = (code: string) => brotliCompressSync(code).length;
+  console.log(`${main.f}: ${kb(total.bytes)}, ${kb(total.gzip)} gzipped, ${kb(brotli(main.code))} with Brotli whole; ${modules.length} modules`);
+  // The chunks beside it, each with the later roots it holds (read from its source map).
+  const inChunks = new Set<string>();
+  for (const x of sizes.filter((y) => y !== main)) {
+    const chunkMap = JSON.parse(await readFile(path.join(web, `${x.f}.map`), 'utf8').catch(() => '{"sections":[]}')) as IndexedMap;
+    const sources = chunkMap.sections.flatMap((section) => section.map.sources);
+    const held = LATER_ROOTS.filter((source) => sources.some((s) => s.endsWith(`/${source}`)));
+    for (const source of held) inChunks.add(source);
+    console.log(
+      `  chunk ${x.f.replace(/-[0-9a-f]{32}\.js$/, '')}: ${kb(Buffer.byteLength(x.code))}, ${kb(gzipSync(x.code).length)} gzipped, ${kb(brotli(x.code))} with Brotli; ` +
+        `${sources.length} modules${held.length > 0 ? `, holding ${held.length} of the later roots` : ''}`,
+    );
+  }
 
-  const later = new Map(LATER_ROOTS.map((source) => [source, modules.find((m) => m.source === source)]));
+  // The later roots still in the main bundle; those already in chunks of their own are out
+  // of home's download.
+  const later = new Map(LATER_ROOTS.filter((source) => !inChunks.has(source)).map((source) => [source, modules.find((m) => m.source === source)]));
   const missing = [...later].filter(([, m]) => !m).map(([source]) => source);
-  if (missing.length > 0) throw new Error(`not in the bundle: ${missing.join(', ')}`);
+  if (missing.length > 0) throw new Error(`neither in the bundle nor in a chunk: ${missing.join(', ')}`);
+  if (inChunks.size > 0) console.log(`in chunks of their own: ${[...inChunks].join(', ')}`);
   const stop = new Set([...later.values()].map((m) => m!.id));
   const home = reach(byId, entry, stop);
   const rest = modules.filter((m) => !home.has(m.id));

@@ -10,6 +10,7 @@ import { mountRoot } from './mount_root';
 import { errorText } from './data/json';
 import { settings } from './data/settings';
 import { HomeScreen } from './pages/home_screen';
+import { laterPages } from './later_pages';
 import { PageStack } from './shell/navigation/page_stack';
 import type { PageTable } from './shell/navigation/page_stack_contract';
 import { ServicesProvider, type Services } from './shell/services/services';
@@ -22,22 +23,7 @@ import { loadFonts } from './shell/platform/fonts';
 import { UpdateCheck } from './shell/update/update_check';
 import { UpdatePromptHost } from './shell/update/update_prompt';
 
-// The pages above home are evaluated when first opened rather than at start: the first page
-// needs none of them. (Each require stays in the bundle; only its evaluation waits.)
-/* eslint-disable @typescript-eslint/no-require-imports */
-const pages: PageTable = {
-  home: HomeScreen,
-  later: {
-    List: () => (require('./pages/list_screen') as typeof import('./pages/list_screen')).ListScreen,
-    View: () => (require('./pages/view_screen') as typeof import('./pages/view_screen')).ViewScreen,
-    ListJokes: () => (require('./pages/list_jokes') as typeof import('./pages/list_jokes')).ListJokes,
-    Jokes: () => (require('./pages/jokes_screen') as typeof import('./pages/jokes_screen')).JokesScreen,
-    ViewJokes: () => (require('./pages/view_jokes') as typeof import('./pages/view_jokes')).ViewJokes,
-    Favourites: () => (require('./pages/favourite_screen') as typeof import('./pages/favourite_screen')).FavouriteScreen,
-    FavouriteView: () => (require('./pages/favourite_view') as typeof import('./pages/favourite_view')).FavouriteView,
-  },
-};
-/* eslint-enable @typescript-eslint/no-require-imports */
+const pages: PageTable = { home: HomeScreen, later: laterPages };
 
 /** The root: the theme, the page stack with the home page at its bottom, and the toasts. */
 export function MainApp({ services }: { services: Services }) {

@@ -15,6 +15,7 @@ import { prepareLoadingAnimationWhenIdle } from '../shell/ui/loading_animation';
 import type { PageProps } from '../shell/navigation/navigation';
 import { OverflowMenu, type MenuEntry } from '../shell/ui/overflow_menu';
 import { useServices } from '../shell/services/services';
+import { prepareLaterPagesWhenIdle } from '../later_pages';
 import { TintedCard } from '../shell/ui/tinted_card';
 import { colors, spacing, textSizes } from '../shell/theme';
 import { openUpdatePrompt } from '../shell/update/update_prompt';
@@ -91,9 +92,16 @@ export function HomeScreen({ navigation }: PageProps<'Home'>) {
 
 function CategoryGrid({ categoryList, onOpen }: { categoryList: CategoryList; onOpen: (category: string) => void }) {
   const categories = categoryList();
-  // The grid answers taps from here on: the loading animation's player, which the pages
-  // behind it need, is fetched in the idle time after the grid's first frame.
-  useEffect(() => prepareLoadingAnimationWhenIdle(), []);
+  // The grid answers taps from here on: the pages behind it, and the loading animation's
+  // player, which they need, are readied in the idle time after the grid's first frame.
+  useEffect(() => {
+    const callOffPages = prepareLaterPagesWhenIdle();
+    const callOffPlayer = prepareLoadingAnimationWhenIdle();
+    return () => {
+      callOffPages();
+      callOffPlayer();
+    };
+  }, []);
   const rows: unknown[][] = [];
   for (let i = 0; i < categories.length; i += 2) rows.push(categories.slice(i, i + 2));
 
