@@ -39,6 +39,7 @@ before(async () => {
   const files: Record<string, string | Buffer> = {
     'index.html': `<!doctype html><script>window.page = "home"</script><div id="root"><h1>Home</h1></div><!--\n${filler('home')}\n-->`,
     'app.html': `<!doctype html><script>window.page = "app"</script><div id="root"></div><!--\n${filler('app')}\n-->`,
+    'list/Food.html': `<!doctype html><div id="root"><h1>Food</h1></div><script>window.page = "list"</script><!--\n${filler('list')}\n-->`,
     'sw.js': filler('worker'),
     'manifest.json': JSON.stringify({ name: 'Chortlet' }),
     'favicon.ico': Buffer.alloc(4096, 7),
@@ -86,6 +87,9 @@ const cases = [
   ['the home page', '/', { accept: PAGE, 'accept-encoding': 'gzip, deflate, br' }],
   ['the home page by its name, in gzip', '/index.html', { accept: PAGE, 'accept-encoding': 'gzip' }],
   ['a category list, reloaded', '/list/Animals', { accept: PAGE, 'accept-encoding': 'br' }],
+  ['a pre-rendered category list, reloaded', '/list/Food', { accept: PAGE, 'accept-encoding': 'br' }],
+  ['a pre-rendered category list, asked for as anything', '/list/Food', { accept: '*/*', 'accept-encoding': 'gzip' }],
+  ['the viewer above a pre-rendered list', '/list/Food/joke', { accept: PAGE }],
   ['a viewer address, asked for as anything', '/favourites/joke', { accept: '*/*' }],
   ['a category with a dot, opened as a page', '/list/St.%20Patrick', { accept: PAGE }],
   ['an unknown page address', '/no/such/page', { accept: PAGE, 'accept-encoding': 'gzip, br' }],
@@ -151,6 +155,7 @@ describe('the cache rules, as a browser reads them', () => {
     ['/sw.js', 'no-cache'],
     ['/', 'no-cache'],
     ['/list/Animals', 'no-cache'],
+    ['/list/Food', 'no-cache'],
   ] as const;
   for (const [pathname, expected] of pinned) {
     test(`${pathname}: ${expected}`, async () => {
@@ -221,9 +226,12 @@ describe('the _headers and _redirects pair, against the local server', () => {
         return;
       }
       if (!file && pathname !== '/') {
-        // the page's address without .html: a rewrite to the file's own name is answered with a 308 there
-        assert.equal(rewritten, '/app');
-        assert.ok((await get(local.url, rewritten, {})).body.equals((await get(local.url, pathname, { accept: PAGE })).body));
+        // the page's address without .html (a rewrite to the file's own name is answered with a
+        // 308 there): a pre-rendered list's own, where such a host serves its file, else the app page's
+        const list = await readFile(path.join(root, `${decoded}.html`)).catch(() => null);
+        assert.equal(rewritten, list ? decoded : '/app');
+        const served = list ?? (await get(local.url, rewritten!, {})).body;
+        assert.ok(served.equals((await get(local.url, pathname, { accept: PAGE })).body));
       }
       const given = headersFileFor(headersText, decoded);
       for (const name of ['cache-control', 'content-security-policy', 'x-frame-options', 'x-content-type-options']) {

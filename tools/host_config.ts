@@ -1,11 +1,12 @@
 // Release export step: the configuration a host needs to serve the export as the local server
 // does, made from the local server's own rules (server/serving_rules.ts) and the export's
 // security headers (its pages' inline-script hashes, its backend and store origins):
-//   nginx.conf          an nginx server block: static files, the fallback to app.html for page
-//                       addresses only, the precompressed copies (gzip_static, brotli_static)
+//   nginx.conf          an nginx server block: static files, a category's pre-rendered list at its
+//                       address, the fallback to app.html for page addresses only, the
+//                       precompressed copies (gzip_static, brotli_static)
 //   _headers/_redirects for hosts that read them (Netlify, Cloudflare Pages): the same headers
-//                       and cache rules, app.html for the app's page addresses; such a host
-//                       compresses by itself
+//                       and cache rules, each pre-rendered list at its category's address,
+//                       app.html for the app's other page addresses; such a host compresses by itself
 // Usage: node tools/host_config.ts <export folder> writes them into an existing export.
 import { existsSync } from 'node:fs';
 import { readdir, writeFile } from 'node:fs/promises';
@@ -29,6 +30,7 @@ import {
   PAGE_FALLBACK_ADDRESS,
   PAGE_SHAPES,
 } from '../server/serving_rules.ts';
+import { LIST_PAGE_NAME, LIST_PAGES_FOLDER } from '../server/export_pages.ts';
 import { REHEARSAL_MARK, REHEARSAL_NOTICE } from '../shared/release_settings.ts';
 import { headersForExport } from './content_policy.ts';
 
@@ -101,6 +103,12 @@ ${headers(CACHE_REVALIDATE)}
 ${[...immutable, ...bundle].join('\n\n')}
 
 ${hidden.join('\n')}
+
+    # a category's address: its pre-rendered list where the export holds one
+    location ~ ${quoted(`^/${LIST_PAGES_FOLDER}/(${LIST_PAGE_NAME.source.replace(/^\^|\$$/g, '')})$`)} {
+        try_files /${LIST_PAGES_FOLDER}/$1.html @page;
+${headers(CACHE_REVALIDATE)}
+    }
 
     location / {
         try_files $uri @page;
@@ -178,11 +186,27 @@ export function headersFile(security: Record<string, string>, files: readonly st
   ].join('\n') + '\n';
 }
 
-/** The `_redirects` file: each page address answered with app.html (a rewrite, status 200). */
-export function redirectsFile(): string {
+/** The category addresses of the pre-rendered lists among `files` (paths from the export's root). */
+export function listAddresses(files: readonly string[]): string[] {
+  const page = new RegExp(`^/${LIST_PAGES_FOLDER}/(${LIST_PAGE_NAME.source.replace(/^\^|\$$/g, '')})\\.html$`);
+  return files.flatMap((file) => {
+    const match = page.exec(file);
+    return match ? [`/${LIST_PAGES_FOLDER}/${match[1]}`] : [];
+  });
+}
+
+/**
+ * The `_redirects` file: each pre-rendered list's address answered with its own page (such a
+ * host serves `list/Food.html` at `/list/Food`; Cloudflare Pages applies a rule even where a
+ * file answers the address, so the rule says so), then every page address answered with
+ * app.html (a rewrite, status 200). The first rule that matches applies.
+ */
+export function redirectsFile(files: readonly string[] = []): string {
   return (
     [
-      '# The app\'s page addresses, answered with the page with an empty root (app.html, at its address without', '# .html); written by the release export',
+      '# Each pre-rendered category list at its own address, then the app\'s page addresses, answered with the',
+      '# page with an empty root (app.html, at its address without .html); written by the release export',
+      ...listAddresses(files).map((address) => `${address}  ${address}  200`),
       ...PAGE_SHAPES.map((shape) => `${shape}  ${PAGE_FALLBACK_ADDRESS}  200`),
     ].join('\n') + '\n'
   );
@@ -208,7 +232,7 @@ export async function writeHostConfigs(root: string, { rehearsal = false } = {})
   const written: [string, string][] = [
     ['nginx.conf', nginxServerBlock(security, { ...NGINX_DEFAULTS, rehearsal })],
     ['_headers', headersFile(security, files)],
-    ['_redirects', rehearsal ? rehearsalRedirectsFile() : redirectsFile()],
+    ['_redirects', rehearsal ? rehearsalRedirectsFile() : redirectsFile(files)],
   ];
   for (const [name, text] of written) await writeFile(path.join(root, name), text);
   return written.map(([name]) => path.join(root, name));
