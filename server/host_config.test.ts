@@ -9,7 +9,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
+import { netlifyRouting } from '../e2e/netlify_host.ts';
 import { startNginx, type NginxHost } from '../e2e/nginx_host.ts';
 import { precompress } from '../tools/precompress.ts';
 import { writeHostConfigs } from '../tools/host_config.ts';
@@ -25,6 +27,7 @@ const filler = (what: string) => `/* ${what} */\n` + Array.from({ length: 200 },
 let root: string;
 let local: { server: http.Server; url: string };
 let nginx: NginxHost;
+let netlify: (request: Request) => Promise<Response>;
 
 async function freePort(): Promise<number> {
   const server = net.createServer();
@@ -55,6 +58,7 @@ before(async () => {
   await writeHostConfigs(root);
   local = await listen(createAppServer({ webRoot: root }), { port: 0, host: '127.0.0.1' });
   nginx = await startNginx({ root, port: await freePort() });
+  netlify = netlifyRouting(root);
 });
 
 after(async () => {
@@ -237,6 +241,42 @@ describe('the _headers and _redirects pair, against the local server', () => {
       for (const name of ['cache-control', 'content-security-policy', 'x-frame-options', 'x-content-type-options']) {
         assert.equal(given[name], ours.headers[name], name);
       }
+    });
+  }
+});
+
+/**
+ * Where Netlify's engines answer otherwise than nginx and the local server, with the file they
+ * answer with: rules cannot look at an extension or at the Accept header.
+ */
+const NETLIFY_OWN: Record<string, string> = {
+  // its static engine finds a file at a path with a trailing slash
+  '/sw.js/': 'sw.js',
+  // an address no file answers opens the app, file name or not (as on Cloudflare Pages)
+  '/missing.png': 'app.html',
+  [`/list/Animals${BUNDLE}`]: 'app.html',
+};
+
+describe("Netlify's own routing engines with the _headers, _redirects and netlify.toml written, against the local server", () => {
+  for (const [what, pathname, headers] of cases) {
+    test(`${what}: ${pathname}`, async () => {
+      const theirs = await netlify(new Request(new URL(pathname, 'http://127.0.0.1'), { headers }));
+      const body = Buffer.from(await theirs.arrayBuffer());
+      const own = NETLIFY_OWN[pathname];
+      if (own) {
+        assert.equal(theirs.status, 200, 'status');
+        assert.ok(body.equals(await readFile(path.join(root, own))), `answered with ${own}`);
+        return;
+      }
+      const ours = await get(local.url, pathname, headers);
+      assert.equal(theirs.status, ours.status, 'status');
+      for (const name of SECURITY) assert.equal(theirs.headers.get(name), ours.headers[name] ?? null, name);
+      if (ours.status !== 200) return;
+      assert.equal(theirs.headers.get('cache-control'), ours.headers['cache-control'], 'cache-control');
+      // the same file, which the local server may have sent compressed
+      const coding = ours.headers['content-encoding'];
+      const sent = coding === 'br' ? zlib.brotliDecompressSync(ours.body) : coding === 'gzip' ? zlib.gunzipSync(ours.body) : ours.body;
+      assert.ok(body.equals(sent), 'the same page or file');
     });
   }
 });

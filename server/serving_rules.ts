@@ -100,4 +100,4 @@ export function cacheControlOf(pathname: string): string {
 export const COMMON_HEADERS = { 'X-Content-Type-Options': 'nosniff' } as const;
 
 /** The hosts' configuration files written beside the export, and a rehearsal's mark, which no host serves. */
-export const HOST_FILES = ['_headers', '_redirects', 'nginx.conf', REHEARSAL_MARK] as const;
+export const HOST_FILES = ['_headers', '_redirects', 'netlify.toml', 'nginx.conf', REHEARSAL_MARK] as const;

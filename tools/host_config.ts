@@ -7,6 +7,7 @@
 //   _headers/_redirects for hosts that read them (Netlify, Cloudflare Pages): the same headers
 //                       and cache rules, each pre-rendered list at its category's address,
 //                       app.html for the app's other page addresses; such a host compresses by itself
+//   netlify.toml        Netlify's rules after those: an address no file answers opens the app
 // Usage: node tools/host_config.ts <export folder> writes them into an existing export.
 import { existsSync } from 'node:fs';
 import { readdir, writeFile } from 'node:fs/promises';
@@ -175,6 +176,8 @@ export function headersFile(security: Record<string, string>, files: readonly st
     [pattern, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
   const revalidated = [
     HOME.path,
+    // the address a page address is rewritten to, whose rules a host may give the answer
+    PAGE_FALLBACK_ADDRESS,
     ...files.filter((file) => !IMMUTABLE_FOLDERS.some((folder) => file.startsWith(folder))),
     ...headerPatterns(PAGE_SHAPES),
   ];
@@ -212,6 +215,30 @@ export function redirectsFile(files: readonly string[] = []): string {
   );
 }
 
+/**
+ * Netlify's `netlify.toml`, whose rules Netlify reads after `_redirects` (Cloudflare Pages reads
+ * no such file): the hosts' files are not served, a missing file in the bundle's folders stays
+ * missing, and every other address
+ * that names no file opens the app, as on nginx and the local server (an unknown address opens
+ * home). Netlify applies a rule only where no file answers the address; Cloudflare Pages, which
+ * applies a rule in any case, would answer every file with the app, so these rules are Netlify's alone.
+ */
+export function netlifyConfigFile(): string {
+  const rule = (from: string, to: string, status: number) => `[[redirects]]\n  from = ${JSON.stringify(from)}\n  to = ${JSON.stringify(to)}\n  status = ${status}\n`;
+  return [
+    '# Netlify\'s rules after those of _redirects, written by the release export from server/serving_rules.ts',
+    // the hosts' files are published with the export: forced, as a file there would shadow the rule
+    ...HOST_FILES.map((file) => `${rule(`/${file}`, `/${file}`, 404)}  force = true\n`),
+    ...BUNDLE_FOLDERS.map((folder) => rule(`${folder}*`, `${folder}:splat`, 404)),
+    rule('/*', PAGE_FALLBACK_ADDRESS, 200),
+  ].join('\n');
+}
+
+/** A rehearsal's `netlify.toml`: every address no file answers gets its notice. */
+export function rehearsalNetlifyConfigFile(): string {
+  return `# ${REHEARSAL_NOTICE}\n[[redirects]]\n  from = "/*"\n  to = "/${REHEARSAL_MARK}"\n  status = 200\n`;
+}
+
 /** A rehearsal's `_redirects`: every address answered with its notice, so that a host it is published to by mistake shows that alone. */
 export function rehearsalRedirectsFile(): string {
   return `# ${REHEARSAL_NOTICE}\n/*  /${REHEARSAL_MARK}  200\n`;
@@ -233,6 +260,7 @@ export async function writeHostConfigs(root: string, { rehearsal = false } = {})
     ['nginx.conf', nginxServerBlock(security, { ...NGINX_DEFAULTS, rehearsal })],
     ['_headers', headersFile(security, files)],
     ['_redirects', rehearsal ? rehearsalRedirectsFile() : redirectsFile(files)],
+    ['netlify.toml', rehearsal ? rehearsalNetlifyConfigFile() : netlifyConfigFile()],
   ];
   for (const [name, text] of written) await writeFile(path.join(root, name), text);
   return written.map(([name]) => path.join(root, name));
