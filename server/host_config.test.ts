@@ -94,6 +94,7 @@ const cases = [
   ['a pre-rendered category list, reloaded', '/list/Food', { accept: PAGE, 'accept-encoding': 'br' }],
   ['a pre-rendered category list, asked for as anything', '/list/Food', { accept: '*/*', 'accept-encoding': 'gzip' }],
   ['the viewer above a pre-rendered list', '/list/Food/joke', { accept: PAGE }],
+  ['a pre-rendered list by its file name, as the worker fetches it', '/list/Food.html', { 'accept-encoding': 'br' }],
   ['a viewer address, asked for as anything', '/favourites/joke', { accept: '*/*' }],
   ['a category with a dot, opened as a page', '/list/St.%20Patrick', { accept: PAGE }],
   ['an unknown page address', '/no/such/page', { accept: PAGE, 'accept-encoding': 'gzip, br' }],

@@ -160,10 +160,11 @@ async function servedFiles(root: string): Promise<string[]> {
 }
 
 /** Page shapes in a `_headers` file's terms, each `:name` a splat, leaving out those a broader one covers (a splat spans segments). */
+const headerMatcher = (pattern: string) => new RegExp(`^${pattern.split('*').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*')}$`);
+
 function headerPatterns(shapes: readonly string[]): string[] {
   const splats = [...new Set(shapes.map((shape) => shape.replace(/:[A-Za-z]+/g, '*')))];
-  const matcher = (pattern: string) => new RegExp(`^${pattern.split('*').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*')}$`);
-  return splats.filter((pattern) => !splats.some((other) => other !== pattern && matcher(other).test(pattern)));
+  return splats.filter((pattern) => !splats.some((other) => other !== pattern && headerMatcher(other).test(pattern)));
 }
 
 /**
@@ -174,12 +175,14 @@ function headerPatterns(shapes: readonly string[]): string[] {
 export function headersFile(security: Record<string, string>, files: readonly string[]): string {
   const block = (pattern: string, headers: Record<string, string>) =>
     [pattern, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
+  const pages = headerPatterns(PAGE_SHAPES);
   const revalidated = [
     HOME.path,
     // the address a page address is rewritten to, whose rules a host may give the answer
     PAGE_FALLBACK_ADDRESS,
-    ...files.filter((file) => !IMMUTABLE_FOLDERS.some((folder) => file.startsWith(folder))),
-    ...headerPatterns(PAGE_SHAPES),
+    // a file a page pattern covers (a pre-rendered list) has its rule there
+    ...files.filter((file) => !IMMUTABLE_FOLDERS.some((folder) => file.startsWith(folder)) && !pages.some((pattern) => headerMatcher(pattern).test(file))),
+    ...pages,
   ];
   return [
     '# Headers for a host that reads _headers, written by the release export from server/serving_rules.ts',
@@ -199,9 +202,10 @@ export function listAddresses(files: readonly string[]): string[] {
 }
 
 /**
- * The `_redirects` file: each pre-rendered list's address answered with its own page (such a
- * host serves `list/Food.html` at `/list/Food`; Cloudflare Pages applies a rule even where a
- * file answers the address, so the rule says so), then every page address answered with
+ * The `_redirects` file: each pre-rendered list's address, and its file's own name (which the
+ * service worker fetches), answered with its page (such a host serves `list/Food.html` at
+ * `/list/Food`; Cloudflare Pages applies a rule even where a file answers the address, and
+ * would otherwise give both the next rule's app.html), then every page address answered with
  * app.html (a rewrite, status 200). The first rule that matches applies.
  */
 export function redirectsFile(files: readonly string[] = []): string {
@@ -209,7 +213,7 @@ export function redirectsFile(files: readonly string[] = []): string {
     [
       '# Each pre-rendered category list at its own address, then the app\'s page addresses, answered with the',
       '# page with an empty root (app.html, at its address without .html); written by the release export',
-      ...listAddresses(files).map((address) => `${address}  ${address}  200`),
+      ...listAddresses(files).flatMap((address) => [`${address}  ${address}  200`, `${address}.html  ${address}  200`]),
       ...PAGE_SHAPES.map((shape) => `${shape}  ${PAGE_FALLBACK_ADDRESS}  200`),
     ].join('\n') + '\n'
   );
