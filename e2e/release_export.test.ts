@@ -86,7 +86,7 @@ describe('the web release export', () => {
     // each category's pre-rendered list answers its address and its file's name, ahead of the app page's rule
     const { categories } = await catalogueCategories();
     const own = redirects.split('\n').filter((line) => /^\/list\/[^/:]+ /.test(line));
-    assert.deepEqual(own, categories.flatMap((category) => [`/list/${category}  /list/${category}  200`, `/list/${category}.html  /list/${category}  200`]));
+    assert.deepEqual(own, [...categories].sort().flatMap((category) => [`/list/${category}  /list/${category}  200`, `/list/${category}.html  /list/${category}  200`]));
     assert.ok(redirects.indexOf(own[0]) < redirects.indexOf('/list/:category '), 'before the app page\'s rule');
     for (const category of categories) assert.ok(existsSync(path.join(out, 'list', `${category}.html`)), category);
     assert.match(await readFile(path.join(out, 'netlify.toml'), 'utf8'), /from = "\/\*"\n {2}to = "\/app"\n {2}status = 200/);
