@@ -207,16 +207,17 @@ forEachEngine('the browser history', ({ engine, title, browser }) => {
     itNeeding(engine, 'initScript', `a page address other than home, loaded or reloaded, never paints the home page first ${title}`, async () => {
       await withPage(browser(), PHONE, async (page) => {
         await page.addInitScript(homeFrameWatch, HOME_MARKS);
-        for (const [address, shown] of [
-          ['/list/Animals', 'Animals'],
-          ['/collections/Reddit', 'Reddit Jokes'],
-          ['/favourites/joke', 'Favourites'],
-        ]) {
+        for (const [address, shown, preRendered] of [
+          // a category's list is pre-rendered in its own page
+          ['/list/Animals', 'Animals', true],
+          ['/collections/Reddit', 'Reddit Jokes', false],
+          ['/favourites/joke', 'Favourites', false],
+        ] as const) {
           await page.goto(suite.server.url + address);
           await waitFor(page, heading(shown));
           await page.reload();
           await waitFor(page, heading(shown));
-          assert.deepEqual(await page.evaluate(() => window.__homeFrame), { parsedRoot: false, painted: [] }, address);
+          assert.deepEqual(await page.evaluate(() => window.__homeFrame), { parsedRoot: preRendered, painted: [] }, address);
         }
         await page.goto(suite.server.url);
         await waitFor(page, heading(HOME));

@@ -1,14 +1,16 @@
 // Which host serves the web export to the browser tests: the local server itself (the
 // default), with E2E_HOST=nginx Debian's nginx with the server block the release export
-// writes, or with E2E_HOST=wrangler Cloudflare Pages' local server reading the `_headers` and
-// `_redirects` files it writes; either on the port after the local server's. The REST endpoint and the store page stay on
+// writes, with E2E_HOST=wrangler Cloudflare Pages' local server reading the `_headers` and
+// `_redirects` files it writes, or with E2E_HOST=netlify Netlify's own routing engines reading
+// the same pair; each on the port after the local server's. The REST endpoint and the store page stay on
 // the local server, which the app reaches as another origin, as the export's settings say.
+import { NETLIFY_HOST, startNetlify } from './netlify_host.ts';
 import { NGINX_HOST, startNginx } from './nginx_host.ts';
 import { startWrangler, WRANGLER_HOST } from './wrangler_host.ts';
 
-export type HostName = 'local' | typeof NGINX_HOST | typeof WRANGLER_HOST;
+export type HostName = 'local' | typeof NGINX_HOST | typeof WRANGLER_HOST | typeof NETLIFY_HOST;
 
-const HOSTS = { [NGINX_HOST]: startNginx, [WRANGLER_HOST]: startWrangler };
+const HOSTS = { [NGINX_HOST]: startNginx, [WRANGLER_HOST]: startWrangler, [NETLIFY_HOST]: startNetlify };
 
 function hostFromEnv(): HostName {
   const value = process.env.E2E_HOST?.trim() || 'local';

@@ -83,9 +83,17 @@ describe('the web release export', () => {
     assert.equal(nginx, nginxServerBlock(security));
     assert.ok(headers.includes(`  Content-Security-Policy: ${security['Content-Security-Policy']}\n`));
     assert.match(redirects, /^\/list\/:category {2}\/app {2}200$/m);
+    // each category's pre-rendered list answers its address and its file's name, ahead of the app page's rule
+    const { categories } = await catalogueCategories();
+    const own = redirects.split('\n').filter((line) => /^\/list\/[^/:]+ /.test(line));
+    assert.deepEqual(own, [...categories].sort().flatMap((category) => [`/list/${category}  /list/${category}  200`, `/list/${category}.html  /list/${category}  200`]));
+    assert.ok(redirects.indexOf(own[0]) < redirects.indexOf('/list/:category '), 'before the app page\'s rule');
+    for (const category of categories) assert.ok(existsSync(path.join(out, 'list', `${category}.html`)), category);
+    assert.match(await readFile(path.join(out, 'netlify.toml'), 'utf8'), /from = "\/\*"\n {2}to = "\/app"\n {2}status = 200/);
     // the configuration is no file of the app: the worker does not fetch it
     assert.match(worker, /url:"index.html"/);
-    for (const name of ["nginx.conf", "_headers", "_redirects"]) assert.equal(worker.includes(`url:"${name}"`), false, name);
+    assert.match(worker, /url:"list\/Animals.html"/);
+    for (const name of ['nginx.conf', '_headers', '_redirects', 'netlify.toml']) assert.equal(worker.includes(`url:"${name}"`), false, name);
   });
 });
 

@@ -150,10 +150,11 @@ describe(`the web app with its service worker${ON_HOST}`, () => {
       await page.getByRole('heading', { name: 'One Line Fun' }).waitFor();
       assert.equal(await page.getByTestId('batch-entry-0').count(), 0, 'an empty list');
 
-      // a page address opened offline is the app's page too, and never paints the home page first
+      // a page address opened offline is answered as online, and never paints the home page
+      // first: a category's address with its pre-rendered list
       await page.goto(new URL('/list/Food', server.url).href);
       await card(page, firstTitleOf('Food')).waitFor();
-      assert.deepEqual(await homeFrameOf(page), { parsedRoot: false, painted: [] }, '/list/Food');
+      assert.deepEqual(await homeFrameOf(page), { parsedRoot: true, painted: [] }, '/list/Food');
       for (const [address, title, ends] of [
         ['/collections/Reddit', 'Reddit Jokes', '/collections/Reddit'],
         ['/favourites/joke', 'Favourites', '/favourites'],

@@ -9,7 +9,9 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 
+import { netlifyRouting } from '../e2e/netlify_host.ts';
 import { startNginx, type NginxHost } from '../e2e/nginx_host.ts';
 import { precompress } from '../tools/precompress.ts';
 import { writeHostConfigs } from '../tools/host_config.ts';
@@ -25,6 +27,7 @@ const filler = (what: string) => `/* ${what} */\n` + Array.from({ length: 200 },
 let root: string;
 let local: { server: http.Server; url: string };
 let nginx: NginxHost;
+let netlify: (request: Request) => Promise<Response>;
 
 async function freePort(): Promise<number> {
   const server = net.createServer();
@@ -39,6 +42,7 @@ before(async () => {
   const files: Record<string, string | Buffer> = {
     'index.html': `<!doctype html><script>window.page = "home"</script><div id="root"><h1>Home</h1></div><!--\n${filler('home')}\n-->`,
     'app.html': `<!doctype html><script>window.page = "app"</script><div id="root"></div><!--\n${filler('app')}\n-->`,
+    'list/Food.html': `<!doctype html><div id="root"><h1>Food</h1></div><script>window.page = "list"</script><!--\n${filler('list')}\n-->`,
     'sw.js': filler('worker'),
     'manifest.json': JSON.stringify({ name: 'Chortlet' }),
     'favicon.ico': Buffer.alloc(4096, 7),
@@ -54,6 +58,7 @@ before(async () => {
   await writeHostConfigs(root);
   local = await listen(createAppServer({ webRoot: root }), { port: 0, host: '127.0.0.1' });
   nginx = await startNginx({ root, port: await freePort() });
+  netlify = netlifyRouting(root);
 });
 
 after(async () => {
@@ -86,6 +91,10 @@ const cases = [
   ['the home page', '/', { accept: PAGE, 'accept-encoding': 'gzip, deflate, br' }],
   ['the home page by its name, in gzip', '/index.html', { accept: PAGE, 'accept-encoding': 'gzip' }],
   ['a category list, reloaded', '/list/Animals', { accept: PAGE, 'accept-encoding': 'br' }],
+  ['a pre-rendered category list, reloaded', '/list/Food', { accept: PAGE, 'accept-encoding': 'br' }],
+  ['a pre-rendered category list, asked for as anything', '/list/Food', { accept: '*/*', 'accept-encoding': 'gzip' }],
+  ['the viewer above a pre-rendered list', '/list/Food/joke', { accept: PAGE }],
+  ['a pre-rendered list by its file name, as the worker fetches it', '/list/Food.html', { 'accept-encoding': 'br' }],
   ['a viewer address, asked for as anything', '/favourites/joke', { accept: '*/*' }],
   ['a category with a dot, opened as a page', '/list/St.%20Patrick', { accept: PAGE }],
   ['an unknown page address', '/no/such/page', { accept: PAGE, 'accept-encoding': 'gzip, br' }],
@@ -151,6 +160,7 @@ describe('the cache rules, as a browser reads them', () => {
     ['/sw.js', 'no-cache'],
     ['/', 'no-cache'],
     ['/list/Animals', 'no-cache'],
+    ['/list/Food', 'no-cache'],
   ] as const;
   for (const [pathname, expected] of pinned) {
     test(`${pathname}: ${expected}`, async () => {
@@ -221,14 +231,53 @@ describe('the _headers and _redirects pair, against the local server', () => {
         return;
       }
       if (!file && pathname !== '/') {
-        // the page's address without .html: a rewrite to the file's own name is answered with a 308 there
-        assert.equal(rewritten, '/app');
-        assert.ok((await get(local.url, rewritten, {})).body.equals((await get(local.url, pathname, { accept: PAGE })).body));
+        // the page's address without .html (a rewrite to the file's own name is answered with a
+        // 308 there): a pre-rendered list's own, where such a host serves its file, else the app page's
+        const list = await readFile(path.join(root, `${decoded}.html`)).catch(() => null);
+        assert.equal(rewritten, list ? decoded : '/app');
+        const served = list ?? (await get(local.url, rewritten!, {})).body;
+        assert.ok(served.equals((await get(local.url, pathname, { accept: PAGE })).body));
       }
       const given = headersFileFor(headersText, decoded);
       for (const name of ['cache-control', 'content-security-policy', 'x-frame-options', 'x-content-type-options']) {
         assert.equal(given[name], ours.headers[name], name);
       }
+    });
+  }
+});
+
+/**
+ * Where Netlify's engines answer otherwise than nginx and the local server, with the file they
+ * answer with: rules cannot look at an extension or at the Accept header.
+ */
+const NETLIFY_OWN: Record<string, string> = {
+  // its static engine finds a file at a path with a trailing slash
+  '/sw.js/': 'sw.js',
+  // an address no file answers opens the app, file name or not (as on Cloudflare Pages)
+  '/missing.png': 'app.html',
+  [`/list/Animals${BUNDLE}`]: 'app.html',
+};
+
+describe("Netlify's own routing engines with the _headers, _redirects and netlify.toml written, against the local server", () => {
+  for (const [what, pathname, headers] of cases) {
+    test(`${what}: ${pathname}`, async () => {
+      const theirs = await netlify(new Request(new URL(pathname, 'http://127.0.0.1'), { headers }));
+      const body = Buffer.from(await theirs.arrayBuffer());
+      const own = NETLIFY_OWN[pathname];
+      if (own) {
+        assert.equal(theirs.status, 200, 'status');
+        assert.ok(body.equals(await readFile(path.join(root, own))), `answered with ${own}`);
+        return;
+      }
+      const ours = await get(local.url, pathname, headers);
+      assert.equal(theirs.status, ours.status, 'status');
+      for (const name of SECURITY) assert.equal(theirs.headers.get(name), ours.headers[name] ?? null, name);
+      if (ours.status !== 200) return;
+      assert.equal(theirs.headers.get('cache-control'), ours.headers['cache-control'], 'cache-control');
+      // the same file, which the local server may have sent compressed
+      const coding = ours.headers['content-encoding'];
+      const sent = coding === 'br' ? zlib.brotliDecompressSync(ours.body) : coding === 'gzip' ? zlib.gunzipSync(ours.body) : ours.body;
+      assert.ok(body.equals(sent), 'the same page or file');
     });
   }
 });

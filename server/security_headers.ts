@@ -5,7 +5,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 
 import { CONTENT_POLICY_FILE, securityHeaders, type ContentPolicyFile } from './content_policy.ts';
-import { EXPORT_PAGES } from './export_pages.ts';
+import { pagesIn } from './export_pages.ts';
 
 async function version(file: string): Promise<string> {
   try {
@@ -28,11 +28,12 @@ async function readOrigins(file: string): Promise<string[]> {
 
 /** Returns the headers for the export under `root`, recomputed when its files change. */
 export function exportSecurityHeaders(root: string): () => Promise<Record<string, string>> {
-  // One policy for both pages: a file of the export is served with it whichever page asked for it.
-  const pages = EXPORT_PAGES.map((name) => path.join(root, name));
+  // One policy for every page: a file of the export is served with it whichever page asked for it.
   const origins = path.join(root, CONTENT_POLICY_FILE);
   let cached: { key: string; headers: Record<string, string> } | null = null;
   return async () => {
+    // listed on each answer: a new export in the folder may hold other list pages
+    const pages = pagesIn(root).map((name) => path.join(root, name));
     const key = (await Promise.all([...pages, origins].map(version))).join('|');
     if (cached?.key !== key) {
       const html = await Promise.all(pages.map((page) => readFile(page, 'utf8').catch(() => '')));

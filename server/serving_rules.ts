@@ -3,7 +3,7 @@
 // release export writes (tools/host_config.ts: an nginx server block, a `_headers` and
 // `_redirects` pair) is made from them, so that a host serves the export as the local server does.
 import { REHEARSAL_MARK } from '../shared/release_settings.ts';
-import { APP_PAGE, HOME_PAGE } from './export_pages.ts';
+import { APP_PAGE, HOME_PAGE, LIST_PAGES_FOLDER, listPageFile } from './export_pages.ts';
 
 /** Content types by file extension: every host sends the same ones. */
 export const CONTENT_TYPES: Record<string, string> = {
@@ -35,6 +35,21 @@ export const PAGE_FALLBACK = APP_PAGE;
  * name with a 308 to this address, which the browser then shows).
  */
 export const PAGE_FALLBACK_ADDRESS = '/' + PAGE_FALLBACK.replace(/\.html$/, '');
+
+/** A category list's own address, `/list/<category>`, which its pre-rendered page answers when the export holds one. */
+export const LIST_ADDRESS = new RegExp(`^/${LIST_PAGES_FOLDER}/([^/]+)$`);
+
+/**
+ * The pages that may answer the page address `pathname`, first the one to try: the home page
+ * at `/`, a category's pre-rendered list at its address (if the export holds it), and the page
+ * with an empty root.
+ */
+export function pageFilesFor(pathname: string): string[] {
+  if (pathname === HOME.path) return [HOME.file];
+  const list = LIST_ADDRESS.exec(pathname);
+  const file = list ? listPageFile(list[1]) : null;
+  return file ? [file, PAGE_FALLBACK] : [PAGE_FALLBACK];
+}
 
 /** The bundle's own folders: a file missing there is missing, never the app's page. */
 export const BUNDLE_FOLDERS = ['/_expo/', '/assets/'] as const;
@@ -85,4 +100,4 @@ export function cacheControlOf(pathname: string): string {
 export const COMMON_HEADERS = { 'X-Content-Type-Options': 'nosniff' } as const;
 
 /** The hosts' configuration files written beside the export, and a rehearsal's mark, which no host serves. */
-export const HOST_FILES = ['_headers', '_redirects', 'nginx.conf', REHEARSAL_MARK] as const;
+export const HOST_FILES = ['_headers', '_redirects', 'netlify.toml', 'nginx.conf', REHEARSAL_MARK] as const;

@@ -1,5 +1,6 @@
-// The web export as the server hands it out: files, the pre-rendered home page at `/`, and
-// the page with an empty root at every other page address.
+// The web export as the server hands it out: files, the pre-rendered home page at `/`, a
+// category's pre-rendered list at its address, and the page with an empty root at every other
+// page address.
 import assert from 'node:assert/strict';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import type { Server } from 'node:http';
@@ -13,6 +14,7 @@ import { inlineScriptHashes } from './content_policy.ts';
 // Each page carries an inline script of its own, so the policy shows whose hashes it holds.
 const INDEX = '<!doctype html><script>window.page = "home"</script><div id="root"><h1>+10000 Chortlet</h1></div>';
 const APP = '<!doctype html><script>window.page = "app"</script><div id="root"></div>';
+const LIST = '<!doctype html><div id="root"><h1>Food</h1></div><script>window.page = "list"</script>';
 const BUNDLE = 'console.log("bundle")';
 const WORKER = 'self.addEventListener("fetch", () => {})';
 const PAGE_ACCEPT = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
@@ -26,6 +28,8 @@ before(async () => {
   await writeFile(path.join(root, 'index.html'), INDEX);
   await writeFile(path.join(root, 'app.html'), APP);
   await writeFile(path.join(root, 'sw.js'), WORKER);
+  await mkdir(path.join(root, 'list'));
+  await writeFile(path.join(root, 'list', 'Food.html'), LIST);
   await writeFile(path.join(root, '_headers'), '/*\n  X-Frame-Options: DENY\n');
   await mkdir(path.join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
   await writeFile(path.join(root, '_expo', 'static', 'js', 'web', 'index-1.js'), BUNDLE);
@@ -44,6 +48,11 @@ describe('static files', () => {
     ['the home page by its name', '/index.html', PAGE_ACCEPT, 200, INDEX],
     ['a category list reloaded', '/list/Animals', PAGE_ACCEPT, 200, APP],
     ['a viewer address', '/list/Animals/joke', '*/*', 200, APP],
+    ['a category whose list is pre-rendered', '/list/Food', PAGE_ACCEPT, 200, LIST],
+    ['a category whose list is pre-rendered, asked for as anything', '/list/Food', '*/*', 200, LIST],
+    ['the viewer above a pre-rendered list', '/list/Food/joke', PAGE_ACCEPT, 200, APP],
+    ['a pre-rendered list by its file name', '/list/Food.html', PAGE_ACCEPT, 200, LIST],
+    ['the list folder itself', '/list/', PAGE_ACCEPT, 200, APP],
     ['a category with a space and a dot, opened as a page', '/list/St.%20Patrick', PAGE_ACCEPT, 200, APP],
     ['a batch list', '/collections/Reddit', PAGE_ACCEPT, 200, APP],
     ['the collections, with a trailing slash', '/collections/', PAGE_ACCEPT, 200, APP],
@@ -71,12 +80,12 @@ describe('static files', () => {
         assert.equal(response.headers.get('x-content-type-options'), 'nosniff');
         assert.ok(response.headers.get('x-frame-options'));
       }
-      if (status === 200 && (body === INDEX || body === APP)) {
+      if (status === 200 && (body === INDEX || body === APP || body === LIST)) {
         assert.match(response.headers.get('content-type')!, /^text\/html/);
-        // one policy, which lets both pages run their own inline scripts
+        // one policy, which lets every page run its own inline scripts
         const policy = response.headers.get('content-security-policy') ?? '';
         const scripts = /(?:^|; )script-src ([^;]*)/.exec(policy)?.[1].split(' ');
-        assert.deepEqual(scripts, ["'self'", ...[...inlineScriptHashes(INDEX), ...inlineScriptHashes(APP)].map((hash) => `'${hash}'`)]);
+        assert.deepEqual(scripts, ["'self'", ...[...inlineScriptHashes(INDEX), ...inlineScriptHashes(APP), ...inlineScriptHashes(LIST)].map((hash) => `'${hash}'`)]);
       }
     });
   }

@@ -13,10 +13,9 @@ import {
   COMMON_HEADERS,
   CONTENT_TYPES,
   DEFAULT_CONTENT_TYPE,
-  HOME,
   HOST_FILES,
   isPageAddress,
-  PAGE_FALLBACK,
+  pageFilesFor,
 } from './serving_rules.ts';
 import type { Handler } from './types.ts';
 
@@ -35,7 +34,8 @@ async function fileAt(file: string) {
 }
 
 /** Answers GET and HEAD for files under `root`; `/` gets the pre-rendered home page
- * (index.html), every other page address the page with an empty root (app.html), which
+ * (index.html), a category's address its pre-rendered list (list/<category>.html) where the
+ * export holds one, every other page address the page with an empty root (app.html), which
  * draws the page asked for without showing home first; a file that is not there, a 404 with
  * the security headers. Returns false when the request is not for this handler (not a GET or
  * HEAD, or a path outside the root). */
@@ -57,8 +57,11 @@ export function staticFiles(root: string): Handler {
     // a path ending in a slash names a folder, never a file (`/sw.js/` is a page address, as on nginx)
     let info = hidden || relative.endsWith('/') ? null : await fileAt(file);
     if (!info && !hidden && isPageAddress(url.pathname, req.headers.accept)) {
-      file = path.join(base, url.pathname === HOME.path ? HOME.file : PAGE_FALLBACK);
-      info = await fileAt(file);
+      for (const page of pageFilesFor(url.pathname)) {
+        file = path.join(base, page);
+        info = await fileAt(file);
+        if (info) break;
+      }
     }
     if (!info) {
       notFound(res, req.method === 'HEAD', { ...COMMON_HEADERS, ...(await security()) });

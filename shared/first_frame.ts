@@ -5,6 +5,10 @@
 export type FirstFrame = {
   /** The markup of the root element's content. */
   html: string;
+  /** Each category's list as the app draws it once loaded: every card, in catalogue order. */
+  lists: { category: string; count: number; html: string }[];
+  /** What the lists' pages add to their head: the icon font, declared as expo-font declares it. */
+  listHead: string;
   /** The style sheet react-native-web made for that markup: its id and its rules. */
   styleId: string;
   css: string;

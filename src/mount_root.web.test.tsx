@@ -2,7 +2,9 @@ import { act, useEffect } from 'react';
 import { renderToString } from 'react-dom/server';
 import { Pressable, Text } from 'react-native';
 
+import { PRE_DRAWN_CATEGORY_ATTRIBUTE } from '../shared/pre_drawn_list';
 import { mountRoot } from './mount_root';
+import { firstListShown } from './shell/pre_drawn_list';
 import type { RootParts } from './mount_root_contract';
 import type { Services } from './shell/services/services';
 
@@ -75,6 +77,40 @@ describe('mountRoot on the web', () => {
     expect(container.querySelector('[role="heading"]')).toBeNull();
     expect(liveMounts).toBe(0);
     expect(container.querySelector('[role="alert"]')?.textContent).toBe('failed: Error: no client');
+  });
+
+  describe('a category list drawn into its page before the app ran', () => {
+    const DRAWN = '<div id="drawn"><h1 role="heading">Animals</h1></div>';
+    beforeEach(() => {
+      container.setAttribute(PRE_DRAWN_CATEGORY_ATTRIBUTE, 'Animals');
+      container.innerHTML = DRAWN;
+    });
+    afterEach(() => jest.useRealTimers());
+
+    /** What shows: the drawn copy, and the app's box with whether it is hidden. */
+    const standing = () => ({
+      drawn: container.querySelector('#drawn') !== null,
+      app: [...container.children].filter((child) => child.id !== 'drawn').map((box) => ({ hidden: (box as HTMLElement).style.visibility === 'hidden', heading: box.textContent })),
+    });
+
+    it('stays, untouched, while the app draws the page hidden beside it, and gives way once the list is shown', async () => {
+      const drawn = container.querySelector('#drawn');
+      await mountAt('/list/Animals', async () => services);
+      expect(standing()).toEqual({ drawn: true, app: [{ hidden: true, heading: '+10000 Chortlet' }] });
+      expect(container.querySelector('#drawn')).toBe(drawn);
+      expect(liveMounts).toBe(1);
+      await act(async () => firstListShown());
+      expect(standing()).toEqual({ drawn: false, app: [{ hidden: false, heading: '+10000 Chortlet' }] });
+      expect(container.hasAttribute(PRE_DRAWN_CATEGORY_ATTRIBUTE)).toBe(false);
+    });
+
+    it('gives way after a while even when no list says it is shown', async () => {
+      jest.useFakeTimers();
+      await mountAt('/list/Animals', async () => services);
+      expect(standing().drawn).toBe(true);
+      await act(async () => jest.advanceTimersByTime(8000));
+      expect(standing()).toEqual({ drawn: false, app: [{ hidden: false, heading: '+10000 Chortlet' }] });
+    });
   });
 
   describe('a tap made on the pre-rendered page before the app ran', () => {

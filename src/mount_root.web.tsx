@@ -3,7 +3,9 @@ import 'expo';
 import { useEffect, type ReactElement, type ReactNode } from 'react';
 import { createRoot, hydrateRoot } from 'react-dom/client';
 
+import { PRE_DRAWN_CATEGORY_ATTRIBUTE } from '../shared/pre_drawn_list';
 import type { MountRoot } from './mount_root_contract';
+import { onFirstListShown } from './shell/pre_drawn_list';
 import { stackAt } from './shell/navigation/page_addresses';
 
 /**
@@ -35,6 +37,34 @@ function AnswerEarlyTap({ children }: { children: ReactNode }) {
   return children;
 }
 
+/** How long a pre-drawn list stays at most once the app runs, should its screen never say it is shown. */
+const DRAWN_LIST_LIMIT_MS = 8000;
+
+/**
+ * A category list drawn into the page at export (tools/prerender_home.ts) stays in front,
+ * untouched, while the app draws the same page in a hidden box beside it; once the list screen
+ * shows its list (in the order and tints the page drew, which it adopts) the drawn copy goes
+ * and the app's box is shown in its place, so what a person sees does not change.
+ */
+function drawBehindList(container: HTMLElement, element: ReactElement): void {
+  takeEarlyTap();
+  const drawn = [...container.childNodes];
+  const box = document.createElement('div');
+  box.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;display:flex;visibility:hidden;';
+  container.append(box);
+  let shown = false;
+  const show = () => {
+    if (shown) return;
+    shown = true;
+    for (const node of drawn) node.remove();
+    container.removeAttribute(PRE_DRAWN_CATEGORY_ATTRIBUTE);
+    box.style.cssText = 'display:flex;flex:1;';
+  };
+  onFirstListShown(show);
+  setTimeout(show, DRAWN_LIST_LIMIT_MS);
+  createRoot(box).render(element);
+}
+
 export const mountRoot: MountRoot = ({ startUp, App, Failed }) => {
   const container = document.getElementById('root');
   if (!container) throw new Error('The page has no element with the id "root"');
@@ -49,6 +79,7 @@ export const mountRoot: MountRoot = ({ startUp, App, Failed }) => {
       const app = <App services={services} />;
       const atHome = stackAt(window.location.pathname, () => true).length === 1;
       if (atHome && container.firstElementChild) hydrateRoot(container, <AnswerEarlyTap>{app}</AnswerEarlyTap>);
+      else if (!atHome && container.hasAttribute(PRE_DRAWN_CATEGORY_ATTRIBUTE)) drawBehindList(container, app);
       else drawAfresh(app);
     },
     (error: unknown) => drawAfresh(<Failed error={error} />),

@@ -11,7 +11,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 
 import { CONTENT_POLICY_FILE, securityHeaders, type ContentPolicyFile } from '../server/content_policy.ts';
-import { EXPORT_PAGES } from '../server/export_pages.ts';
+import { pagesIn } from '../server/export_pages.ts';
 import type { Settings } from '../src/data/settings.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -45,7 +45,7 @@ export async function writeContentPolicy(outDir: string, env: NodeJS.ProcessEnv)
 
 /** The headers a host serving the export in `outDir` sends with its files. */
 export async function headersForExport(outDir: string): Promise<Record<string, string>> {
-  const html = await Promise.all(EXPORT_PAGES.map((name) => readFile(path.join(outDir, name), 'utf8')));
+  const html = await Promise.all(pagesIn(outDir).map((name) => readFile(path.join(outDir, name), 'utf8')));
   const { connectOrigins } = JSON.parse(await readFile(path.join(outDir, CONTENT_POLICY_FILE), 'utf8')) as ContentPolicyFile;
   return securityHeaders({ html, connectOrigins });
 }

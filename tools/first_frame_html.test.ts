@@ -2,13 +2,16 @@
  * @jest-environment node
  */
 import type { FirstFrame } from '../shared/first_frame';
-import { withFirstFrame, withoutFirstFrameMarkup } from './first_frame_html';
+import { PRE_DRAWN_SCRIPT } from '../shared/pre_drawn_list';
+import { withFirstFrame, withoutFirstFrameMarkup, withPreDrawnList } from './first_frame_html';
 import type { TextFace } from './text_fonts';
 
 const PAGE = '<!DOCTYPE html><html><head><title>t</title></head><body><div id="root"></div><script src="/a.js" defer></script></body></html>';
 
 const frame = (overrides: Partial<FirstFrame> = {}): FirstFrame => ({
   html: '<h1 role="heading">+10000 Chortlet</h1>',
+  lists: [],
+  listHead: '',
   styleId: 'react-native-stylesheet',
   css: '.r-1{flex:1;}',
   fonts: { Bold: '/assets/Bold.ttf' },
@@ -65,5 +68,24 @@ describe('withoutFirstFrameMarkup', () => {
     expect(plain).toContain('<div id="root"></div>');
     expect(plain).not.toContain('+10000 Chortlet');
     expect(plain).toBe(home.replace('<h1 role="heading">+10000 Chortlet</h1>', ''));
+  });
+});
+
+describe('withPreDrawnList', () => {
+  const LIST = { category: 'Owls "&" <Cats>', html: '<div id="pre-drawn-list"><div><button role="button">o0</button></div></div>' };
+
+  it('puts the list in the root naming its category, the ordering script right after it, and the icon font in the head', () => {
+    const html = withPreDrawnList(PAGE, frame({ listHead: '<style id="expo-generated-fonts">@font-face{}</style>' }), FACES, LIST);
+    expect(html).toContain(
+      `<div id="root" data-pre-drawn="Owls &quot;&amp;&quot; &lt;Cats>">${LIST.html}</div><script>${PRE_DRAWN_SCRIPT}</script><script src="/a.js" defer></script>`,
+    );
+    expect(html).toContain('<style id="expo-generated-fonts">@font-face{}</style></head>');
+    // the head is the home page's otherwise: the same sheet, faces and preloads
+    const home = withFirstFrame(PAGE, frame(), FACES);
+    expect(html.slice(0, html.indexOf('<title>'))).toBe(home.slice(0, home.indexOf('<title>')));
+  });
+
+  it('refuses a head for the lists that holds a script', () => {
+    expect(() => withPreDrawnList(PAGE, frame({ listHead: '<script>x()</script>' }), FACES, LIST)).toThrow('holds a script');
   });
 });

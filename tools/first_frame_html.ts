@@ -1,6 +1,7 @@
 // Where the pre-rendered home page goes in the export's index.html, and the page with the
 // same head and an empty root that answers every other address (tools/prerender_home.ts).
 import type { FirstFrame } from '../shared/first_frame.ts';
+import { PRE_DRAWN_CATEGORY_ATTRIBUTE, PRE_DRAWN_SCRIPT } from '../shared/pre_drawn_list.ts';
 import type { TextFace } from './text_fonts.ts';
 
 const escapeAttribute = (text: string) => text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
@@ -40,4 +41,20 @@ export function withFirstFrame(html: string, frame: FirstFrame, faces: readonly 
  */
 export function withoutFirstFrameMarkup(html: string, frame: FirstFrame, faces: readonly TextFace[]): string {
   return withFirstFrame(html, { ...frame, html: '' }, faces);
+}
+
+/**
+ * `html` with `list` (a category's list as the app draws it, every card in catalogue order) in
+ * its root, the root naming the category, and right after the root the script that puts the
+ * cards in a new random order and tints them before the page is first painted
+ * (shared/pre_drawn_list.ts). The head is the pre-rendered home page's.
+ */
+export function withPreDrawnList(html: string, frame: FirstFrame, faces: readonly TextFace[], list: { category: string; html: string }): string {
+  if (frame.listHead.includes('<script')) throw new Error('the lists\' head holds a script');
+  const page = withFirstFrame(html, { ...frame, html: list.html }, faces).replace('</head>', () => `${frame.listHead}</head>`);
+  const root = '<div id="root">';
+  return page.replace(
+    `${root}${list.html}</div>`,
+    () => `<div id="root" ${PRE_DRAWN_CATEGORY_ATTRIBUTE}="${escapeAttribute(list.category)}">${list.html}</div><script>${PRE_DRAWN_SCRIPT}</script>`,
+  );
 }

@@ -1,11 +1,13 @@
 // Release export step: the configuration a host needs to serve the export as the local server
 // does, made from the local server's own rules (server/serving_rules.ts) and the export's
 // security headers (its pages' inline-script hashes, its backend and store origins):
-//   nginx.conf          an nginx server block: static files, the fallback to app.html for page
-//                       addresses only, the precompressed copies (gzip_static, brotli_static)
+//   nginx.conf          an nginx server block: static files, a category's pre-rendered list at its
+//                       address, the fallback to app.html for page addresses only, the
+//                       precompressed copies (gzip_static, brotli_static)
 //   _headers/_redirects for hosts that read them (Netlify, Cloudflare Pages): the same headers
-//                       and cache rules, app.html for the app's page addresses; such a host
-//                       compresses by itself
+//                       and cache rules, each pre-rendered list at its category's address,
+//                       app.html for the app's other page addresses; such a host compresses by itself
+//   netlify.toml        Netlify's rules after those: an address no file answers opens the app
 // Usage: node tools/host_config.ts <export folder> writes them into an existing export.
 import { existsSync } from 'node:fs';
 import { readdir, writeFile } from 'node:fs/promises';
@@ -29,6 +31,7 @@ import {
   PAGE_FALLBACK_ADDRESS,
   PAGE_SHAPES,
 } from '../server/serving_rules.ts';
+import { LIST_PAGE_NAME, LIST_PAGES_FOLDER } from '../server/export_pages.ts';
 import { REHEARSAL_MARK, REHEARSAL_NOTICE } from '../shared/release_settings.ts';
 import { headersForExport } from './content_policy.ts';
 
@@ -102,6 +105,12 @@ ${[...immutable, ...bundle].join('\n\n')}
 
 ${hidden.join('\n')}
 
+    # a category's address: its pre-rendered list where the export holds one
+    location ~ ${quoted(`^/${LIST_PAGES_FOLDER}/(${LIST_PAGE_NAME.source.replace(/^\^|\$$/g, '')})$`)} {
+        try_files /${LIST_PAGES_FOLDER}/$1.html @page;
+${headers(CACHE_REVALIDATE)}
+    }
+
     location / {
         try_files $uri @page;
 ${headers(CACHE_REVALIDATE)}
@@ -151,10 +160,11 @@ async function servedFiles(root: string): Promise<string[]> {
 }
 
 /** Page shapes in a `_headers` file's terms, each `:name` a splat, leaving out those a broader one covers (a splat spans segments). */
+const headerMatcher = (pattern: string) => new RegExp(`^${pattern.split('*').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*')}$`);
+
 function headerPatterns(shapes: readonly string[]): string[] {
   const splats = [...new Set(shapes.map((shape) => shape.replace(/:[A-Za-z]+/g, '*')))];
-  const matcher = (pattern: string) => new RegExp(`^${pattern.split('*').map((part) => part.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('.*')}$`);
-  return splats.filter((pattern) => !splats.some((other) => other !== pattern && matcher(other).test(pattern)));
+  return splats.filter((pattern) => !splats.some((other) => other !== pattern && headerMatcher(other).test(pattern)));
 }
 
 /**
@@ -165,10 +175,14 @@ function headerPatterns(shapes: readonly string[]): string[] {
 export function headersFile(security: Record<string, string>, files: readonly string[]): string {
   const block = (pattern: string, headers: Record<string, string>) =>
     [pattern, ...Object.entries(headers).map(([name, value]) => `  ${name}: ${value}`)].join('\n');
+  const pages = headerPatterns(PAGE_SHAPES);
   const revalidated = [
     HOME.path,
-    ...files.filter((file) => !IMMUTABLE_FOLDERS.some((folder) => file.startsWith(folder))),
-    ...headerPatterns(PAGE_SHAPES),
+    // the address a page address is rewritten to, whose rules a host may give the answer
+    PAGE_FALLBACK_ADDRESS,
+    // a file a page pattern covers (a pre-rendered list) has its rule there
+    ...files.filter((file) => !IMMUTABLE_FOLDERS.some((folder) => file.startsWith(folder)) && !pages.some((pattern) => headerMatcher(pattern).test(file))),
+    ...pages,
   ];
   return [
     '# Headers for a host that reads _headers, written by the release export from server/serving_rules.ts',
@@ -178,14 +192,55 @@ export function headersFile(security: Record<string, string>, files: readonly st
   ].join('\n') + '\n';
 }
 
-/** The `_redirects` file: each page address answered with app.html (a rewrite, status 200). */
-export function redirectsFile(): string {
+/** The category addresses of the pre-rendered lists among `files` (paths from the export's root). */
+export function listAddresses(files: readonly string[]): string[] {
+  const page = new RegExp(`^/${LIST_PAGES_FOLDER}/(${LIST_PAGE_NAME.source.replace(/^\^|\$$/g, '')})\\.html$`);
+  return files.flatMap((file) => {
+    const match = page.exec(file);
+    return match ? [`/${LIST_PAGES_FOLDER}/${match[1]}`] : [];
+  });
+}
+
+/**
+ * The `_redirects` file: each pre-rendered list's address, and its file's own name (which the
+ * service worker fetches), answered with its page (such a host serves `list/Food.html` at
+ * `/list/Food`; Cloudflare Pages applies a rule even where a file answers the address, and
+ * would otherwise give both the next rule's app.html), then every page address answered with
+ * app.html (a rewrite, status 200). The first rule that matches applies.
+ */
+export function redirectsFile(files: readonly string[] = []): string {
   return (
     [
-      '# The app\'s page addresses, answered with the page with an empty root (app.html, at its address without', '# .html); written by the release export',
+      '# Each pre-rendered category list at its own address, then the app\'s page addresses, answered with the',
+      '# page with an empty root (app.html, at its address without .html); written by the release export',
+      ...listAddresses(files).flatMap((address) => [`${address}  ${address}  200`, `${address}.html  ${address}  200`]),
       ...PAGE_SHAPES.map((shape) => `${shape}  ${PAGE_FALLBACK_ADDRESS}  200`),
     ].join('\n') + '\n'
   );
+}
+
+/**
+ * Netlify's `netlify.toml`, whose rules Netlify reads after `_redirects` (Cloudflare Pages reads
+ * no such file): the hosts' files are not served, a missing file in the bundle's folders stays
+ * missing, and every other address
+ * that names no file opens the app, as on nginx and the local server (an unknown address opens
+ * home). Netlify applies a rule only where no file answers the address; Cloudflare Pages, which
+ * applies a rule in any case, would answer every file with the app, so these rules are Netlify's alone.
+ */
+export function netlifyConfigFile(): string {
+  const rule = (from: string, to: string, status: number) => `[[redirects]]\n  from = ${JSON.stringify(from)}\n  to = ${JSON.stringify(to)}\n  status = ${status}\n`;
+  return [
+    '# Netlify\'s rules after those of _redirects, written by the release export from server/serving_rules.ts',
+    // the hosts' files are published with the export: forced, as a file there would shadow the rule
+    ...HOST_FILES.map((file) => `${rule(`/${file}`, `/${file}`, 404)}  force = true\n`),
+    ...BUNDLE_FOLDERS.map((folder) => rule(`${folder}*`, `${folder}:splat`, 404)),
+    rule('/*', PAGE_FALLBACK_ADDRESS, 200),
+  ].join('\n');
+}
+
+/** A rehearsal's `netlify.toml`: every address no file answers gets its notice. */
+export function rehearsalNetlifyConfigFile(): string {
+  return `# ${REHEARSAL_NOTICE}\n[[redirects]]\n  from = "/*"\n  to = "/${REHEARSAL_MARK}"\n  status = 200\n`;
 }
 
 /** A rehearsal's `_redirects`: every address answered with its notice, so that a host it is published to by mistake shows that alone. */
@@ -208,7 +263,8 @@ export async function writeHostConfigs(root: string, { rehearsal = false } = {})
   const written: [string, string][] = [
     ['nginx.conf', nginxServerBlock(security, { ...NGINX_DEFAULTS, rehearsal })],
     ['_headers', headersFile(security, files)],
-    ['_redirects', rehearsal ? rehearsalRedirectsFile() : redirectsFile()],
+    ['_redirects', rehearsal ? rehearsalRedirectsFile() : redirectsFile(files)],
+    ['netlify.toml', rehearsal ? rehearsalNetlifyConfigFile() : netlifyConfigFile()],
   ];
   for (const [name, text] of written) await writeFile(path.join(root, name), text);
   return written.map(([name]) => path.join(root, name));

@@ -35,6 +35,7 @@ describe('the pages the service worker answers offline', () => {
     '/content-policy.json',
     '/_redirects',
     '/nginx.conf',
+    '/netlify.toml',
     '/_expo/static/js/web/gone.js',
     '/assets/icon',
   ])('%s is left to the network', (pathAndQuery) => {

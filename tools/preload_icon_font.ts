@@ -4,7 +4,7 @@
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 
-import { EXPORT_PAGES } from '../server/export_pages.ts';
+import { pagesIn } from '../server/export_pages.ts';
 
 /** The icon font's file name in the export: the bundler adds the hash of its contents. */
 const ICON_FONT = /^MaterialIcons\.[0-9a-f]{32}\.ttf$/;
@@ -18,7 +18,7 @@ export async function preloadIconFont(outDir: string): Promise<string> {
   const href = `/${path.relative(outDir, file).split(path.sep).map(encodeURIComponent).join('/')}`;
   // crossorigin: fonts are fetched in CORS mode, and a preload is used only by a request of its mode
   const link = `<link rel="preload" href="${href}" as="font" type="font/ttf" crossorigin>`;
-  for (const name of EXPORT_PAGES) {
+  for (const name of pagesIn(outDir)) {
     const page = path.join(outDir, name);
     const html = await readFile(page, 'utf8');
     if (!html.includes('</head>')) throw new Error(`${name} has no </head> to add the icon font preload to`);

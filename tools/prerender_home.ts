@@ -1,7 +1,9 @@
 // Export step: writes the home page, as the app first draws it (its catalogue load still
 // pending), into the web export's index.html, so the browser paints it before the bundle
 // has run; the app then hydrates that markup (src/mount_root.web.tsx). Beside it, app.html:
-// the same page with an empty root, which every other page address is answered with.
+// the same page with an empty root, which every other page address is answered with, and
+// list/<category>.html, each category's list as the app draws it once loaded, which answers
+// `/list/<category>` (its cards put in a new order by the page itself, shared/pre_drawn_list.ts).
 //
 // The markup comes from the app's own components: src/first_frame.tsx is bundled for Node
 // with the same Metro configuration, resolver and transforms as `expo export` (react-native
@@ -10,19 +12,20 @@
 // markup's class names stand for.
 //
 // Usage: node tools/prerender_home.ts <export folder>, after `expo export --platform web`.
-import { readFile, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
-import { APP_PAGE, HOME_PAGE } from '../server/export_pages.ts';
+import { APP_PAGE, HOME_PAGE, LIST_PAGES_FOLDER, listPageFile } from '../server/export_pages.ts';
 import type { FirstFrame } from '../shared/first_frame.ts';
-import { withFirstFrame, withoutFirstFrameMarkup } from './first_frame_html.ts';
+import { withFirstFrame, withoutFirstFrameMarkup, withPreDrawnList } from './first_frame_html.ts';
 import { runNode } from './run_node.ts';
 import { makeTextFaces } from './text_fonts.ts';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const ENTRY = './src/first_frame.tsx';
+const CATALOGUE = path.join(ROOT, 'assets', 'json', 'jokes.json');
 
 
 type MetroServer = {
@@ -68,21 +71,29 @@ async function bundleForNode(): Promise<string> {
 
 /** Runs the Node bundle as a CommonJS module; the packages it leaves out (React among
  * them) are required from the project's node_modules. */
-async function renderFrame(code: string): Promise<FirstFrame> {
-  const module: { exports: { renderFirstFrame?: () => Promise<FirstFrame> } } = { exports: {} };
+async function renderFrame(code: string, catalogue: unknown[]): Promise<FirstFrame> {
+  const module: { exports: { renderFirstFrame?: (catalogue: unknown[]) => Promise<FirstFrame> } } = { exports: {} };
   new Function('module', 'exports', 'require', code)(module, module.exports, createRequire(path.join(ROOT, 'package.json')));
   if (!module.exports.renderFirstFrame) throw new Error(`${ENTRY} does not export renderFirstFrame`);
-  return module.exports.renderFirstFrame();
+  return module.exports.renderFirstFrame(catalogue);
 }
 
 async function prerender(outDir: string): Promise<void> {
   // The packages the bundle requires from node_modules (React, react-dom/server) are
   // loaded for the first time here: in their production builds, as in the app's bundle.
   process.env.NODE_ENV = 'production';
-  const frame = await renderFrame(await bundleForNode());
+  const catalogue: unknown = JSON.parse(await readFile(CATALOGUE, 'utf8'));
+  if (!Array.isArray(catalogue)) throw new Error(`${CATALOGUE} is not an array`);
+  const frame = await renderFrame(await bundleForNode(), catalogue);
   const faces = await makeTextFaces(outDir, frame.fonts);
   const template = await readFile(path.join(outDir, HOME_PAGE), 'utf8');
   await writeFile(path.join(outDir, APP_PAGE), withoutFirstFrameMarkup(template, frame, faces));
+  await mkdir(path.join(outDir, LIST_PAGES_FOLDER), { recursive: true });
+  for (const list of frame.lists) {
+    const file = listPageFile(list.category);
+    // a list with no cards or a name no file can stand for is drawn by the app (app.html)
+    if (file && list.count > 0) await writeFile(path.join(outDir, file), withPreDrawnList(template, frame, faces, list));
+  }
   await writeFile(path.join(outDir, HOME_PAGE), withFirstFrame(template, frame, faces));
 }
 

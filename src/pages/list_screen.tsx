@@ -1,3 +1,4 @@
+import { useEffect, useState } from 'react';
 import { FlatList } from 'react-native';
 
 import { CatalogueDownloadError, type CatalogueJoke, type JokeCatalogue } from '../data/joke_catalogue';
@@ -11,6 +12,7 @@ import { LoadingArea } from '../shell/ui/loading_area';
 import type { PageProps } from '../shell/navigation/navigation';
 import { useServices } from '../shell/services/services';
 import { useLoad } from '../shell/services/use_load';
+import { firstListShown, loadInDrawnOrder, takeDrawnTint, takePreDrawnList } from '../shell/pre_drawn_list';
 
 /** The whole catalogue in a new random order; the category is picked out afterwards. */
 export async function _loadJokes(catalogue: JokeCatalogue): Promise<CatalogueJoke[]> {
@@ -23,7 +25,13 @@ export const TRY_AGAIN = 'Try again';
 export function ListScreen({ navigation, route }: PageProps<'List'>) {
   const { category } = route.params;
   const { catalogue } = useServices();
-  const [state, reload] = useLoad(() => _loadJokes(catalogue));
+  // the list drawn into the page before the app ran, if this is it: its order is kept
+  const [drawn] = useState(() => takePreDrawnList(category));
+  const [state, reload] = useLoad(() => (drawn ? loadInDrawnOrder(catalogue, drawn) : _loadJokes(catalogue)));
+  const settled = state.status !== 'pending';
+  useEffect(() => {
+    if (settled) firstListShown();
+  }, [settled]);
 
   return (
     <Page>
@@ -72,5 +80,7 @@ function CategoryJokes({ records, category, onOpen }: CategoryJokesProps) {
 }
 
 function JokeRow({ record, onPress }: { record: CatalogueJoke; onPress: () => void }) {
-  return <ListRowCard title={textMember(record, 'title')} body={textMember(record, 'body')} onPress={onPress} />;
+  // a card the page drew before the app ran keeps that tint while this row stands
+  const [drawnTint] = useState(() => takeDrawnTint(record));
+  return <ListRowCard title={textMember(record, 'title')} body={textMember(record, 'body')} tint={drawnTint} onPress={onPress} />;
 }

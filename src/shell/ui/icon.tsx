@@ -9,3 +9,8 @@ type Props = { name: IconName; size: number; color: string };
 export function Icon({ name, size, color }: Props) {
   return <MaterialIcons name={name} size={size} color={color} aria-hidden />;
 }
+
+/** Declares and loads the icons' font: where a page is rendered ahead of time, so its icons are drawn in it. */
+export function loadIconFont(): Promise<void> {
+  return MaterialIcons.loadFont();
+}

@@ -12,6 +12,8 @@ type Props = {
   onPress: () => void;
   onLongPress?: () => void;
   testID?: string;
+  /** The card's tint when it is already drawn (an ARGB value); a new one otherwise. */
+  tint?: number;
 };
 
 /** Every row is at least this tall; rows with one text have exactly this height, so long
@@ -21,13 +23,14 @@ export const ROW_MARGIN = spacing.xs;
 
 /** A tinted card holding one list row: title on one line, two lines of body, chevron.
  * Its texts are its name, as they are read aloud. */
-export function ListRowCard({ title, body, onPress, onLongPress, testID }: Props) {
+export function ListRowCard({ title, body, onPress, onLongPress, testID, tint }: Props) {
   return (
     <TintedCard
       onPress={onPress}
       onLongPress={onLongPress}
       style={[styles.card, title === undefined && styles.oneText]}
       testID={testID}
+      tint={tint}
     >
       <View style={[styles.row, title === undefined && styles.fill]}>
         <View style={styles.texts}>

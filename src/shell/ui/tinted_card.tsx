@@ -15,12 +15,14 @@ type Props = {
   /** A card whose press the keyboard and screen readers reach through a control inside it
    * takes pointer presses only: no role, no Tab stop. */
   pointerOnly?: boolean;
+  /** The tint to draw with instead of a new one: a card already drawn (an ARGB value). */
+  tint?: number;
   children: ReactNode;
 };
 
 /** A card with touch feedback, coloured with a new tint every time it is built. */
-export function TintedCard({ label, onPress, onLongPress, style, testID, pointerOnly = false, children }: Props) {
-  const tint = argbToColor(randomCardTint());
+export function TintedCard({ label, onPress, onLongPress, style, testID, pointerOnly = false, tint: given, children }: Props) {
+  const tint = argbToColor(given ?? randomCardTint());
   return (
     <Pressable
       onPress={onPress}
