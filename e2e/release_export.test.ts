@@ -18,6 +18,7 @@ import { nginxServerBlock } from '../tools/host_config.ts';
 import type { ConsoleMessage } from 'playwright-core';
 
 import { REHEARSAL_MARK } from '../shared/release_settings.ts';
+import { netlifyRouting } from './netlify_host.ts';
 import { atHome, favouritesFixture, storeFavourites, tour } from './page_tour.ts';
 import { catalogueCategories, launchBrowser, PHONE, ROOT } from './support.ts';
 
@@ -187,7 +188,16 @@ describe('the rehearsal of the release (npm run rehearse)', () => {
     assert.match(await readFile(path.join(dir, REHEARSAL_MARK), 'utf8'), /must not be shipped/);
     const nginx = await readFile(path.join(dir, 'nginx.conf'), 'utf8');
     assert.match(nginx, /^ {4}allow 127\.0\.0\.1;\n {4}allow ::1;\n {4}deny all;$/m);
-    assert.equal(await readFile(path.join(dir, '_redirects'), 'utf8').then((text) => text.split('\n').filter((line) => line && !line.startsWith('#'))).then(String), `/*  /${REHEARSAL_MARK}  200`);
+    // Cloudflare Pages reads the plain rule and skips the forced one; Netlify takes the forced one
+    assert.equal(
+      await readFile(path.join(dir, '_redirects'), 'utf8').then((text) => text.split('\n').filter((line) => line && !line.startsWith('#'))).then(String),
+      `/*  /${REHEARSAL_MARK}  200!,/*  /${REHEARSAL_MARK}  200`,
+    );
+    // published to Netlify by mistake, even the addresses a file answers give the notice
+    const netlify = netlifyRouting(dir);
+    for (const pathname of ['/', '/index.html', '/list/Animals', '/sw.js']) {
+      assert.match(await (await netlify(new Request(new URL(pathname, 'http://127.0.0.1')))).text(), /must not be shipped/, pathname);
+    }
     // the host files of a release cannot be written over it
     const refused = await promisify(execFile)(process.execPath, [path.join(ROOT, 'tools/host_config.ts'), dir], { cwd: ROOT }).then(
       () => null,

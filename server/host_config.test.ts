@@ -18,6 +18,7 @@ import { writeHostConfigs } from '../tools/host_config.ts';
 import { createAppServer, listen } from './app.ts';
 import { CONTENT_POLICY_FILE } from './content_policy.ts';
 import { HOST_FILES } from './serving_rules.ts';
+import { REHEARSAL_MARK, REHEARSAL_NOTICE } from '../shared/release_settings.ts';
 
 const BUNDLE = `/_expo/static/js/web/index-${'0123456789abcdef'.repeat(2)}.js`;
 const PAGE = 'text/html,application/xhtml+xml,application/xml;q=0.9,*/*;q=0.8';
@@ -278,6 +279,39 @@ describe("Netlify's own routing engines with the _headers, _redirects and netlif
       const coding = ours.headers['content-encoding'];
       const sent = coding === 'br' ? zlib.brotliDecompressSync(ours.body) : coding === 'gzip' ? zlib.gunzipSync(ours.body) : ours.body;
       assert.ok(body.equals(sent), 'the same page or file');
+    });
+  }
+});
+
+describe("a rehearsal build under Netlify's own routing engines", () => {
+  let rehearsal: string;
+  before(async () => {
+    rehearsal = await mkdtemp(path.join(os.tmpdir(), 'chortlet-rehearsal-'));
+    const files: Record<string, string> = {
+      'index.html': '<!doctype html><h1>Home</h1>',
+      'app.html': '<!doctype html><div id="root"></div>',
+      'list/Food.html': '<!doctype html><h1>Food</h1>',
+      'sw.js': '// worker',
+      [BUNDLE.slice(1)]: '// bundle',
+      [REHEARSAL_MARK]: `${REHEARSAL_NOTICE}\n`,
+      [CONTENT_POLICY_FILE]: JSON.stringify({ connectOrigins: [] }),
+    };
+    for (const [name, body] of Object.entries(files)) {
+      await mkdir(path.dirname(path.join(rehearsal, name)), { recursive: true });
+      await writeFile(path.join(rehearsal, name), body);
+    }
+    await writeHostConfigs(rehearsal, { rehearsal: true });
+  });
+  after(async () => {
+    if (rehearsal) await rm(rehearsal, { recursive: true, force: true });
+  });
+
+  // published by mistake, it must show its notice at every address, those a file answers too
+  for (const pathname of ['/', '/index.html', '/app.html', '/list/Food', '/list/Food.html', '/sw.js', BUNDLE, '/no/such/page']) {
+    test(`answers ${pathname} with the notice`, async () => {
+      const answer = await netlifyRouting(rehearsal)(new Request(new URL(pathname, 'http://127.0.0.1')));
+      assert.equal(answer.status, 200);
+      assert.equal(await answer.text(), `${REHEARSAL_NOTICE}\n`);
     });
   }
 });

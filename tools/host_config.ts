@@ -238,14 +238,20 @@ export function netlifyConfigFile(): string {
   ].join('\n');
 }
 
-/** A rehearsal's `netlify.toml`: every address no file answers gets its notice. */
+/** A rehearsal's `netlify.toml`: no rule of its own, as `_redirects`' forced one answers every
+ * address (the same rule here too makes Netlify's engines drop its force). */
 export function rehearsalNetlifyConfigFile(): string {
-  return `# ${REHEARSAL_NOTICE}\n[[redirects]]\n  from = "/*"\n  to = "/${REHEARSAL_MARK}"\n  status = 200\n`;
+  return `# ${REHEARSAL_NOTICE}\n`;
 }
 
-/** A rehearsal's `_redirects`: every address answered with its notice, so that a host it is published to by mistake shows that alone. */
+/**
+ * A rehearsal's `_redirects`: every address answered with its notice, so that a host it is
+ * published to by mistake shows that alone. Netlify serves a file over a rule unless the rule
+ * is forced (`200!`); Cloudflare Pages follows every rule, and skips the forced form as a line
+ * it cannot read, so each host takes the line it reads.
+ */
 export function rehearsalRedirectsFile(): string {
-  return `# ${REHEARSAL_NOTICE}\n/*  /${REHEARSAL_MARK}  200\n`;
+  return `# ${REHEARSAL_NOTICE}\n/*  /${REHEARSAL_MARK}  200!\n/*  /${REHEARSAL_MARK}  200\n`;
 }
 
 /**
