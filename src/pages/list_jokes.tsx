@@ -1,6 +1,7 @@
 import { useEffect } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
+import { drawFirstId } from '../data/batch_start';
 import { JOKE_COLLECTIONS, type JokeCollection } from '../data/joke_collections';
 import { Page } from '../shell/ui/page_frame';
 import { AppText, BoldText } from '../shell/ui/app_text';
@@ -9,6 +10,7 @@ import type { PageProps } from '../shell/navigation/navigation';
 import { useServices } from '../shell/services/services';
 import { TintedCard } from '../shell/ui/tinted_card';
 import { prepareLoadingAnimation } from '../shell/ui/loading_animation';
+
 
 /** The directory of the online collections; it loads nothing. */
 export function ListJokes({ navigation }: PageProps<'ListJokes'>) {
@@ -29,12 +31,22 @@ export function ListJokes({ navigation }: PageProps<'ListJokes'>) {
           keyExtractor={(collection) => collection.link}
           ItemSeparatorComponent={CardGap}
           renderItem={({ item }) => (
-            <CollectionCard collection={item} onPress={() => navigation.push('Jokes', { collection: item })} />
+            <CollectionCard collection={item} onPress={() => navigation.push('Jokes', { collection: item, firstId: firstIdFor(item) })} />
           )}
         />
       </Page.Body>
     </Page>
   );
+}
+
+/** The batch's first id, drawn by the tap, so that the batch list's address names it; none
+ * for a collection too small to draw from, whose page says so. */
+function firstIdFor(collection: JokeCollection): number | undefined {
+  try {
+    return drawFirstId(collection);
+  } catch {
+    return undefined;
+  }
 }
 
 function CollectionCard({ collection, onPress }: { collection: JokeCollection; onPress: () => void }) {

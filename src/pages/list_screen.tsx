@@ -1,5 +1,6 @@
 import { FlatList } from 'react-native';
 
+import { cataloguePlaceOf, noteCatalogueOrder, positionOfPlace } from '../data/catalogue_places';
 import { CatalogueDownloadError, type CatalogueJoke, type JokeCatalogue } from '../data/joke_catalogue';
 import { textMember } from '../data/json';
 import { shuffleInPlace } from '../data/shuffle';
@@ -9,12 +10,15 @@ import { ListRowCard, rowPlaceholder } from '../shell/ui/list_row_card';
 import { FailureNotice } from '../shell/ui/failure_notice';
 import { LoadingArea } from '../shell/ui/loading_area';
 import type { PageProps } from '../shell/navigation/navigation';
+import { useViewerOver } from '../shell/navigation/viewer_lists';
 import { useServices } from '../shell/services/services';
 import { useLoad } from '../shell/services/use_load';
 
 /** The whole catalogue in a new random order; the category is picked out afterwards. */
 export async function _loadJokes(catalogue: JokeCatalogue): Promise<CatalogueJoke[]> {
   const jokes = await catalogue.load();
+  // a viewer's address names its joke by the catalogue's own order
+  noteCatalogueOrder(jokes);
   return shuffleInPlace(jokes);
 }
 
@@ -24,6 +28,8 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
   const { category } = route.params;
   const { catalogue } = useServices();
   const [state, reload] = useLoad(() => _loadJokes(catalogue));
+  // a viewer built from its address over a list that failed to load has nothing to show
+  useViewerOver(route.key, state.status === 'failed' ? () => null : null);
 
   return (
     <Page>
@@ -40,7 +46,8 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
             <CategoryJokes
               records={records}
               category={category}
-              onOpen={(jokes, position) => navigation.navigate('View', { jokes, position })}
+              pageKey={route.key}
+              onOpen={(jokes, position) => navigation.navigate('View', { jokes, position, joke: cataloguePlaceOf(jokes, position) })}
             />
           )}
         </LoadingArea>
@@ -52,12 +59,18 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
 type CategoryJokesProps = {
   records: CatalogueJoke[];
   category: string;
+  pageKey: string;
   onOpen: (jokes: CatalogueJoke[], position: number) => void;
 };
 
-function CategoryJokes({ records, category, onOpen }: CategoryJokesProps) {
+function CategoryJokes({ records, category, pageKey, onOpen }: CategoryJokesProps) {
   const { catalogue } = useServices();
   const shown = catalogue.jokesOfCategory(records, category);
+  // a viewer built from its address steps through this very list, from the joke it names
+  useViewerOver(pageKey, ({ joke }) => {
+    const position = positionOfPlace(shown, joke);
+    return position === -1 ? null : { jokes: shown, position, joke };
+  });
   return (
     <FlatList
       data={shown}
