@@ -6,19 +6,17 @@
 export type PageName = 'Home' | 'List' | 'View' | 'ListJokes' | 'Jokes' | 'ViewJokes' | 'Favourites' | 'FavouriteView';
 
 /** A page as the model sees it: `inst` names one drawing of it (a list built again is a
- * new one), `at` the entry where it was opened. */
+ * new one), `at` the entry where it was opened. Every page, a viewer too, is what its address
+ * names, and is built again from it. */
 export type ModelPage = { name: PageName; address: string; title: string; inst: number; at: number };
 export type ModelEntry = { pages: ModelPage[]; dialog: boolean; hash: string; doc: number; title: string };
 /** A page to open, without the model's bookkeeping. */
 export type PageSpec = { name: PageName; address: string; title: string };
 
-const VIEWERS = new Set<PageName>(['View', 'ViewJokes', 'FavouriteView']);
-
 /** What a document holds besides its entries. */
 type DocumentState = {
   cur: number;
   live: ModelPage[];
-  closed: Map<number, { page: ModelPage; below: number }>;
   dialogOpen: boolean;
   dialogOwn: boolean;
   dialogAhead: number | null;
@@ -37,8 +35,6 @@ export class HistoryModel {
   /** Where a reload stepped back from a dialog's entry: the place of that entry. */
   private dialogAhead: number | null = null;
   private nextInst = 1;
-  /** Viewers closed in this document, each with the list it showed. */
-  private closed = new Map<number, { page: ModelPage; below: number }>();
   /** Each document left, as it was left: what a page cache brings back. */
   private left = new Map<number, DocumentState>();
 
@@ -65,12 +61,6 @@ export class HistoryModel {
   }
 
   private setLive(pages: ModelPage[]) {
-    const live = new Set(pages.map((page) => page.inst));
-    this.live.forEach((page, i) => {
-      const below = this.live[i - 1];
-      if (below && !live.has(page.inst) && VIEWERS.has(page.name) && page.name !== 'FavouriteView') this.closed.set(page.inst, { page, below: below.inst });
-    });
-    for (const [inst, { below }] of this.closed) if (!live.has(below) || live.has(inst)) this.closed.delete(inst);
     this.live = pages;
   }
 
@@ -83,39 +73,32 @@ export class HistoryModel {
   }
 
   /** Shows an entry's pages: those on screen stay while they match it, the rest are built
-   * again; a viewer only comes back over its very list. Gives how many are shown. */
+   * again from their addresses. Gives how many are shown. */
   private show(entry: ModelEntry, fresh: boolean): number {
     const pages: ModelPage[] = [];
     let keep = !fresh;
     for (const [i, want] of entry.pages.entries()) {
       const live = this.live[i];
-      if (keep && live && live.address === want.address && (!VIEWERS.has(want.name) || live.inst === want.inst)) {
+      if (keep && live && live.address === want.address) {
         pages.push(live);
         continue;
       }
       keep = false;
-      const closed = this.closed.get(want.inst);
-      if (closed && pages[i - 1]?.inst === closed.below) {
-        pages.push(closed.page);
-        continue;
-      }
-      if (VIEWERS.has(want.name)) break;
       pages.push({ ...want, inst: this.nextInst++ });
     }
     this.setLive(pages);
     return pages.length;
   }
 
-  /** The browser reached the current entry; an entry it cannot show is stepped back over,
-   * to the entry of the last page shown (a dialog's, to the one under it), which is then
-   * shown as it stands. */
+  /** The browser reached the current entry and shows it; a closed dialog's entry is stepped
+   * back over, to the one under it. */
   private arrive(fresh: boolean) {
     const entry = this.entry;
-    const shown = this.show(entry, fresh || entry.doc !== this.doc);
+    this.show(entry, fresh || entry.doc !== this.doc);
     this.doc = entry.doc;
     this.dialogAhead = null;
-    if (shown < entry.pages.length || entry.dialog) {
-      this.cur = shown < entry.pages.length ? entry.pages[shown - 1].at : this.cur - 1;
+    if (entry.dialog) {
+      this.cur--;
       this.show(this.entry, false);
     }
     this.noteTitle();
@@ -133,7 +116,7 @@ export class HistoryModel {
       if (i === entry.pages.length - 1 && page.at !== own) return [`the top page ${page.address} is on top at ${page.at}, not at ${own}`];
       if (!at || page.at > this.cur || at.doc !== entry.doc) return [`${page.address} names entry ${page.at}, outside this document's entries up to ${this.cur}`];
       const held = at.pages[i];
-      if (held && !(held.address === page.address && (!VIEWERS.has(page.name) || held.inst === page.inst))) return [`${page.address} names entry ${page.at}, which holds ${held.address}`];
+      if (held && held.address !== page.address) return [`${page.address} names entry ${page.at}, which holds ${held.address}`];
       return [];
     });
   }
@@ -186,10 +169,9 @@ export class HistoryModel {
     this.noteTitle();
   }
 
-  /** Whether an entry's page is the page drawn: a viewer only as the very page, since its
-   * list is its own; any other page by its address. */
+  /** Whether an entry's page is the page drawn: by its address, which names all it shows. */
   static samePage(page: ModelPage, drawn: ModelPage): boolean {
-    return page.address === drawn.address && (!VIEWERS.has(page.name) || page.inst === drawn.inst);
+    return page.address === drawn.address;
   }
 
   canGo(delta: number): boolean {
@@ -212,7 +194,7 @@ export class HistoryModel {
         this.doc = target.doc;
         if (within === 0) return;
         delta = within;
-      } else this.closed = new Map();
+      }
     }
     const entryless = this.dialogOpen && !this.dialogOwn && this.entries[this.cur + delta].doc === this.entry.doc;
     this.dialogOpen = false;
@@ -228,8 +210,8 @@ export class HistoryModel {
 
   /** Notes the document shown as it is left. */
   private leave() {
-    const { cur, live, closed, dialogOpen, dialogOwn, dialogAhead } = this;
-    this.left.set(this.doc, { cur, live, closed: new Map(closed), dialogOpen, dialogOwn, dialogAhead });
+    const { cur, live, dialogOpen, dialogOwn, dialogAhead } = this;
+    this.left.set(this.doc, { cur, live, dialogOpen, dialogOwn, dialogAhead });
   }
 
   /** A reload: every page is built again from the entry. */
@@ -237,7 +219,6 @@ export class HistoryModel {
     const at = this.cur;
     const dialog = this.entry.dialog;
     this.dialogOpen = false;
-    this.closed.clear();
     this.arrive(true);
     if (dialog && this.cur === at - 1) this.dialogAhead = at;
   }
@@ -293,7 +274,6 @@ export class HistoryModel {
     }
     this.dialogOpen = false;
     this.dialogAhead = null;
-    this.closed.clear();
     if (!first) this.truncate();
     const base = first ? 0 : this.cur + 1;
     const built = pages.map((spec) => this.page(spec, base));
