@@ -24,12 +24,42 @@ const home: PageSpec = { name: 'Home', address: '/', title: HOME };
 const directory: PageSpec = { name: 'ListJokes', address: '/collections', title: DIRECTORY };
 const list = (category: string): PageSpec => ({ name: 'List', address: `/list/${category}`, title: category });
 
-const TYPED: [string, PageSpec[]][] = [
-  ['/list/Animals', [home, list('Animals')]],
-  ['/collections/OneLineFun/joke', [home, directory, { name: 'Jokes', address: '/collections/OneLineFun', title: 'One Line Fun' }]],
-  ['/favourites', [home, { name: 'Favourites', address: '/favourites', title: 'Favourites' }]],
-  ['/list/Puns', [home]],
+/** A catalogue joke's viewer address: its place in its category in the catalogue's order. */
+function jokeAddress(category: string, title: string): string {
+  const place = suite.catalogue.records.filter((r) => r.category === category).findIndex((r) => r.title === title);
+  assert.ok(place >= 0, `${title} is a joke of ${category}`);
+  return `/list/${category}/${place}`;
+}
+
+/** The viewer of the joke at `place` in its category, as its address opens it. */
+function jokeAt(category: string, place: number): PageSpec {
+  const title = suite.catalogue.records.filter((r) => r.category === category)[place].title;
+  return { name: 'View', address: `/list/${category}/${place}`, title };
+}
+
+/** Stands in an address for the first id a batch draws as it opens, which the page shows. */
+const DRAWN = ':drawn';
+
+const TYPED: [string, () => PageSpec[]][] = [
+  ['/list/Animals', () => [home, list('Animals')]],
+  ['/collections/OneLineFun/joke', () => [home, directory, { name: 'Jokes', address: `/collections/OneLineFun/${DRAWN}`, title: 'One Line Fun' }]],
+  ['/favourites', () => [home, { name: 'Favourites', address: '/favourites', title: 'Favourites' }]],
+  ['/list/Puns', () => [home]],
+  ['/list/Food/2', () => [home, list('Food'), jokeAt('Food', 2)]],
 ];
+
+/** The pages of an address typed, the first id a batch drew read from the page. */
+async function typedPages(driver: HistoryDriver, pages: PageSpec[]): Promise<PageSpec[]> {
+  const drawn = pages.find((page) => page.address.includes(DRAWN));
+  if (!drawn) return pages;
+  const [before] = drawn.address.split(DRAWN);
+  const address = await until(
+    () => driver.evaluate(() => window.location.pathname),
+    (path) => path.startsWith(before) && /^\d+$/.test(path.slice(before.length)),
+  );
+  assert.match(address, /\/\d+$/, 'the batch opened at an earlier address draws a first id, which the address shows');
+  return pages.map((page) => (page === drawn ? { ...page, address } : page));
+}
 const CATEGORIES = ['Animals', 'Food', 'Work'];
 const COLLECTIONS = [
   ['Fun Jokes', 'FunJokes'],
@@ -122,12 +152,14 @@ async function open(driver: HistoryDriver, model: HistoryModel, choice: number):
       const cards = (await until(() => visibleTexts(driver), (texts) => texts.some((t) => titles.has(t)))).filter((t) => titles.has(t));
       const name = cards[choice % Math.min(3, cards.length)];
       await driver.click(name);
-      return { name: 'View', address: `${top.address}/joke`, title: name };
+      return { name: 'View', address: jokeAddress(top.title, name), title: name };
     }
     case 'ListJokes': {
       const [name, link] = COLLECTIONS[choice % COLLECTIONS.length];
       await driver.click(name);
-      return { name: 'Jokes', address: `/collections/${link}`, title: name };
+      // the tap draws the batch's first id, which the address carries
+      const [spec] = await typedPages(driver, [{ name: 'Jokes', address: `/collections/${link}/${DRAWN}`, title: name }]);
+      return spec;
     }
     case 'Jokes': {
       const first = await until(
@@ -136,12 +168,16 @@ async function open(driver: HistoryDriver, model: HistoryModel, choice: number):
       );
       if (first === null) return null;
       await driver.click(first);
-      // the viewer's app bar shows the joke's own heading
+      // the viewer's app bar shows the joke's own heading, its address the row's id
+      const id = await until(
+        () => driver.evaluate(() => document.querySelector('[data-testid="joke-card"]')?.textContent?.match(/No\. (\d+)/)?.[1] ?? null),
+        (text) => text !== null,
+      );
       const heading = await until(
         () => look(driver),
-        (seen) => seen.address.endsWith('/joke') && seen.heading !== null && seen.heading !== top.title,
+        (seen) => seen.address === `${top.address}/${id}` && seen.heading !== null && seen.heading !== top.title,
       );
-      return { name: 'ViewJokes', address: `${top.address}/joke`, title: heading.heading ?? '' };
+      return { name: 'ViewJokes', address: `${top.address}/${id}`, title: heading.heading ?? '' };
     }
     default:
       return null;
@@ -216,7 +252,7 @@ async function take(
       // the address already shown, typed again, is a reload to a browser
       if (update || model.address === address) return null;
       await driver.goto(suite.server.url + address);
-      model.typed(stack);
+      model.typed(await typedPages(driver, stack()));
       return '';
     }
   }
@@ -254,12 +290,9 @@ async function check(driver: HistoryDriver, model: HistoryModel, base: number, m
   const where = `after ${steps.join(', ')}`;
   assert.deepEqual(model.placeProblems(), [], `${where}: the places the entry records`);
   assert.deepEqual({ ...seen, mark: undefined }, { ...expected, mark: undefined }, where);
-  // a page the model keeps is the very page shown before; one it builds is new (a viewer
-  // Forward brings back is drawn again, on its own joke, which its title shows)
+  // a page the model keeps is the very page shown before; one it builds is new
   const inst = model.top.inst;
-  if (!model.top.address.endsWith('/joke')) {
-    assert.equal(seen.mark, marked.has(inst) ? String(inst) : null, `${where}: the page is ${marked.has(inst) ? 'kept' : 'new'}`);
-  }
+  assert.equal(seen.mark, marked.has(inst) ? String(inst) : null, `${where}: the page is ${marked.has(inst) ? 'kept' : 'new'}`);
   await mark(driver, inst);
   await markDocument(driver, model.entry.doc);
   marked.add(inst);
@@ -327,11 +360,11 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
    * checking after each step; with `update`, the store has a newer version. */
   async function run(start: number, update: boolean, actions: Action[]) {
     Object.assign(suite.server.store, { version: update ? '2.0' : suite.settings.appVersion, delayMs: 0 });
-    const [address, stack] = start === TYPED.length ? ['/', [home]] : TYPED[start];
+    const [address, pages] = start === TYPED.length ? ['/', () => [home]] : TYPED[start];
     const driver = await newDriver();
     try {
       await driver.goto(suite.server.url + address);
-      const model = new HistoryModel(stack);
+      const model = new HistoryModel(await typedPages(driver, pages()));
       if (update) await updateDialog(driver, model);
       const steps = [`start at ${address}${update ? ' with an update' : ''}`];
       const seen = await until(() => look(driver), (s) => s.address === model.address && s.heading === model.top.title && s.title === model.top.title);

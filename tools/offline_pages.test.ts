@@ -52,7 +52,7 @@ describe('the pages the service worker answers offline', () => {
 
 describe('the page addresses a host rewrites to the page with an empty root', () => {
   it("are the app's pages but home, which is index.html itself", () => {
-    const patterns = [...Object.values(ADDRESS_PATTERNS), ...EARLIER_PATTERNS.map(([, pattern]) => pattern)].filter((pattern) => pattern !== '');
+    const patterns: string[] = [...Object.values(ADDRESS_PATTERNS), ...EARLIER_PATTERNS.map(([, pattern]) => pattern)].filter((pattern) => pattern !== '');
     // each address, an earlier one too, fits a shape: a `:name` is any one segment
     const fits = (pattern: string) => PAGE_SHAPES.some((shape) => shape.split('/').length === pattern.split('/').length + 1 && shape.split('/').slice(1).every((part, i) => part.startsWith(':') || part === pattern.split('/')[i]));
     expect(patterns.filter((pattern) => !fits(pattern))).toEqual([]);
