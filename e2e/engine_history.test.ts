@@ -350,14 +350,14 @@ forEachEngine('the browser history', ({ engine, title, browser }) => {
       ['/favourites/0', 'Favourites', '/favourites'],
       ['/favourites/5', 'Favourites', '/favourites'],
       ['/collections/Reddit/1/5000', 'Reddit Jokes', '/collections/Reddit/1'],
-      ['/collections/Reddit/900000', 'Reddit Jokes', batchPath('Reddit')],
-      ['/collections/Reddit/900000/900001', 'Reddit Jokes', batchPath('Reddit')],
+      // a first id the table does not hold: a batch drawn anew, its first id in the address
+      ['/collections/Reddit/900000', 'Reddit Jokes', /^\/collections\/Reddit\/(?!900000$)[1-9][0-9]*$/],
+      ['/collections/Reddit/900000/900001', 'Reddit Jokes', /^\/collections\/Reddit\/(?!900000$)[1-9][0-9]*$/],
     ] satisfies [string, string, string | RegExp][]) {
       it(`${address} opens ${shown} with no error text, ${title}`, async () => {
         await withPage(browser(), PHONE, async (page) => {
           await page.goto(suite.server.url + address);
-          const at = await shows(page, shown, path);
-          if (typeof path !== 'string') assert.notEqual(at, '/collections/Reddit/900000', 'a batch drawn anew');
+          await shows(page, shown, path);
           if (shown === 'Reddit Jokes') await waitFor(page, { testId: 'batch-entry-0' });
           assert.equal(await isShown(page, { text: VIEWER_LABEL }), false);
           await noErrorText(page);
