@@ -15,7 +15,7 @@ const suite = browserSuite();
 const cases = [
   // [address, the page's title, the address it ends on]
   ['/list/Animals', 'Animals', '/list/Animals'],
-  ['/collections/Reddit', 'Reddit Jokes', '/collections/Reddit'],
+  ['/collections/Reddit/125598', 'Reddit Jokes', '/collections/Reddit/125598'],
   ['/favourites/joke', 'Favourites', '/favourites'],
   ['/', HOME, '/'],
 ] satisfies [string, string, string][];
