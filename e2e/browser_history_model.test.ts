@@ -385,9 +385,10 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
   }
 
   /** Waits for the page titled `title` at `address`, tab and app bar alike. */
-  async function shows(driver: HistoryDriver, title: string, address: string) {
-    const seen = await until(() => look(driver), (s) => s.heading === title && s.address === address && s.title === title);
-    assert.deepEqual({ heading: seen.heading, address: seen.address, title: seen.title }, { heading: title, address, title });
+  async function shows(driver: HistoryDriver, title: string, address: string | RegExp) {
+    const at = (path: string) => (typeof address === 'string' ? path === address : address.test(path));
+    const seen = await until(() => look(driver), (s) => s.heading === title && at(s.address) && s.title === title);
+    assert.deepEqual({ heading: seen.heading, address: at(seen.address), title: seen.title }, { heading: title, address: true, title }, `${title} at ${address}, not ${seen.address}`);
   }
 
   const firstCard = async (driver: HistoryDriver, category: string) => {
@@ -395,7 +396,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
     return (await until(() => visibleTexts(driver), (texts) => texts.some((t) => titles.has(t)))).find((t) => titles.has(t))!;
   };
 
-  it(`an address typed over a joke, then Back: the joke as it was left, or its list loaded anew; the next Back goes below it, in ${title}`, async () => {
+  it(`an address typed over a joke, then Back: the joke, as it was left or loaded anew; the next Back goes below it, in ${title}`, async () => {
     const driver = await newDriver();
     try {
       await driver.goto('about:blank');
@@ -403,23 +404,18 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
       await shows(driver, 'Animals', '/list/Animals');
       const joke = await firstCard(driver, 'Animals');
       await driver.click(joke);
-      await shows(driver, joke, '/list/Animals/joke');
+      await shows(driver, joke, jokeAddress('Animals', joke));
       await markDocument(driver, 1);
       const length = await driver.historyLength();
       await driver.goto(suite.server.url + '/favourites');
       await shows(driver, 'Favourites', '/favourites');
       await markDocument(driver, 2);
       await driver.back();
-      const kept = await cameBack(driver, 2, 1);
-      if (kept) {
-        // from the page cache: the viewer on its joke, and Back steps within the document
-        await shows(driver, joke, '/list/Animals/joke');
-        await driver.back();
-        await shows(driver, 'Animals', '/list/Animals');
-      } else {
-        // loaded anew: a viewer's entry shows its list, from the entry below
-        await shows(driver, 'Animals', '/list/Animals');
-      }
+      await cameBack(driver, 2, 1);
+      // from the page cache or loaded anew, the viewer on its joke; Back steps within the document
+      await shows(driver, joke, jokeAddress('Animals', joke));
+      await driver.back();
+      await shows(driver, 'Animals', '/list/Animals');
       assert.equal(await driver.historyLength(), length + 1, 'the entries stay');
       await driver.back();
       assert.equal(await until(() => driver.url(), (url) => url === 'about:blank'), 'about:blank', 'the next Back leaves the app');
@@ -428,7 +424,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
     }
   });
 
-  it(`Forward to a joke whose list was closed steps back over its entry, which stays ahead as it was, in ${title}`, async () => {
+  it(`Forward to a joke whose list was closed shows the joke, over its list built again, in ${title}`, async () => {
     const driver = await newDriver();
     try {
       // opened afresh, the list shares home's entry: the back arrow closes it within that entry
@@ -436,20 +432,21 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
       await shows(driver, 'Animals', '/list/Animals');
       const joke = await firstCard(driver, 'Animals');
       await driver.click(joke);
-      await shows(driver, joke, '/list/Animals/joke');
+      await shows(driver, joke, jokeAddress('Animals', joke));
       const length = await driver.historyLength();
       await driver.click('Back');
       await shows(driver, 'Animals', '/list/Animals');
       await driver.click('Back');
       await shows(driver, HOME, '/');
-      for (const time of ['first', 'second']) {
-        await driver.forward();
-        // the app's own step back over the joke's entry follows the browser's a moment later
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        await shows(driver, HOME, '/');
-        assert.equal(await driver.historyLength(), length, `the entries stay, after the ${time} Forward`);
-        if (driver.entryTitles) assert.equal((await driver.entryTitles()).at(-1), joke, `the joke's entry keeps its title, after the ${time} Forward`);
-      }
+      await driver.forward();
+      await shows(driver, joke, jokeAddress('Animals', joke));
+      assert.equal(await driver.historyLength(), length, 'the entries stay');
+      if (driver.entryTitles) assert.equal((await driver.entryTitles()).at(-1), joke, "the joke's entry keeps its title");
+      // the back arrow walks down the pages built with it, which share its entry
+      await driver.click('Back');
+      await shows(driver, 'Animals', '/list/Animals');
+      await driver.click('Back');
+      await shows(driver, HOME, '/');
       await driver.back();
       assert.equal(await until(() => driver.url(), (url) => url === 'about:blank'), 'about:blank', 'the next Back leaves the app');
     } finally {
@@ -458,7 +455,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
   });
 
   describe(`a reload, and the steps a user takes after it, in ${title}`, () => {
-    it(`on a joke: the history keeps its entries; Back goes to the page below the list, then out of the app, in ${title}`, async () => {
+    it(`on a joke: the joke again, the history keeps its entries; Back walks down to home, then out of the app, in ${title}`, async () => {
       const driver = await newDriver();
       try {
         await driver.goto(suite.server.url);
@@ -467,14 +464,16 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
         await shows(driver, 'Food', '/list/Food');
         const joke = await firstCard(driver, 'Food');
         await driver.click(joke);
-        await shows(driver, joke, '/list/Food/joke');
+        await shows(driver, joke, jokeAddress('Food', joke));
         const length = await driver.historyLength();
         await driver.reload();
-        await shows(driver, 'Food', '/list/Food');
+        await shows(driver, joke, jokeAddress('Food', joke));
         assert.equal(await driver.historyLength(), length, 'the reload adds no entry');
         await driver.back();
-        await shows(driver, HOME, '/');
+        await shows(driver, 'Food', '/list/Food');
         await driver.forward();
+        await shows(driver, joke, jokeAddress('Food', joke));
+        await driver.back();
         await shows(driver, 'Food', '/list/Food');
         await driver.back();
         await shows(driver, HOME, '/');
@@ -611,7 +610,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
         await driver.click(DIRECTORY);
         await shows(driver, DIRECTORY, '/collections');
         await driver.click('Reddit Jokes');
-        await shows(driver, 'Reddit Jokes', '/collections/Reddit');
+        await shows(driver, 'Reddit Jokes', /^\/collections\/Reddit\/[1-9][0-9]*$/);
         await driver.click('Back');
         await shows(driver, DIRECTORY, '/collections');
         await driver.click('Back');
@@ -630,10 +629,10 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
       const when = typeof wait === 'number' ? `${wait} ms into the start` : `as soon as ${wait} has its entry at the start`;
       // Playwright's steps return at the commit; the other drivers' only once the page has loaded
       const timed = engine === 'chromium' ? undefined : `${title}'s driver returns from an address only once its page has loaded, so no Back falls into the start`;
-      it(`Back ${when} at /collections/Reddit leaves every page over the page its address names, in ${title}`, { skip: timed }, async () => {
+      it(`Back ${when} at /collections/Reddit/125598 leaves every page over the page its address names, in ${title}`, { skip: timed }, async () => {
         const driver = await newDriver();
         try {
-          await driver.goto(`${suite.server.url}/collections/Reddit`);
+          await driver.goto(`${suite.server.url}/collections/Reddit/125598`);
           if (typeof wait === 'number') {
             await new Promise((resolve) => setTimeout(resolve, wait));
             await driver.back();
@@ -661,7 +660,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
           // whichever entry Back reached, the page on screen is its own, and the back arrow
           // walks down through the pages below it to home
           const below: Record<string, [string, string | null]> = {
-            '/collections/Reddit': ['Reddit Jokes', '/collections'],
+            '/collections/Reddit/125598': ['Reddit Jokes', '/collections'],
             '/collections': [DIRECTORY, '/'],
             '/': [HOME, null],
           };
