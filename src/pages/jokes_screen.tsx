@@ -2,6 +2,7 @@ import { FlatList, StyleSheet } from 'react-native';
 
 import type { BackendClient, OnlineJoke } from '../data/backend_client';
 import { onlineJokeText, type JokeCollection } from '../data/joke_collections';
+import { withSentAhead } from '../data/batch_prefetch';
 import { BATCH_SIZE, drawFirstId, rowIdOf } from '../data/batch_start';
 import { shuffleInPlace } from '../data/shuffle';
 import { Page } from '../shell/ui/page_frame';
@@ -64,7 +65,8 @@ export function JokesScreen({ navigation, route }: PageProps<'Jokes'>) {
         closeViewerAbove(route.key);
         drawnTo(id);
       };
-      return _loadJokes(collection, backend, Math.random, { firstId, redraw: redraw ? onRedraw : undefined });
+      // the query the press on the directory's card sent ahead is taken over
+      return _loadJokes(collection, withSentAhead(backend), Math.random, { firstId, redraw: redraw ? onRedraw : undefined });
     }
     // opened with no first id (an address written before batches named theirs): it is drawn
     // here, and the address takes it

@@ -1,7 +1,8 @@
-import { useEffect } from 'react';
+import { useEffect, useRef } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 
-import { drawFirstId } from '../data/batch_start';
+import { sendAhead } from '../data/batch_prefetch';
+import { BATCH_SIZE, drawFirstId } from '../data/batch_start';
 import { JOKE_COLLECTIONS, type JokeCollection } from '../data/joke_collections';
 import { Page } from '../shell/ui/page_frame';
 import { AppText, BoldText } from '../shell/ui/app_text';
@@ -15,6 +16,7 @@ import { prepareLoadingAnimation } from '../shell/ui/loading_animation';
 /** The directory of the online collections; it loads nothing. */
 export function ListJokes({ navigation }: PageProps<'ListJokes'>) {
   const { backend } = useServices();
+  const pressed = useRef<{ link: string; firstId: number | undefined } | null>(null);
   // A collection is opened from here next, and shows the loading animation while its batch
   // loads: have the database client and the animation's player ready by then.
   useEffect(() => {
@@ -31,7 +33,21 @@ export function ListJokes({ navigation }: PageProps<'ListJokes'>) {
           keyExtractor={(collection) => collection.link}
           ItemSeparatorComponent={CardGap}
           renderItem={({ item }) => (
-            <CollectionCard collection={item} onPress={() => navigation.push('Jokes', { collection: item, firstId: firstIdFor(item) })} />
+            <CollectionCard
+              collection={item}
+              onPressIn={() => {
+                // the batch's first id is drawn as the card is pressed, and its query leaves
+                // then, while the page opens
+                const firstId = firstIdFor(item);
+                pressed.current = { link: item.link, firstId };
+                if (firstId !== undefined) sendAhead(backend, item.link, firstId, BATCH_SIZE);
+              }}
+              onPress={() => {
+                const drawn = pressed.current?.link === item.link ? pressed.current.firstId : firstIdFor(item);
+                pressed.current = null;
+                navigation.push('Jokes', { collection: item, firstId: drawn });
+              }}
+            />
           )}
         />
       </Page.Body>
@@ -49,9 +65,9 @@ function firstIdFor(collection: JokeCollection): number | undefined {
   }
 }
 
-function CollectionCard({ collection, onPress }: { collection: JokeCollection; onPress: () => void }) {
+function CollectionCard({ collection, onPress, onPressIn }: { collection: JokeCollection; onPress: () => void; onPressIn: () => void }) {
   return (
-    <TintedCard onPress={onPress} style={styles.card}>
+    <TintedCard onPress={onPress} onPressIn={onPressIn} style={styles.card}>
       <View style={styles.content}>
         <BoldText>{collection.name}</BoldText>
         <Gap size="s" />
