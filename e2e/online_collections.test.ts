@@ -144,7 +144,7 @@ describe('the online collections in Chromium', () => {
       await page.getByTestId('batch-entry-0').waitFor();
       // the page shows the rows of the query sent ahead, asked for once, from the first id its address names
       const firstId = new URL(page.url()).pathname.split('/').at(-1);
-      assert.deepEqual(queries, [`?select=%2A&id=gte.${firstId}&limit=1000`]);
+      assert.deepEqual(queries, [`?select=*&id=gte.${firstId}&limit=1000`]);
       const shown = await cardName(page.getByTestId('batch-entry-0'));
       assert.ok(rows.some((row) => entryText(row) === shown), 'the entry is a row of the answer');
       assert.deepEqual(errors, []);
