@@ -105,9 +105,10 @@ export class HistoryModel {
   }
 
   /** What is wrong with the places the current entry records, if anything: each page's place
-   * is an entry of this document at or before this one that holds the page (or held it, the
-   * back arrow having closed it there since: landing there brings it back), and the top page
-   * is on top here (on a dialog's entry, on the one under it). */
+   * is an entry of this document at or before this one that holds the page, or held it and
+   * holds the pages below it still (the back arrow closed it there since, or a second tap gave
+   * the page there another list in place: landing there brings it back), and the top page is on
+   * top here (on a dialog's entry, on the one under it). */
   placeProblems(): string[] {
     const entry = this.entry;
     const own = entry.dialog ? this.cur - 1 : this.cur;
@@ -116,7 +117,8 @@ export class HistoryModel {
       if (i === entry.pages.length - 1 && page.at !== own) return [`the top page ${page.address} is on top at ${page.at}, not at ${own}`];
       if (!at || page.at > this.cur || at.doc !== entry.doc) return [`${page.address} names entry ${page.at}, outside this document's entries up to ${this.cur}`];
       const held = at.pages[i];
-      if (held && held.address !== page.address) return [`${page.address} names entry ${page.at}, which holds ${held.address}`];
+      const below = at.pages.slice(0, i).every((kept, j) => kept.address === entry.pages[j].address);
+      if (held && held.address !== page.address && !(below && page.at < own)) return [`${page.address} names entry ${page.at}, which holds ${held.address}`];
       return [];
     });
   }

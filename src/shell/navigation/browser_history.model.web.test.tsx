@@ -532,6 +532,10 @@ const REGRESSIONS: [string, number, Action[]][] = [
   // the dialog's entry a reload left ahead is over the list the back arrow closed since
   ['a reload on a tapped dialog, the back arrow, the dialog opening by itself', startAt('/list/Food'), [{ type: 'openDialog', tapped: true }, reload, barBack, { type: 'openDialog', tapped: false }]],
   ['Forward to a batch joke whose list the back arrow closed', startAt(`/collections/${COLLECTION.link}/joke`), [open(0), barBack, barBack, go(1)]],
+  // the list under the joke's entry took another category in place since: Forward shows the
+  // joke over its own list built again, and the back arrow brings that list back into the
+  // entry below, which held the other one
+  ['a joke, Back, a second tap on another category, Forward, the back arrow', startAt('/list/Food'), [open(0), go(-1), { type: 'quickTap', choice: 0 }, go(1), barBack]],
   // a joke opened at its address shares the one entry with the pages below it; each step
   // rewrites it, and a reload shows the joke stepped to
   ['a joke opened at its address, a step, a reload, the back arrow, Forward', startAt('/list/Food/3'), [{ type: 'step', choice: 4 }, reload, barBack, go(1)]],
