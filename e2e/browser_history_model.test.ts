@@ -530,43 +530,66 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
       }
     });
 
-    // Known to fail: after a reload the app takes the dialog's entry back with go(1) as the
-    // dialog shows, and a Back in that same moment can be lost (seen in Chromium: one popstate,
-    // at the dialog's entry, and the dialog stays open; WebKit too, in some runs). Run and
-    // reported, not counted, until the dialog's entry is taken back without a step of the browser's.
-    const lostBack = "a Back given while the app's go(1) to the dialog's entry is pending can be lost";
-    it(`with the update dialog open, a Back the moment it opens again after a reload closes only the dialog, in ${title}`, { todo: lostBack }, async () => {
-      Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
-      const driver = await newDriver();
-      try {
-        await driver.goto(suite.server.url);
-        await driver.click('Music');
-        await shows(driver, 'Music', '/list/Music');
-        await until(() => look(driver), (seen) => seen.dialog);
-        await driver.reload();
-        await shows(driver, 'Music', '/list/Music');
-        // Back as soon as a script sees the dialog, while the app still steps into its entry
-        await driver.evaluate(
-          () =>
-            new Promise<void>((resolve) => {
-              const started = Date.now();
-              const timer = setInterval(() => {
-                if (!document.body.innerText.includes('There is a new version available. Please update the app.') && Date.now() - started < 10_000) return;
-                clearInterval(timer);
-                window.history.back();
-                resolve();
-              }, 1);
-            }),
-        );
-        assert.equal((await until(() => look(driver), (seen) => !seen.dialog)).dialog, false);
-        await new Promise((resolve) => setTimeout(resolve, 600));
-        await shows(driver, 'Music', '/list/Music');
-        await driver.back();
-        await shows(driver, HOME, '/');
-      } finally {
-        await driver.close();
-      }
-    });
+    // Back as soon as a script sees the dialog (`polled`), and as soon as the dialog is put on
+    // the page, before it is painted or any later task of the page's runs (`observed`, on a CPU
+    // ten times slower where the driver can slow it, as Chromium's can): a hold on the history
+    // taken after that moment let that Back close the page under the dialog, which stayed open.
+    for (const when of ['polled', 'observed'] as const) {
+      const moment = when === 'polled' ? 'the moment it opens again' : 'the moment it is put on the page again';
+      it(`with the update dialog open, a Back ${moment} after a reload closes only the dialog, in ${title}`, async () => {
+        Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
+        const driver = await newDriver();
+        try {
+          await driver.goto(suite.server.url);
+          await driver.click('Music');
+          await shows(driver, 'Music', '/list/Music');
+          await until(() => look(driver), (seen) => seen.dialog);
+          await driver.reload();
+          await shows(driver, 'Music', '/list/Music');
+          if (when === 'observed') await driver.slowCpu?.(10);
+          const backAtDialog = await driver.evaluate(
+            when === 'polled'
+              ? () =>
+                  new Promise<boolean>((resolve) => {
+                    const started = Date.now();
+                    const timer = setInterval(() => {
+                      const shown = document.body.innerText.includes('There is a new version available. Please update the app.');
+                      if (!shown && Date.now() - started < 10_000) return;
+                      clearInterval(timer);
+                      if (shown) window.history.back();
+                      resolve(shown);
+                    }, 1);
+                  })
+              : () =>
+                  new Promise<boolean>((resolve) => {
+                    // a mutation's callback runs before any later task: the dialog's own effects
+                    // after its first draw among them
+                    const observer = new MutationObserver(() => backOnce());
+                    const backOnce = () => {
+                      if (!document.body.textContent?.includes('There is a new version available. Please update the app.')) return false;
+                      observer.disconnect();
+                      window.history.back();
+                      resolve(true);
+                      return true;
+                    };
+                    if (!backOnce()) observer.observe(document.body, { childList: true, subtree: true, characterData: true });
+                    setTimeout(() => {
+                      observer.disconnect();
+                      resolve(false);
+                    }, 10_000);
+                  }),
+          );
+          assert.equal(backAtDialog, true, 'the dialog opened again');
+          assert.equal((await until(() => look(driver), (seen) => !seen.dialog)).dialog, false);
+          await new Promise((resolve) => setTimeout(resolve, 600));
+          await shows(driver, 'Music', '/list/Music');
+          await driver.back();
+          await shows(driver, HOME, '/');
+        } finally {
+          await driver.close();
+        }
+      });
+    }
 
     it(`a hash typed after the address leaves the list as it is, and Back takes the hash away, in ${title}`, async () => {
       const driver = await newDriver();

@@ -25,6 +25,8 @@ export type HistoryDriver = {
   /** The titles of the session's entries as the browser keeps them (its Back and Forward
    * menus), where the browser tells them; undefined elsewhere. */
   entryTitles?(): Promise<string[]>;
+  /** Runs the page's scripts `rate` times slower, where the browser can; undefined elsewhere. */
+  slowCpu?(rate: number): Promise<void>;
   close(): Promise<void>;
 };
 
@@ -89,6 +91,11 @@ export async function playwrightDriver(browser: Browser): Promise<HistoryDriver 
       ? async () => {
           const { entries } = (await cdp.send('Page.getNavigationHistory')) as { entries: { title: string }[] };
           return entries.map((entry) => entry.title);
+        }
+      : undefined,
+    slowCpu: cdp
+      ? async (rate) => {
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
         }
       : undefined,
     close: async () => {

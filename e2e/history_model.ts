@@ -19,7 +19,6 @@ type DocumentState = {
   live: ModelPage[];
   dialogOpen: boolean;
   dialogOwn: boolean;
-  dialogAhead: number | null;
 };
 
 export class HistoryModel {
@@ -28,12 +27,10 @@ export class HistoryModel {
   /** The pages on screen, home first. */
   live: ModelPage[] = [];
   dialogOpen = false;
-  /** Whether the open dialog has an entry of its own: one opened by a tap, or one a reload
-   * left just ahead; a dialog that opens by itself has none. */
+  /** Whether the open dialog has an entry of its own: one opened by a tap has; one that opens
+   * by itself has none, even when a reload left its entry just ahead. */
   dialogOwn = false;
   private doc = 0;
-  /** Where a reload stepped back from a dialog's entry: the place of that entry. */
-  private dialogAhead: number | null = null;
   private nextInst = 1;
   /** Each document left, as it was left: what a page cache brings back. */
   private left = new Map<number, DocumentState>();
@@ -96,7 +93,6 @@ export class HistoryModel {
     const entry = this.entry;
     this.show(entry, fresh || entry.doc !== this.doc);
     this.doc = entry.doc;
-    this.dialogAhead = null;
     if (entry.dialog) {
       this.cur--;
       this.show(this.entry, false);
@@ -130,7 +126,6 @@ export class HistoryModel {
   /** A page opened by a tap: an entry of its own. */
   open(spec: PageSpec) {
     const page = this.page(spec, this.cur + 1);
-    this.dialogAhead = null;
     this.truncate();
     this.entries.push({ pages: [...this.entry.pages, page], dialog: false, hash: '', doc: this.doc, title: spec.title });
     this.cur++;
@@ -142,7 +137,6 @@ export class HistoryModel {
    * the same one. */
   changeTop(spec: PageSpec) {
     const page = { ...spec, inst: this.top.inst, at: this.cur };
-    this.dialogAhead = null;
     const entry = this.entry;
     entry.pages = [...entry.pages.slice(0, -1), page];
     entry.title = spec.title;
@@ -157,7 +151,6 @@ export class HistoryModel {
    * loses the pages above it that shared it. */
   barBack() {
     const stay = this.live.slice(0, -1);
-    this.dialogAhead = null;
     this.cur = this.entry.pages[stay.length - 1].at;
     // the entry landed on shows the pages that stay: those above them that shared it close
     // in it, and those the back arrow closed in it since join it again
@@ -212,24 +205,20 @@ export class HistoryModel {
 
   /** Notes the document shown as it is left. */
   private leave() {
-    const { cur, live, dialogOpen, dialogOwn, dialogAhead } = this;
-    this.left.set(this.doc, { cur, live, dialogOpen, dialogOwn, dialogAhead });
+    const { cur, live, dialogOpen, dialogOwn } = this;
+    this.left.set(this.doc, { cur, live, dialogOpen, dialogOwn });
   }
 
   /** A reload: every page is built again from the entry. */
   reload() {
-    const at = this.cur;
-    const dialog = this.entry.dialog;
     this.dialogOpen = false;
     this.arrive(true);
-    if (dialog && this.cur === at - 1) this.dialogAhead = at;
   }
 
   /** A hash typed after the address: a new entry over the same pages. */
   hash(hash: string) {
     const entry = this.entry;
     this.dialogOpen = false;
-    this.dialogAhead = null;
     this.truncate();
     // its top page is on top here: a page opened over it comes back to this entry
     const top = entry.pages[entry.pages.length - 1];
@@ -243,14 +232,8 @@ export class HistoryModel {
 
   /** A dialog opens, from a tap (`tapped`) or by itself. */
   openDialog(tapped: boolean) {
-    const ahead = this.dialogAhead;
-    this.dialogAhead = null;
     this.dialogOpen = true;
-    this.dialogOwn = tapped || ahead === this.cur + 1;
-    if (ahead === this.cur + 1) {
-      this.cur++;
-      return;
-    }
+    this.dialogOwn = tapped;
     if (!tapped) return;
     const entry = this.entry;
     this.truncate();
@@ -275,7 +258,6 @@ export class HistoryModel {
       for (const left of this.left.keys()) if (!kept.has(left)) this.left.delete(left);
     }
     this.dialogOpen = false;
-    this.dialogAhead = null;
     if (!first) this.truncate();
     const base = first ? 0 : this.cur + 1;
     const built = pages.map((spec) => this.page(spec, base));

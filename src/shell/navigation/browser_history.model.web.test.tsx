@@ -213,6 +213,7 @@ type Action =
   | { type: 'hash' }
   | { type: 'openDialog'; tapped: boolean }
   | { type: 'closeDialog' }
+  | { type: 'dialogThenBack' }
   | { type: 'typed'; at: number };
 
 const TYPED: [string, PageSpec[]][] = [
@@ -385,6 +386,22 @@ async function take(action: Action, model: HistoryModel): Promise<boolean> {
       act(() => dialog.setOpen(false));
       model.closeDialog();
       break;
+    case 'dialogThenBack': {
+      // the dialog opens by itself and Back comes the moment it shows, once the app has done
+      // what its opening starts: a step of the app's still on its way then is one a browser
+      // may drop the Back for (Chromium has, the dialog staying open)
+      if (!model.canOpenDialog() || !model.canGo(-1)) return false;
+      act(() => dialog.setOpen(true));
+      await act(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      });
+      const where = `the dialog opening by itself after ${model.address}`;
+      expect({ where, stepping }).toEqual({ where, stepping: 0 });
+      act(() => window.history.go(-1));
+      model.openDialog(false);
+      model.go(-1);
+      break;
+    }
     case 'typed': {
       const [address, stack] = TYPED[action.at % TYPED.length];
       unmount();
@@ -464,6 +481,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 1, arbitrary: fc.constant({ type: 'hash' as const }) },
   { weight: 2, arbitrary: fc.record({ type: fc.constant('openDialog' as const), tapped: fc.boolean() }) },
   { weight: 1, arbitrary: fc.constant({ type: 'closeDialog' as const }) },
+  { weight: 1, arbitrary: fc.constant({ type: 'dialogThenBack' as const }) },
   { weight: 1, arbitrary: fc.record({ type: fc.constant('typed' as const), at: fc.nat(TYPED.length - 1) }) },
 );
 
@@ -540,6 +558,13 @@ const REGRESSIONS: [string, number, Action[]][] = [
   // rewrites it, and a reload shows the joke stepped to
   ['a joke opened at its address, a step, a reload, the back arrow, Forward', startAt('/list/Food/3'), [{ type: 'step', choice: 4 }, reload, barBack, go(1)]],
   ['a batch joke opened at its address, a hash, a step, Back, a reload, Forward', startAt(`/collections/${COLLECTION.link}/1200/1234`), [hash, { type: 'step', choice: 1 }, go(-1), reload, go(1)]],
+  // the dialog stepped into its entry ahead as it opened again, and a Back in that moment was
+  // lost: it closes only the dialog, and the next Back the list
+  [
+    'a reload on a tapped dialog over a list, Back the moment the dialog opens again, Back',
+    -1,
+    [open(0), { type: 'openDialog', tapped: true }, reload, { type: 'dialogThenBack' }, go(-1)],
+  ],
 ];
 
 /** The seeds the gate runs; `HISTORY_EXPLORE` draws fresh ones instead. */

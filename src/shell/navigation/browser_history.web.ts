@@ -15,6 +15,7 @@ import {
   stackChange,
   startStack,
   stepBackTo,
+  type DialogHold,
   type Entry,
 } from './history_rules';
 import { pageAt, stackAt } from './page_addresses';
@@ -43,9 +44,8 @@ import { newKey, pageStack, type PageStackState, type StackPage } from './stack_
 //   dialog that opens by itself has no entry, and Back while it is open only closes it.
 
 type Step = { session: string; place: number; settle: () => void; timer: ReturnType<typeof setTimeout> };
-/** An open dialog; `place` is its own entry's, or the page's under it when it has none. */
-type Dialog = { close: () => void; session: string; place: number; own: boolean };
-type Place = { session: string; place: number };
+/** An open dialog and its hold on the history. */
+type Dialog = DialogHold & { close: () => void };
 
 /** How long a step through the history may take before it is taken as not happening; a
  * busy main thread can hold a step back for most of a second. */
@@ -89,8 +89,6 @@ const model = {
   seen: [] as StackPage[],
   /** When the user last tapped or pressed a key on the page. */
   gestureAt: Number.NEGATIVE_INFINITY,
-  /** The entry of a dialog a reload left just ahead: a dialog opening again takes it back. */
-  dialogAhead: null as Place | null,
   stopTitles: () => {},
 };
 
@@ -108,11 +106,18 @@ const current = () => entryOf(window.history.state);
 const hashOf = (entry: Entry, keepHash: boolean) => entry.pages[entry.pages.length - 1].address + (keepHash ? window.location.hash : '');
 
 function write(entry: Entry, how: 'push' | 'replace', keepHash = false) {
-  if (how === 'push') {
-    window.history.pushState(entry, '', hashOf(entry, keepHash));
-    model.dialogAhead = null;
-  } else window.history.replaceState(entry, '', hashOf(entry, keepHash));
+  if (how === 'push') window.history.pushState(entry, '', hashOf(entry, keepHash));
+  else window.history.replaceState(entry, '', hashOf(entry, keepHash));
   model.at = entry;
+}
+
+/** The document takes `title` for the current entry. An entry just pushed takes it even when
+ * the document has it already: a browser gives a new entry a title only when the title
+ * changes, and would leave it none in its Back and Forward menus. */
+function takeTitle(title: string | undefined, pushed = false) {
+  if (title === undefined) return;
+  if (pushed && document.title === title) document.title = '';
+  if (document.title !== title) document.title = title;
 }
 
 /** The document takes the top page's title, once the entry of that page is the current one. */
@@ -128,7 +133,7 @@ function showTitle() {
   // (the viewer's next joke) is not written again each time, as browsers limit how often
   // an entry may be rewritten
   if (entry.title === undefined) write({ ...entry, title }, 'replace', true);
-  if (document.title !== title) document.title = title;
+  takeTitle(title);
 }
 
 /** Steps `delta` entries; settles once the browser is there, or has gone elsewhere. */
@@ -187,22 +192,18 @@ async function writeStack(made: PageStackState | undefined, arrivals: number, be
     if (landed) {
       entry = landed;
       write(entry, 'replace');
-      if (entry.title !== undefined) document.title = entry.title;
+      takeTitle(entry.title);
     }
   }
   const { share, pushes } = opened(entry, path, change.same, recentGesture(), pageStack.titleOf);
   if (share) {
     write(share, 'replace');
-    if (share.title !== undefined) document.title = share.title;
+    takeTitle(share.title);
   }
   for (const pushed of pushes) {
     write(pushed, 'push');
-    // each entry takes its own page's title, for the browser's Back menu; a browser gives a
-    // new entry a title only when the title changes
-    if (pushed.title !== undefined) {
-      if (document.title === pushed.title) document.title = '';
-      document.title = pushed.title;
-    }
+    // each entry takes its own page's title, for the browser's Back menu
+    takeTitle(pushed.title, true);
   }
   showTitle();
 }
@@ -248,7 +249,6 @@ function onPopState() {
     }
   }
   model.arrivals++;
-  model.dialogAhead = null;
   const from = model.at;
   const dialog = model.dialog;
   if (dialog) {
@@ -305,7 +305,7 @@ export const useStackHistory = (({ categories: readAll }) => {
     if (typeof window === 'undefined') return { entry: null, path: '/' };
     const entry = current();
     // the tab reads as before the reload at once, and an entry stepped back over keeps it
-    if (entry?.title !== undefined) document.title = entry.title;
+    takeTitle(entry?.title);
     return { entry, path: window.location.pathname + window.location.search };
   });
   // An address opened afresh shows home until its pages are opened; an entry of the app's
@@ -328,8 +328,6 @@ export const useStackHistory = (({ categories: readAll }) => {
         const made = pageStack.getRootState();
         const arrivals = model.arrivals;
         const before = model.seen;
-        // the entry a reload left ahead is the dialog's over the page as it was
-        model.dialogAhead = null;
         track(made);
         if (state) enqueue(() => writeStack(made, arrivals, before));
         const written = model.afterWrite;
@@ -343,8 +341,6 @@ export const useStackHistory = (({ categories: readAll }) => {
         if (entry) {
           model.at = entry;
           const target = stepBackTo(entry, first.length);
-          // a dialog reopening takes its entry back
-          if (entry.dialog && target === entry.place - 1) model.dialogAhead = { session: entry.session, place: entry.place };
           enqueue(async () => {
             if (target !== undefined) await stepBack(entry, target);
             showTitle();
@@ -385,45 +381,26 @@ export const useStackHistory = (({ categories: readAll }) => {
       for (const type of GESTURES) window.removeEventListener(type, onGesture, { capture: true });
       model.stopTitles();
       model.step?.settle();
-      Object.assign(model, { active: false, listening: false, at: null, step: null, over: false, dialog: null, seen: [], afterWrite: null, gestureAt: Number.NEGATIVE_INFINITY, dialogAhead: null });
+      Object.assign(model, { active: false, listening: false, at: null, step: null, over: false, dialog: null, seen: [], afterWrite: null, gestureAt: Number.NEGATIVE_INFINITY });
     },
     [],
   );
   return { container, rebuilding };
 }) satisfies UseStackHistory;
 
-/** Gives the open dialog an entry of its own on top of the history: the one a reload left
- * just ahead, a new one when the user has just acted, else none. */
+/** Gives the open dialog an entry of its own on top of the history when the user has just
+ * acted, else none. */
 function openDialog(close: () => void, pending: Dialog | null): () => void {
   let held: Dialog | null = pending;
   let released = false;
-  enqueue(async () => {
+  enqueue(() => {
     const entry = current();
     if (released || !entry || !model.active) return;
     // a step of the browser's closed it while it waited
     if (pending && model.dialog !== pending) return;
-    const ahead = model.dialogAhead;
-    model.dialogAhead = null;
-    if (dialogOpens(entry, ahead, false) === 'reclaim') {
-      // the dialog is on screen while the step into its entry is on its way: a Back pressed
-      // meanwhile only closes it, as with a dialog that has no entry
-      model.dialog = held = { close, session: entry.session, place: entry.place, own: false };
-      await go(1);
-      if (model.dialog !== held) return;
-      const at = current();
-      if (at?.dialog && at.session === entry.session && at.place === entry.place + 1) {
-        if (released) await go(-1);
-        else model.dialog = held = { close, session: at.session, place: at.place, own: true };
-        return;
-      }
-    }
-    const under = current();
-    if (released || !under) return;
-    if (dialogOpens(under, null, recentGesture()) === 'push') {
-      write({ ...under, place: under.place + 1, dialog: true }, 'push', true);
-      held = { close, session: under.session, place: under.place + 1, own: true };
-    } else held = { close, session: under.session, place: under.place, own: false };
-    model.dialog = held;
+    const { push, hold } = dialogOpens(entry, recentGesture());
+    if (push) write(push, 'push', true);
+    model.dialog = held = { ...hold, close };
   });
   return () => {
     released = true;

@@ -1,4 +1,4 @@
-import { adopted, arrival, landedOn, opened, stackChange, stepBackTo, type Entry, type LivePage } from './history_rules';
+import { adopted, arrival, dialogOpens, dialogStepBack, landedOn, opened, stackChange, stepBackTo, type Entry, type LivePage } from './history_rules';
 import type { StackPage } from './stack_store';
 
 const home: LivePage = { address: '/', key: 'home' };
@@ -114,8 +114,34 @@ describe('an entry reached', () => {
     // every page of the entry is shown: nothing to step back over
     expect(stepBackTo(reached, made.length)).toBeUndefined();
   });
+});
 
-  it('steps back from a dialog’s entry to the page’s under it', () => {
-    expect(stepBackTo(entry(3, [[home, 0], [food, 2]], { dialog: true }), 2)).toBe(2);
+describe('a dialog over a list, its entry reloaded', () => {
+  const list = entry(1, [[home, 0], [food, 1]], { title: 'title of food' });
+  const dialogs = entry(2, [[home, 0], [food, 1]], { title: 'title of food', dialog: true });
+  const elsewhere = { ...list, session: 'other' };
+
+  it('the reload shows the list and steps back to its entry, leaving the dialog’s ahead', () => {
+    expect(stepBackTo(dialogs, 2)).toBe(1);
+  });
+
+  // opening again by itself, the dialog takes no step into its old entry ahead and pushes none
+  it.each<[string, boolean, Entry | null, { place: number; own: boolean }]>([
+    ['by itself it has no entry, though its old one is just ahead', false, null, { place: 1, own: false }],
+    ['after a tap it pushes its own over the list’s', true, dialogs, { place: 2, own: true }],
+  ])('%s', (_name, gesture, push, hold) => {
+    expect(dialogOpens(list, gesture)).toEqual({ push, hold: { session: 's', ...hold } });
+  });
+
+  // while the dialog with no entry is open over the list's entry, a step of the browser's only
+  // closes it, and the app steps back to the list's entry
+  it.each<[string, Entry, number | null]>([
+    ['Back to home’s entry steps forward again', entry(0, [[home, 0]]), 1],
+    ['Forward to the old dialog’s entry steps back', dialogs, -1],
+    ['a jump of two from further ahead steps back two', entry(3, [[home, 0], [food, 1], [viewer, 3]]), -2],
+    ['the list’s own entry takes no step', list, null],
+    ['an entry of another document takes no step', elsewhere, null],
+  ])('%s', (_name, reached, step) => {
+    expect(dialogStepBack(reached, 's', 1)).toBe(step);
   });
 });

@@ -163,11 +163,21 @@ export function adopted(from: Entry | null, session: string, pages: readonly (En
   return { app: 'chortlet', session, place, pages: placed };
 }
 
-/** A dialog opening on `entry`: it steps into the entry a reload left just ahead, pushes one
- * of its own after a gesture, or has none (one that opens by itself). */
-export function dialogOpens(entry: Entry, ahead: { session: string; place: number } | null, gesture: boolean): 'reclaim' | 'push' | 'none' {
-  if (ahead && ahead.session === entry.session && ahead.place === entry.place + 1) return 'reclaim';
-  return gesture ? 'push' : 'none';
+/** An open dialog's hold on the history: `place` is its own entry's when `own`, else the
+ * page's under it. */
+export type DialogHold = { session: string; place: number; own: boolean };
+
+/**
+ * A dialog opening on `entry`: after a gesture it pushes an entry of its own over the page's;
+ * one that opens by itself has none, and a Back while it is open only closes it. So does one
+ * that opens again after a reload, though its old entry is just ahead: taking that back would
+ * take a step of the browser's as it shows, and a Back given in that moment is lost, or a push
+ * with no gesture, which browsers skip the page's entry for on Back.
+ */
+export function dialogOpens(entry: Entry, gesture: boolean): { push: Entry | null; hold: DialogHold } {
+  if (!gesture) return { push: null, hold: { session: entry.session, place: entry.place, own: false } };
+  const push: Entry = { ...entry, place: entry.place + 1, dialog: true };
+  return { push, hold: { session: entry.session, place: push.place, own: true } };
 }
 
 /** The browser stepped to `entry` while a dialog with no entry of its own was open over the
