@@ -327,7 +327,16 @@ const REGRESSIONS: [string, number, Action[]][] = [
   ['a batch opened afresh, the back arrow, another batch, Back, the back arrow, Forward, the back arrow', 1, [barBack, tap(0), go(-1), barBack, go(1), barBack]],
   ['a hash over a batch opened afresh, the back arrow twice, Forward, the back arrow', 1, [hash, barBack, barBack, go(1), barBack]],
   ['a list’s first joke, a hash over it, Back, a reload, Back', START_HOME, [tap(0), tap(0), hash, go(-1), { type: 'reload' }, go(-1)]],
+  ['a joke, the list’s address typed, Back to the joke in its document loaded anew, a reload', 0, [tap(0), { type: 'typed', at: 0 }, go(-1), { type: 'reload' }]],
 ];
+
+/** Sequences that fail in an engine, each with what is seen there: run and reported, not
+ * counted, until they pass. */
+const KNOWN_TO_FAIL: Partial<Record<string, Partial<Record<EngineName, string>>>> = {
+  'a joke, the list’s address typed, Back to the joke in its document loaded anew, a reload': {
+    firefox: 'the reload of the joke’s entry, in the document Back loaded anew, never reports its load to the driver (a navigation timeout of 30 s)',
+  },
+};
 
 /** The gate runs one seed, the same on every run; `HISTORY_EXPLORE=1` draws a fresh one, and
  * `HISTORY_SEED` with `HISTORY_PATH` replays a failure. */
@@ -340,7 +349,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
   const title = ENGINE_TITLES[engine];
   describe(`the browser’s history, the sequences that once failed, then random use, in ${title}`, () => {
     for (const [name, start, actions] of REGRESSIONS) {
-      it(`${name}, in ${title}`, async () => {
+      it(`${name}, in ${title}`, { todo: KNOWN_TO_FAIL[name]?.[engine] }, async () => {
         await run(start, false, actions);
       });
     }
