@@ -22,12 +22,21 @@ const back = (page: Page) => page.goBack({ waitUntil: 'commit' });
 const forward = (page: Page) => page.goForward({ waitUntil: 'commit' });
 
 /** Waits for the page titled `title` at `path`; an address never holds more than the path. */
-async function shows(page: Page, title: string, path: string) {
+async function shows(page: Page, title: string, path: string | RegExp) {
   await heading(page, title).waitFor();
-  for (let i = 0; i < 50 && pathOf(page) !== path; i++) await page.waitForTimeout(20);
-  assert.equal(pathOf(page), path, `${title} is at ${path}`);
+  const at = () => (typeof path === 'string' ? pathOf(page) === path : path.test(pathOf(page)));
+  for (let i = 0; i < 50 && !at(); i++) await page.waitForTimeout(20);
+  if (typeof path === 'string') assert.equal(pathOf(page), path, `${title} is at ${path}`);
+  else assert.match(pathOf(page), path, `${title} is at ${path}`);
   assert.equal(new URL(page.url()).search, '', 'no params in the address');
 }
+
+/** A catalogue joke's viewer address: its place in its category in the catalogue's order. */
+const jokeAddress = (category: string, title: string) =>
+  `/list/${category}/${suite.catalogue.records.filter((r) => r.category === category).findIndex((r) => r.title === title)}`;
+
+/** A batch list's address, by its table and the first id the tap drew. */
+const batchPath = (link: string) => new RegExp(`^/collections/${link}/[1-9][0-9]*$`);
 
 async function home() {
   const opened = await openPhonePage(suite.browser, suite.server.url);
@@ -56,9 +65,10 @@ describe('Back in Chromium', () => {
     const firstCard = await card(page, titles[0]).elementHandle();
     await card(page, titles[2]).click();
     await page.getByText(VIEWER_LABEL).waitFor();
-    await shows(page, titles[2], '/list/Animals/joke');
+    await shows(page, titles[2], jokeAddress('Animals', titles[2]));
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     assert.equal(await barTitle(page), titles[3]);
+    await shows(page, titles[3], jokeAddress('Animals', titles[3]));
 
     await back(page);
     await shows(page, 'Animals', '/list/Animals');
@@ -79,16 +89,18 @@ describe('Back in Chromium', () => {
     await page.getByRole('button', { name: DIRECTORY }).click();
     await shows(page, DIRECTORY, '/collections');
     await card(page, 'Fun Jokes').click();
-    await shows(page, 'Fun Jokes', '/collections/FunJokes');
+    await shows(page, 'Fun Jokes', batchPath('FunJokes'));
+    const batchAt = pathOf(page);
     const entry = (i: number) => page.getByTestId(`batch-entry-${i}`);
     await entry(4).waitFor();
     const batch = await Promise.all([0, 1, 2, 3, 4].map((i) => cardName(entry(i))));
     await entry(4).click();
     await page.getByText(VIEWER_LABEL).waitFor();
-    assert.equal(pathOf(page), '/collections/FunJokes/joke');
+    const id = (await page.getByTestId('joke-card').innerText()).match(/No\. (\d+)/)?.[1];
+    assert.equal(pathOf(page), `${batchAt}/${id}`);
 
     await back(page);
-    await shows(page, 'Fun Jokes', '/collections/FunJokes');
+    await shows(page, 'Fun Jokes', batchAt);
     assert.deepEqual(await Promise.all([0, 1, 2, 3, 4].map((i) => cardName(entry(i)))), batch);
     assert.equal(queries.length, 1, 'the batch list keeps its batch');
 
@@ -117,7 +129,7 @@ describe('Back in Chromium', () => {
     const stored = await card(page, first).elementHandle();
     await card(page, second).click();
     await page.getByText(VIEWER_LABEL).waitFor();
-    assert.equal(pathOf(page), '/favourites/joke');
+    assert.equal(pathOf(page), '/favourites/1');
 
     await back(page);
     await shows(page, 'Favourites', '/favourites');
@@ -262,7 +274,7 @@ describe('Back with the delete question or the menu open', () => {
 });
 
 describe('Forward in Chromium', () => {
-  it('reopens the viewer on the list still shown below it, and nothing whose list is gone', async () => {
+  it('reopens the viewer on the list still shown below it, and over the list built again once it is gone', async () => {
     const { page, context, errors } = await home();
     const titles = await openCategory(page, 'Science');
     await card(page, titles[1]).click();
@@ -272,30 +284,31 @@ describe('Forward in Chromium', () => {
 
     await forward(page);
     await page.getByText(VIEWER_LABEL).waitFor();
-    await shows(page, titles[1], '/list/Science/joke');
+    await shows(page, titles[1], jokeAddress('Science', titles[1]));
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     assert.equal(await barTitle(page), titles[2], 'it steps through the list below it');
     await back(page);
     await shows(page, 'Science', '/list/Science');
     assert.deepEqual((await buttonLabels(page)).filter((l) => titles.includes(l)), titles);
 
-    // home and forward again: the list is built anew, so the viewer cannot be reopened on it
+    // home and forward again: the list is built anew, and the viewer over it shows the joke
+    // its address names, the one it was left on
     await back(page);
     await shows(page, HOME, '/');
     await forward(page);
     await shows(page, 'Science', '/list/Science');
     await card(page, titles[0]).waitFor();
     await forward(page);
-    await page.waitForTimeout(400);
+    await shows(page, titles[2], jokeAddress('Science', titles[2]));
+    await back(page);
     await shows(page, 'Science', '/list/Science');
-    assert.equal(await page.getByText(VIEWER_LABEL).count(), 0);
     await back(page);
     await shows(page, HOME, '/');
     assert.deepEqual(errors, []);
     await context.close();
   });
 
-  it('does not reopen the favourite viewer, since the favourites are read again when it closes', async () => {
+  it('reopens the favourite viewer on the favourite its address names, over the favourites read again', async () => {
     const { page, context } = await home();
     const [first] = await openCategory(page, 'Sports');
     await card(page, first).click();
@@ -309,9 +322,10 @@ describe('Forward in Chromium', () => {
     await back(page);
     await shows(page, 'Favourites', '/favourites');
     await forward(page);
-    await page.waitForTimeout(400);
+    await shows(page, first, '/favourites/0');
+    await page.getByText(VIEWER_LABEL).waitFor();
+    await back(page);
     await shows(page, 'Favourites', '/favourites');
-    assert.equal(await page.getByText(VIEWER_LABEL).count(), 0);
     await back(page);
     await shows(page, HOME, '/');
     await context.close();
@@ -326,13 +340,14 @@ describe('an address opened or reloaded', () => {
     ['/list/Puns', HOME, '/', null],
     ['/list/Puns/joke', HOME, '/', null],
     ['/collections', DIRECTORY, '/collections', HOME],
-    ['/collections/Reddit', 'Reddit Jokes', '/collections/Reddit', DIRECTORY],
-    ['/collections/OneLineFun/joke', 'One Line Fun', '/collections/OneLineFun', DIRECTORY],
+    ['/collections/Reddit', 'Reddit Jokes', batchPath('Reddit'), DIRECTORY],
+    ['/collections/OneLineFun/joke', 'One Line Fun', batchPath('OneLineFun'), DIRECTORY],
+    ['/collections/OneLineFun/1300', 'One Line Fun', '/collections/OneLineFun/1300', DIRECTORY],
     ['/collections/Nowhere', DIRECTORY, '/collections', HOME],
     ['/favourites', 'Favourites', '/favourites', HOME],
     ['/favourites/joke', 'Favourites', '/favourites', HOME],
     ['/no/such/page', HOME, '/', null],
-  ] satisfies [string, string, string, string | null][];
+  ] satisfies [string, string, string | RegExp, string | null][];
   for (const [address, title, path, below] of cases) {
     // the address's pages share its one entry: the back arrow walks down them, and Back
     // leaves the app, as from any page opened at its address
@@ -362,15 +377,18 @@ describe('an address opened or reloaded', () => {
     });
   }
 
-  it('a reload of the viewer shows the list below it, loaded anew, and its back arrow goes home', async () => {
+  it('a reload of the viewer shows its joke over the list below it, loaded anew; the back arrow walks down to home', async () => {
     const { page, context } = await home();
     const titles = await openCategory(page, 'Space');
     await card(page, titles[0]).click();
     await page.getByText(VIEWER_LABEL).waitFor();
+    const text = await page.getByTestId('joke-card').innerText();
     await page.reload();
+    await shows(page, titles[0], jokeAddress('Space', titles[0]));
+    await page.getByText(VIEWER_LABEL).waitFor();
+    assert.equal(await page.getByTestId('joke-card').innerText(), text);
+    await page.getByRole('button', { name: 'Back', exact: true }).click();
     await shows(page, 'Space', '/list/Space');
-    await card(page, titles[0]).waitFor();
-    assert.equal(await page.getByText(VIEWER_LABEL).count(), 0);
     await page.getByRole('button', { name: 'Back', exact: true }).click();
     await shows(page, HOME, '/');
     await context.close();

@@ -24,12 +24,42 @@ const home: PageSpec = { name: 'Home', address: '/', title: HOME };
 const directory: PageSpec = { name: 'ListJokes', address: '/collections', title: DIRECTORY };
 const list = (category: string): PageSpec => ({ name: 'List', address: `/list/${category}`, title: category });
 
-const TYPED: [string, PageSpec[]][] = [
-  ['/list/Animals', [home, list('Animals')]],
-  ['/collections/OneLineFun/joke', [home, directory, { name: 'Jokes', address: '/collections/OneLineFun', title: 'One Line Fun' }]],
-  ['/favourites', [home, { name: 'Favourites', address: '/favourites', title: 'Favourites' }]],
-  ['/list/Puns', [home]],
+/** A catalogue joke's viewer address: its place in its category in the catalogue's order. */
+function jokeAddress(category: string, title: string): string {
+  const place = suite.catalogue.records.filter((r) => r.category === category).findIndex((r) => r.title === title);
+  assert.ok(place >= 0, `${title} is a joke of ${category}`);
+  return `/list/${category}/${place}`;
+}
+
+/** The viewer of the joke at `place` in its category, as its address opens it. */
+function jokeAt(category: string, place: number): PageSpec {
+  const title = suite.catalogue.records.filter((r) => r.category === category)[place].title;
+  return { name: 'View', address: `/list/${category}/${place}`, title };
+}
+
+/** Stands in an address for the first id a batch draws as it opens, which the page shows. */
+const DRAWN = ':drawn';
+
+const TYPED: [string, () => PageSpec[]][] = [
+  ['/list/Animals', () => [home, list('Animals')]],
+  ['/collections/OneLineFun/joke', () => [home, directory, { name: 'Jokes', address: `/collections/OneLineFun/${DRAWN}`, title: 'One Line Fun' }]],
+  ['/favourites', () => [home, { name: 'Favourites', address: '/favourites', title: 'Favourites' }]],
+  ['/list/Puns', () => [home]],
+  ['/list/Food/2', () => [home, list('Food'), jokeAt('Food', 2)]],
 ];
+
+/** The pages of an address typed, the first id a batch drew read from the page. */
+async function typedPages(driver: HistoryDriver, pages: PageSpec[]): Promise<PageSpec[]> {
+  const drawn = pages.find((page) => page.address.includes(DRAWN));
+  if (!drawn) return pages;
+  const [before] = drawn.address.split(DRAWN);
+  const address = await until(
+    () => driver.evaluate(() => window.location.pathname),
+    (path) => path.startsWith(before) && /^\d+$/.test(path.slice(before.length)),
+  );
+  assert.match(address, /\/\d+$/, 'the batch opened at an earlier address draws a first id, which the address shows');
+  return pages.map((page) => (page === drawn ? { ...page, address } : page));
+}
 const CATEGORIES = ['Animals', 'Food', 'Work'];
 const COLLECTIONS = [
   ['Fun Jokes', 'FunJokes'],
@@ -122,12 +152,14 @@ async function open(driver: HistoryDriver, model: HistoryModel, choice: number):
       const cards = (await until(() => visibleTexts(driver), (texts) => texts.some((t) => titles.has(t)))).filter((t) => titles.has(t));
       const name = cards[choice % Math.min(3, cards.length)];
       await driver.click(name);
-      return { name: 'View', address: `${top.address}/joke`, title: name };
+      return { name: 'View', address: jokeAddress(top.title, name), title: name };
     }
     case 'ListJokes': {
       const [name, link] = COLLECTIONS[choice % COLLECTIONS.length];
       await driver.click(name);
-      return { name: 'Jokes', address: `/collections/${link}`, title: name };
+      // the tap draws the batch's first id, which the address carries
+      const [spec] = await typedPages(driver, [{ name: 'Jokes', address: `/collections/${link}/${DRAWN}`, title: name }]);
+      return spec;
     }
     case 'Jokes': {
       const first = await until(
@@ -136,12 +168,16 @@ async function open(driver: HistoryDriver, model: HistoryModel, choice: number):
       );
       if (first === null) return null;
       await driver.click(first);
-      // the viewer's app bar shows the joke's own heading
+      // the viewer's app bar shows the joke's own heading, its address the row's id
+      const id = await until(
+        () => driver.evaluate(() => document.querySelector('[data-testid="joke-card"]')?.textContent?.match(/No\. (\d+)/)?.[1] ?? null),
+        (text) => text !== null,
+      );
       const heading = await until(
         () => look(driver),
-        (seen) => seen.address.endsWith('/joke') && seen.heading !== null && seen.heading !== top.title,
+        (seen) => seen.address === `${top.address}/${id}` && seen.heading !== null && seen.heading !== top.title,
       );
-      return { name: 'ViewJokes', address: `${top.address}/joke`, title: heading.heading ?? '' };
+      return { name: 'ViewJokes', address: `${top.address}/${id}`, title: heading.heading ?? '' };
     }
     default:
       return null;
@@ -216,7 +252,7 @@ async function take(
       // the address already shown, typed again, is a reload to a browser
       if (update || model.address === address) return null;
       await driver.goto(suite.server.url + address);
-      model.typed(stack);
+      model.typed(await typedPages(driver, stack()));
       return '';
     }
   }
@@ -254,12 +290,9 @@ async function check(driver: HistoryDriver, model: HistoryModel, base: number, m
   const where = `after ${steps.join(', ')}`;
   assert.deepEqual(model.placeProblems(), [], `${where}: the places the entry records`);
   assert.deepEqual({ ...seen, mark: undefined }, { ...expected, mark: undefined }, where);
-  // a page the model keeps is the very page shown before; one it builds is new (a viewer
-  // Forward brings back is drawn again, on its own joke, which its title shows)
+  // a page the model keeps is the very page shown before; one it builds is new
   const inst = model.top.inst;
-  if (!model.top.address.endsWith('/joke')) {
-    assert.equal(seen.mark, marked.has(inst) ? String(inst) : null, `${where}: the page is ${marked.has(inst) ? 'kept' : 'new'}`);
-  }
+  assert.equal(seen.mark, marked.has(inst) ? String(inst) : null, `${where}: the page is ${marked.has(inst) ? 'kept' : 'new'}`);
   await mark(driver, inst);
   await markDocument(driver, model.entry.doc);
   marked.add(inst);
@@ -294,7 +327,16 @@ const REGRESSIONS: [string, number, Action[]][] = [
   ['a batch opened afresh, the back arrow, another batch, Back, the back arrow, Forward, the back arrow', 1, [barBack, tap(0), go(-1), barBack, go(1), barBack]],
   ['a hash over a batch opened afresh, the back arrow twice, Forward, the back arrow', 1, [hash, barBack, barBack, go(1), barBack]],
   ['a list’s first joke, a hash over it, Back, a reload, Back', START_HOME, [tap(0), tap(0), hash, go(-1), { type: 'reload' }, go(-1)]],
+  ['a joke, the list’s address typed, Back to the joke in its document loaded anew, a reload', 0, [tap(0), { type: 'typed', at: 0 }, go(-1), { type: 'reload' }]],
 ];
+
+/** Sequences that fail in an engine, each with what is seen there: run and reported, not
+ * counted, until they pass. */
+const KNOWN_TO_FAIL: Partial<Record<string, Partial<Record<EngineName, string>>>> = {
+  'a joke, the list’s address typed, Back to the joke in its document loaded anew, a reload': {
+    firefox: 'the reload of the joke’s entry, in the document Back loaded anew, never reports its load to the driver (a navigation timeout of 30 s)',
+  },
+};
 
 /** The gate runs one seed, the same on every run; `HISTORY_EXPLORE=1` draws a fresh one, and
  * `HISTORY_SEED` with `HISTORY_PATH` replays a failure. */
@@ -307,7 +349,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
   const title = ENGINE_TITLES[engine];
   describe(`the browser’s history, the sequences that once failed, then random use, in ${title}`, () => {
     for (const [name, start, actions] of REGRESSIONS) {
-      it(`${name}, in ${title}`, async () => {
+      it(`${name}, in ${title}`, { todo: KNOWN_TO_FAIL[name]?.[engine] }, async () => {
         await run(start, false, actions);
       });
     }
@@ -327,11 +369,11 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
    * checking after each step; with `update`, the store has a newer version. */
   async function run(start: number, update: boolean, actions: Action[]) {
     Object.assign(suite.server.store, { version: update ? '2.0' : suite.settings.appVersion, delayMs: 0 });
-    const [address, stack] = start === TYPED.length ? ['/', [home]] : TYPED[start];
+    const [address, pages] = start === TYPED.length ? ['/', () => [home]] : TYPED[start];
     const driver = await newDriver();
     try {
       await driver.goto(suite.server.url + address);
-      const model = new HistoryModel(stack);
+      const model = new HistoryModel(await typedPages(driver, pages()));
       if (update) await updateDialog(driver, model);
       const steps = [`start at ${address}${update ? ' with an update' : ''}`];
       const seen = await until(() => look(driver), (s) => s.address === model.address && s.heading === model.top.title && s.title === model.top.title);
@@ -352,9 +394,10 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
   }
 
   /** Waits for the page titled `title` at `address`, tab and app bar alike. */
-  async function shows(driver: HistoryDriver, title: string, address: string) {
-    const seen = await until(() => look(driver), (s) => s.heading === title && s.address === address && s.title === title);
-    assert.deepEqual({ heading: seen.heading, address: seen.address, title: seen.title }, { heading: title, address, title });
+  async function shows(driver: HistoryDriver, title: string, address: string | RegExp) {
+    const at = (path: string) => (typeof address === 'string' ? path === address : address.test(path));
+    const seen = await until(() => look(driver), (s) => s.heading === title && at(s.address) && s.title === title);
+    assert.deepEqual({ heading: seen.heading, address: at(seen.address), title: seen.title }, { heading: title, address: true, title }, `${title} at ${address}, not ${seen.address}`);
   }
 
   const firstCard = async (driver: HistoryDriver, category: string) => {
@@ -362,7 +405,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
     return (await until(() => visibleTexts(driver), (texts) => texts.some((t) => titles.has(t)))).find((t) => titles.has(t))!;
   };
 
-  it(`an address typed over a joke, then Back: the joke as it was left, or its list loaded anew; the next Back goes below it, in ${title}`, async () => {
+  it(`an address typed over a joke, then Back: the joke, as it was left or loaded anew; the next Back goes below it, in ${title}`, async () => {
     const driver = await newDriver();
     try {
       await driver.goto('about:blank');
@@ -370,23 +413,18 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
       await shows(driver, 'Animals', '/list/Animals');
       const joke = await firstCard(driver, 'Animals');
       await driver.click(joke);
-      await shows(driver, joke, '/list/Animals/joke');
+      await shows(driver, joke, jokeAddress('Animals', joke));
       await markDocument(driver, 1);
       const length = await driver.historyLength();
       await driver.goto(suite.server.url + '/favourites');
       await shows(driver, 'Favourites', '/favourites');
       await markDocument(driver, 2);
       await driver.back();
-      const kept = await cameBack(driver, 2, 1);
-      if (kept) {
-        // from the page cache: the viewer on its joke, and Back steps within the document
-        await shows(driver, joke, '/list/Animals/joke');
-        await driver.back();
-        await shows(driver, 'Animals', '/list/Animals');
-      } else {
-        // loaded anew: a viewer's entry shows its list, from the entry below
-        await shows(driver, 'Animals', '/list/Animals');
-      }
+      await cameBack(driver, 2, 1);
+      // from the page cache or loaded anew, the viewer on its joke; Back steps within the document
+      await shows(driver, joke, jokeAddress('Animals', joke));
+      await driver.back();
+      await shows(driver, 'Animals', '/list/Animals');
       assert.equal(await driver.historyLength(), length + 1, 'the entries stay');
       await driver.back();
       assert.equal(await until(() => driver.url(), (url) => url === 'about:blank'), 'about:blank', 'the next Back leaves the app');
@@ -395,7 +433,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
     }
   });
 
-  it(`Forward to a joke whose list was closed steps back over its entry, which stays ahead as it was, in ${title}`, async () => {
+  it(`Forward to a joke whose list was closed shows the joke, over its list built again, in ${title}`, async () => {
     const driver = await newDriver();
     try {
       // opened afresh, the list shares home's entry: the back arrow closes it within that entry
@@ -403,20 +441,21 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
       await shows(driver, 'Animals', '/list/Animals');
       const joke = await firstCard(driver, 'Animals');
       await driver.click(joke);
-      await shows(driver, joke, '/list/Animals/joke');
+      await shows(driver, joke, jokeAddress('Animals', joke));
       const length = await driver.historyLength();
       await driver.click('Back');
       await shows(driver, 'Animals', '/list/Animals');
       await driver.click('Back');
       await shows(driver, HOME, '/');
-      for (const time of ['first', 'second']) {
-        await driver.forward();
-        // the app's own step back over the joke's entry follows the browser's a moment later
-        await new Promise((resolve) => setTimeout(resolve, 1500));
-        await shows(driver, HOME, '/');
-        assert.equal(await driver.historyLength(), length, `the entries stay, after the ${time} Forward`);
-        if (driver.entryTitles) assert.equal((await driver.entryTitles()).at(-1), joke, `the joke's entry keeps its title, after the ${time} Forward`);
-      }
+      await driver.forward();
+      await shows(driver, joke, jokeAddress('Animals', joke));
+      assert.equal(await driver.historyLength(), length, 'the entries stay');
+      if (driver.entryTitles) assert.equal((await driver.entryTitles()).at(-1), joke, "the joke's entry keeps its title");
+      // the back arrow walks down the pages built with it, which share its entry
+      await driver.click('Back');
+      await shows(driver, 'Animals', '/list/Animals');
+      await driver.click('Back');
+      await shows(driver, HOME, '/');
       await driver.back();
       assert.equal(await until(() => driver.url(), (url) => url === 'about:blank'), 'about:blank', 'the next Back leaves the app');
     } finally {
@@ -425,7 +464,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
   });
 
   describe(`a reload, and the steps a user takes after it, in ${title}`, () => {
-    it(`on a joke: the history keeps its entries; Back goes to the page below the list, then out of the app, in ${title}`, async () => {
+    it(`on a joke: the joke again, the history keeps its entries; Back walks down to home, then out of the app, in ${title}`, async () => {
       const driver = await newDriver();
       try {
         await driver.goto(suite.server.url);
@@ -434,14 +473,16 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
         await shows(driver, 'Food', '/list/Food');
         const joke = await firstCard(driver, 'Food');
         await driver.click(joke);
-        await shows(driver, joke, '/list/Food/joke');
+        await shows(driver, joke, jokeAddress('Food', joke));
         const length = await driver.historyLength();
         await driver.reload();
-        await shows(driver, 'Food', '/list/Food');
+        await shows(driver, joke, jokeAddress('Food', joke));
         assert.equal(await driver.historyLength(), length, 'the reload adds no entry');
         await driver.back();
-        await shows(driver, HOME, '/');
+        await shows(driver, 'Food', '/list/Food');
         await driver.forward();
+        await shows(driver, joke, jokeAddress('Food', joke));
+        await driver.back();
         await shows(driver, 'Food', '/list/Food');
         await driver.back();
         await shows(driver, HOME, '/');
@@ -601,7 +642,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
         await driver.click(DIRECTORY);
         await shows(driver, DIRECTORY, '/collections');
         await driver.click('Reddit Jokes');
-        await shows(driver, 'Reddit Jokes', '/collections/Reddit');
+        await shows(driver, 'Reddit Jokes', /^\/collections\/Reddit\/[1-9][0-9]*$/);
         await driver.click('Back');
         await shows(driver, DIRECTORY, '/collections');
         await driver.click('Back');
@@ -620,10 +661,10 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
       const when = typeof wait === 'number' ? `${wait} ms into the start` : `as soon as ${wait} has its entry at the start`;
       // Playwright's steps return at the commit; the other drivers' only once the page has loaded
       const timed = engine === 'chromium' ? undefined : `${title}'s driver returns from an address only once its page has loaded, so no Back falls into the start`;
-      it(`Back ${when} at /collections/Reddit leaves every page over the page its address names, in ${title}`, { skip: timed }, async () => {
+      it(`Back ${when} at /collections/Reddit/125598 leaves every page over the page its address names, in ${title}`, { skip: timed }, async () => {
         const driver = await newDriver();
         try {
-          await driver.goto(`${suite.server.url}/collections/Reddit`);
+          await driver.goto(`${suite.server.url}/collections/Reddit/125598`);
           if (typeof wait === 'number') {
             await new Promise((resolve) => setTimeout(resolve, wait));
             await driver.back();
@@ -651,7 +692,7 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
           // whichever entry Back reached, the page on screen is its own, and the back arrow
           // walks down through the pages below it to home
           const below: Record<string, [string, string | null]> = {
-            '/collections/Reddit': ['Reddit Jokes', '/collections'],
+            '/collections/Reddit/125598': ['Reddit Jokes', '/collections'],
             '/collections': [DIRECTORY, '/'],
             '/': [HOME, null],
           };

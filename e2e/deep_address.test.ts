@@ -16,7 +16,7 @@ const suite = browserSuite();
 const cases = [
   // [address, the page's title, the address it ends on, whether its page holds that page pre-rendered]
   ['/list/Animals', 'Animals', '/list/Animals', true],
-  ['/collections/Reddit', 'Reddit Jokes', '/collections/Reddit', false],
+  ['/collections/Reddit/125598', 'Reddit Jokes', '/collections/Reddit/125598', false],
   ['/favourites/joke', 'Favourites', '/favourites', false],
   ['/', HOME, '/', true],
 ] satisfies [string, string, string, boolean][];

@@ -118,7 +118,7 @@ forEachEngine(
           // a page address opened offline is the app's page too
           for (const [address, shown, ends] of [
             ['/list/Food', 'Food', '/list/Food'],
-            ['/collections/Reddit', 'Reddit Jokes', '/collections/Reddit'],
+            ['/collections/Reddit/125598', 'Reddit Jokes', '/collections/Reddit/125598'],
             ['/favourites/joke', 'Favourites', '/favourites'],
           ]) {
             await page.goto(new URL(address, server.url).href);

@@ -6,19 +6,17 @@
 export type PageName = 'Home' | 'List' | 'View' | 'ListJokes' | 'Jokes' | 'ViewJokes' | 'Favourites' | 'FavouriteView';
 
 /** A page as the model sees it: `inst` names one drawing of it (a list built again is a
- * new one), `at` the entry where it was opened. */
+ * new one), `at` the entry where it was opened. Every page, a viewer too, is what its address
+ * names, and is built again from it. */
 export type ModelPage = { name: PageName; address: string; title: string; inst: number; at: number };
 export type ModelEntry = { pages: ModelPage[]; dialog: boolean; hash: string; doc: number; title: string };
 /** A page to open, without the model's bookkeeping. */
 export type PageSpec = { name: PageName; address: string; title: string };
 
-const VIEWERS = new Set<PageName>(['View', 'ViewJokes', 'FavouriteView']);
-
 /** What a document holds besides its entries. */
 type DocumentState = {
   cur: number;
   live: ModelPage[];
-  closed: Map<number, { page: ModelPage; below: number }>;
   dialogOpen: boolean;
   dialogOwn: boolean;
 };
@@ -34,8 +32,6 @@ export class HistoryModel {
   dialogOwn = false;
   private doc = 0;
   private nextInst = 1;
-  /** Viewers closed in this document, each with the list it showed. */
-  private closed = new Map<number, { page: ModelPage; below: number }>();
   /** Each document left, as it was left: what a page cache brings back. */
   private left = new Map<number, DocumentState>();
 
@@ -62,12 +58,6 @@ export class HistoryModel {
   }
 
   private setLive(pages: ModelPage[]) {
-    const live = new Set(pages.map((page) => page.inst));
-    this.live.forEach((page, i) => {
-      const below = this.live[i - 1];
-      if (below && !live.has(page.inst) && VIEWERS.has(page.name) && page.name !== 'FavouriteView') this.closed.set(page.inst, { page, below: below.inst });
-    });
-    for (const [inst, { below }] of this.closed) if (!live.has(below) || live.has(inst)) this.closed.delete(inst);
     this.live = pages;
   }
 
@@ -80,47 +70,41 @@ export class HistoryModel {
   }
 
   /** Shows an entry's pages: those on screen stay while they match it, the rest are built
-   * again; a viewer only comes back over its very list. Gives how many are shown. */
+   * again from their addresses. Gives how many are shown. */
   private show(entry: ModelEntry, fresh: boolean): number {
     const pages: ModelPage[] = [];
     let keep = !fresh;
     for (const [i, want] of entry.pages.entries()) {
       const live = this.live[i];
-      if (keep && live && live.address === want.address && (!VIEWERS.has(want.name) || live.inst === want.inst)) {
+      if (keep && live && live.address === want.address) {
         pages.push(live);
         continue;
       }
       keep = false;
-      const closed = this.closed.get(want.inst);
-      if (closed && pages[i - 1]?.inst === closed.below) {
-        pages.push(closed.page);
-        continue;
-      }
-      if (VIEWERS.has(want.name)) break;
       pages.push({ ...want, inst: this.nextInst++ });
     }
     this.setLive(pages);
     return pages.length;
   }
 
-  /** The browser reached the current entry; an entry it cannot show is stepped back over,
-   * to the entry of the last page shown (a dialog's, to the one under it), which is then
-   * shown as it stands. */
+  /** The browser reached the current entry and shows it; a closed dialog's entry is stepped
+   * back over, to the one under it. */
   private arrive(fresh: boolean) {
     const entry = this.entry;
-    const shown = this.show(entry, fresh || entry.doc !== this.doc);
+    this.show(entry, fresh || entry.doc !== this.doc);
     this.doc = entry.doc;
-    if (shown < entry.pages.length || entry.dialog) {
-      this.cur = shown < entry.pages.length ? entry.pages[shown - 1].at : this.cur - 1;
+    if (entry.dialog) {
+      this.cur--;
       this.show(this.entry, false);
     }
     this.noteTitle();
   }
 
   /** What is wrong with the places the current entry records, if anything: each page's place
-   * is an entry of this document at or before this one that holds the page (or held it, the
-   * back arrow having closed it there since: landing there brings it back), and the top page
-   * is on top here (on a dialog's entry, on the one under it). */
+   * is an entry of this document at or before this one that holds the page, or held it and
+   * holds the pages below it still (the back arrow closed it there since, or a second tap gave
+   * the page there another list in place: landing there brings it back), and the top page is on
+   * top here (on a dialog's entry, on the one under it). */
   placeProblems(): string[] {
     const entry = this.entry;
     const own = entry.dialog ? this.cur - 1 : this.cur;
@@ -129,7 +113,8 @@ export class HistoryModel {
       if (i === entry.pages.length - 1 && page.at !== own) return [`the top page ${page.address} is on top at ${page.at}, not at ${own}`];
       if (!at || page.at > this.cur || at.doc !== entry.doc) return [`${page.address} names entry ${page.at}, outside this document's entries up to ${this.cur}`];
       const held = at.pages[i];
-      if (held && !(held.address === page.address && (!VIEWERS.has(page.name) || held.inst === page.inst))) return [`${page.address} names entry ${page.at}, which holds ${held.address}`];
+      const below = at.pages.slice(0, i).every((kept, j) => kept.address === entry.pages[j].address);
+      if (held && held.address !== page.address && !(below && page.at < own)) return [`${page.address} names entry ${page.at}, which holds ${held.address}`];
       return [];
     });
   }
@@ -179,10 +164,9 @@ export class HistoryModel {
     this.noteTitle();
   }
 
-  /** Whether an entry's page is the page drawn: a viewer only as the very page, since its
-   * list is its own; any other page by its address. */
+  /** Whether an entry's page is the page drawn: by its address, which names all it shows. */
   static samePage(page: ModelPage, drawn: ModelPage): boolean {
-    return page.address === drawn.address && (!VIEWERS.has(page.name) || page.inst === drawn.inst);
+    return page.address === drawn.address;
   }
 
   canGo(delta: number): boolean {
@@ -205,7 +189,7 @@ export class HistoryModel {
         this.doc = target.doc;
         if (within === 0) return;
         delta = within;
-      } else this.closed = new Map();
+      }
     }
     const entryless = this.dialogOpen && !this.dialogOwn && this.entries[this.cur + delta].doc === this.entry.doc;
     this.dialogOpen = false;
@@ -221,14 +205,13 @@ export class HistoryModel {
 
   /** Notes the document shown as it is left. */
   private leave() {
-    const { cur, live, closed, dialogOpen, dialogOwn } = this;
-    this.left.set(this.doc, { cur, live, closed: new Map(closed), dialogOpen, dialogOwn });
+    const { cur, live, dialogOpen, dialogOwn } = this;
+    this.left.set(this.doc, { cur, live, dialogOpen, dialogOwn });
   }
 
   /** A reload: every page is built again from the entry. */
   reload() {
     this.dialogOpen = false;
-    this.closed.clear();
     this.arrive(true);
   }
 
@@ -275,7 +258,6 @@ export class HistoryModel {
       for (const left of this.left.keys()) if (!kept.has(left)) this.left.delete(left);
     }
     this.dialogOpen = false;
-    this.closed.clear();
     if (!first) this.truncate();
     const base = first ? 0 : this.cur + 1;
     const built = pages.map((spec) => this.page(spec, base));

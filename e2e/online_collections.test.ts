@@ -126,6 +126,33 @@ describe('the online collections in Chromium', () => {
     await context.close();
   });
 
+  it('sends the batch query as the collection is pressed, and the page that opens shows its answer', async () => {
+    const { page, context, errors } = await directory();
+    try {
+      const queries: string[] = [];
+      page.on('request', (r) => r.url().includes('/rest/v1/') && queries.push(new URL(r.url()).search));
+      const box = (await card(page, 'Fun Jokes').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const answer = page.waitForResponse((r) => r.url().includes('/rest/v1/FunJokes'));
+      await page.mouse.down();
+      // the query is on its way before the pointer comes up
+      const response = await answer;
+      assert.equal(await page.getByRole('heading', { name: 'Fun Jokes' }).count(), 0, 'the page is not open yet');
+      await page.mouse.up();
+      await page.getByRole('heading', { name: 'Fun Jokes' }).waitFor();
+      const rows = (await response.json()) as JokeRow[];
+      await page.getByTestId('batch-entry-0').waitFor();
+      // the page shows the rows of the query sent ahead, asked for once, from the first id its address names
+      const firstId = new URL(page.url()).pathname.split('/').at(-1);
+      assert.deepEqual(queries, [`?select=*&id=gte.${firstId}&limit=1000`]);
+      const shown = await cardName(page.getByTestId('batch-entry-0'));
+      assert.ok(rows.some((row) => entryText(row) === shown), 'the entry is a row of the answer');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the toast and a blank list when the backend is down, and the app keeps working', async () => {
     const { page, context } = await directory();
     await suite.server.close();

@@ -156,7 +156,7 @@ describe(`the web app with its service worker${ON_HOST}`, () => {
       await card(page, firstTitleOf('Food')).waitFor();
       assert.deepEqual(await homeFrameOf(page), { parsedRoot: true, painted: [] }, '/list/Food');
       for (const [address, title, ends] of [
-        ['/collections/Reddit', 'Reddit Jokes', '/collections/Reddit'],
+        ['/collections/Reddit/125598', 'Reddit Jokes', '/collections/Reddit/125598'],
         ['/favourites/joke', 'Favourites', '/favourites'],
       ]) {
         await page.goto(new URL(address, server.url).href);

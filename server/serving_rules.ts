@@ -77,12 +77,14 @@ export function isPageAddress(pathname: string, accept: string | undefined): boo
  */
 export const PAGE_SHAPES = [
   '/list/:category',
-  '/list/:category/joke',
+  '/list/:category/:joke',
   '/collections',
-  '/collections/:link',
-  '/collections/:link/joke',
+  '/collections/:link/:firstId',
+  '/collections/:link/:firstId/:joke',
   '/favourites',
-  '/favourites/joke',
+  '/favourites/:joke',
+  // the addresses written before, a collection's alone (the others fit the shapes above)
+  '/collections/:link',
 ] as const;
 
 /** Folders whose files the bundler names by their content, so a copy never goes stale. */

@@ -5,7 +5,7 @@
  *
  * @jest-environment node
  */
-import { ADDRESS_PATTERNS } from '../src/shell/navigation/page_addresses';
+import { ADDRESS_PATTERNS, EARLIER_PATTERNS } from '../src/shell/navigation/page_addresses';
 import { PAGE_SHAPES } from '../server/serving_rules';
 import { NETWORK_ADDRESSES } from './offline_pages';
 
@@ -13,10 +13,10 @@ const isPage = (pathAndQuery: string) => !NETWORK_ADDRESSES.some((pattern) => pa
 
 /** A path of each pattern, its parameters filled with awkward but valid values. */
 const samplePath = (pattern: string) =>
-  '/' + pattern.replace(':category', encodeURIComponent('St. Patrick & Co')).replace(':link', 'FunTweets');
+  '/' + pattern.replace(':category', encodeURIComponent('St. Patrick & Co')).replace(':link', 'FunTweets').replace(':firstId', '17001').replace(':joke', '17040');
 
 describe('the pages the service worker answers offline', () => {
-  it.each(Object.entries(ADDRESS_PATTERNS))('%s (%s) is one of them, with a query too', (_page, pattern) => {
+  it.each([...Object.entries(ADDRESS_PATTERNS), ...EARLIER_PATTERNS])('%s (%s) is one of them, with a query too', (_page, pattern) => {
     const path = samplePath(pattern);
     expect([path, `${path}?source=home-screen`, `${path}?next=/joke`].map(isPage)).toEqual([true, true, true]);
   });
@@ -53,6 +53,10 @@ describe('the pages the service worker answers offline', () => {
 
 describe('the page addresses a host rewrites to the page with an empty root', () => {
   it("are the app's pages but home, which is index.html itself", () => {
-    expect([...PAGE_SHAPES]).toEqual(Object.values(ADDRESS_PATTERNS).filter((pattern) => pattern !== '').map((pattern) => `/${pattern}`));
+    const patterns: string[] = [...Object.values(ADDRESS_PATTERNS), ...EARLIER_PATTERNS.map(([, pattern]) => pattern)].filter((pattern) => pattern !== '');
+    // each address, an earlier one too, fits a shape: a `:name` is any one segment
+    const fits = (pattern: string) => PAGE_SHAPES.some((shape) => shape.split('/').length === pattern.split('/').length + 1 && shape.split('/').slice(1).every((part, i) => part.startsWith(':') || part === pattern.split('/')[i]));
+    expect(patterns.filter((pattern) => !fits(pattern))).toEqual([]);
+    expect(PAGE_SHAPES.filter((shape) => !patterns.includes(shape.slice(1)))).toEqual([]);
   });
 });

@@ -17,6 +17,7 @@ import { ConfirmDialog } from '../shell/ui/confirm_dialog';
 import { FailureNotice } from '../shell/ui/failure_notice';
 import { showToast } from '../shell/ui/toast';
 import type { PageProps } from '../shell/navigation/navigation';
+import { useViewerOver } from '../shell/navigation/viewer_lists';
 import { useServices } from '../shell/services/services';
 import { textSizes } from '../shell/theme';
 import { useLoad } from '../shell/services/use_load';
@@ -37,7 +38,7 @@ export function deleteQuestion(entry: unknown): string {
   return `Are you sure you want to delete the book ${texts.title}?`;
 }
 
-export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
+export function FavouriteScreen({ navigation, route }: PageProps<'Favourites'>) {
   const { favourites } = useServices();
   const [state, reload] = useLoad(() => favourites.load());
   const [deleting, setDeleting] = useState<{ entries: FavouriteEntry[]; position: number } | null>(null);
@@ -60,8 +61,21 @@ export function FavouriteScreen({ navigation }: PageProps<'Favourites'>) {
 
   const open = (entries: FavouriteEntry[], position: number) => {
     viewerOpen.current = true;
-    navigation.navigate('FavouriteView', { entries, position });
+    navigation.navigate('FavouriteView', { entries, position, joke: position });
   };
+
+  // a viewer built from its address shows the favourite at the place it names, over the list
+  // read here; a place past the end (deleted since), or a list that cannot be read, closes it
+  useViewerOver(
+    route.key,
+    state.status === 'pending'
+      ? null
+      : ({ joke }) => {
+          if (state.status !== 'done' || joke >= state.value.length) return null;
+          viewerOpen.current = true;
+          return { entries: state.value, position: joke, joke };
+        },
+  );
 
   const startNewList = async () => {
     try {

@@ -2,11 +2,14 @@ import { entryGlimpse, favouriteTexts, UNREADABLE_ENTRY, type FavouriteEntry } f
 import { catalogueShare } from '../data/joke_catalogue';
 import { asText, isJsonObject } from '../data/json';
 import { Gap } from '../shell/ui/gap';
-import { CardTitle, CategoryLine, JokeViewer } from '../shell/viewer/joke_viewer';
+import { AwaitingViewer, CardTitle, CategoryLine, JokeViewer } from '../shell/viewer/joke_viewer';
 import type { PageProps } from '../shell/navigation/navigation';
+import { showParams } from '../shell/navigation/viewer_lists';
 
 export function FavouriteView({ route }: PageProps<'FavouriteView'>) {
-  const { entries, position } = route.params;
+  const { params } = route;
+  if (params.position === undefined) return <AwaitingViewer />;
+  const { entries, position } = params;
   return (
     <JokeViewer<FavouriteEntry>
       records={entries}
@@ -22,6 +25,7 @@ export function FavouriteView({ route }: PageProps<'FavouriteView'>) {
       )}
       bodyOf={(entry) => favouriteTexts(entry)?.body ?? entryGlimpse(entry)}
       shareOf={catalogueShare}
+      onStep={(at) => showParams(route.key, { entries, position: at, joke: at })}
     />
   );
 }

@@ -14,6 +14,7 @@ import {
 import type { BackendClient, OnlineJoke } from '../data/backend_client';
 import { FAVOURITES_KEY } from '../data/favourites_store';
 import { PREFERENCES_PREFIX } from '../data/preferences';
+import * as toast from '../shell/ui/toast';
 import { _loadJokes, CONNECTION_ERROR } from './jokes_screen';
 
 const rowsFrom = (first: number, count: number): OnlineJoke[] =>
@@ -49,6 +50,28 @@ describe('_loadJokes', () => {
     const backend = fakeBackend(async () => []);
     await expect(_loadJokes({ link: 'X', total }, backend)).rejects.toThrow(RangeError);
     expect(backend.fetchRows).not.toHaveBeenCalled();
+  });
+
+  // a first id given by the tap or by an address; `redraw` only for one an address gave
+  it.each<[string, (first: number) => OnlineJoke[] | Error, boolean, number[], number | null, number, boolean]>([
+    ['a given first id is asked for as it is', (first) => rowsFrom(first, 3), true, [700], null, 3, false],
+    ['an address’s first id the table no longer holds: a batch drawn anew, no toast', (first) => (first === 700 ? [] : rowsFrom(first, 2)), true, [700, 2501], 2501, 2, false],
+    ['a tapped first id answered with nothing: the toast, an empty batch', () => [], false, [700], null, 0, true],
+    ['a batch drawn anew and answered with nothing too: the toast', () => [], true, [700, 2501], 2501, 0, true],
+    ['a failed connection: the toast, nothing drawn anew', () => new Error('offline'), true, [700], null, 0, true],
+  ])('%s', async (_, answer, fromAddress, asked, redrawn, rows, toasts) => {
+    const showToast = jest.spyOn(toast, 'showToast').mockImplementation(() => {});
+    const backend = fakeBackend(async (t, first) => {
+      const made = answer(first);
+      if (made instanceof Error) throw made;
+      return made;
+    });
+    const redraw = jest.fn();
+    const batch = await _loadJokes({ link: 'Reddit', total: 6000 }, backend, () => 0.5, { firstId: 700, redraw: fromAddress ? redraw : undefined });
+    expect(backend.fetchRows.mock.calls.map(([, first]) => first)).toEqual(asked);
+    expect(redraw.mock.calls).toEqual(redrawn === null ? [] : [[redrawn]]);
+    expect(batch).toHaveLength(rows);
+    expect(showToast.mock.calls).toEqual(toasts ? [[CONNECTION_ERROR]] : []);
   });
 
   it('shuffles the rows it gets, keeping every one', async () => {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { FlatList } from 'react-native';
 
+import { cataloguePlaceOf, noteCatalogueOrder, positionOfPlace } from '../data/catalogue_places';
 import { CatalogueDownloadError, type CatalogueJoke, type JokeCatalogue } from '../data/joke_catalogue';
 import { textMember } from '../data/json';
 import { shuffleInPlace } from '../data/shuffle';
@@ -10,6 +11,7 @@ import { ListRowCard, rowPlaceholder } from '../shell/ui/list_row_card';
 import { FailureNotice } from '../shell/ui/failure_notice';
 import { LoadingArea } from '../shell/ui/loading_area';
 import type { PageProps } from '../shell/navigation/navigation';
+import { useViewerOver } from '../shell/navigation/viewer_lists';
 import { useServices } from '../shell/services/services';
 import { useLoad } from '../shell/services/use_load';
 import { firstListShown, loadInDrawnOrder, takeDrawnTint, takePreDrawnList } from '../shell/pre_drawn_list';
@@ -17,6 +19,8 @@ import { firstListShown, loadInDrawnOrder, takeDrawnTint, takePreDrawnList } fro
 /** The whole catalogue in a new random order; the category is picked out afterwards. */
 export async function _loadJokes(catalogue: JokeCatalogue): Promise<CatalogueJoke[]> {
   const jokes = await catalogue.load();
+  // a viewer's address names its joke by the catalogue's own order
+  noteCatalogueOrder(jokes);
   return shuffleInPlace(jokes);
 }
 
@@ -27,11 +31,22 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
   const { catalogue } = useServices();
   // the list drawn into the page before the app ran, if this is it: its order is kept
   const [drawn] = useState(() => takePreDrawnList(category));
-  const [state, reload] = useLoad(() => (drawn ? loadInDrawnOrder(catalogue, drawn) : _loadJokes(catalogue)));
+  const [state, reload] = useLoad(() => (drawn ? loadInDrawnOrder(catalogue, drawn, noteCatalogueOrder) : _loadJokes(catalogue)));
   const settled = state.status !== 'pending';
   useEffect(() => {
     if (settled) firstListShown();
   }, [settled]);
+  // a page that closes or is covered before its list is in gives the drawn copy up too, or the
+  // copy would stand over the page the stack went to
+  useEffect(() => {
+    const unsubscribe = navigation.addListener('blur', firstListShown);
+    return () => {
+      unsubscribe();
+      firstListShown();
+    };
+  }, [navigation]);
+  // a viewer built from its address over a list that failed to load has nothing to show
+  useViewerOver(route.key, state.status === 'failed' ? () => null : null);
 
   return (
     <Page>
@@ -48,7 +63,8 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
             <CategoryJokes
               records={records}
               category={category}
-              onOpen={(jokes, position) => navigation.navigate('View', { jokes, position })}
+              pageKey={route.key}
+              onOpen={(jokes, position) => navigation.navigate('View', { jokes, position, joke: cataloguePlaceOf(jokes, position) })}
             />
           )}
         </LoadingArea>
@@ -60,12 +76,18 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
 type CategoryJokesProps = {
   records: CatalogueJoke[];
   category: string;
+  pageKey: string;
   onOpen: (jokes: CatalogueJoke[], position: number) => void;
 };
 
-function CategoryJokes({ records, category, onOpen }: CategoryJokesProps) {
+function CategoryJokes({ records, category, pageKey, onOpen }: CategoryJokesProps) {
   const { catalogue } = useServices();
   const shown = catalogue.jokesOfCategory(records, category);
+  // a viewer built from its address steps through this very list, from the joke it names
+  useViewerOver(pageKey, ({ joke }) => {
+    const position = positionOfPlace(shown, joke);
+    return position === -1 ? null : { jokes: shown, position, joke };
+  });
   return (
     <FlatList
       data={shown}

@@ -1,4 +1,5 @@
 import type { OnlineJoke } from '../data/backend_client';
+import { rowIdOf } from '../data/batch_start';
 import { asText } from '../data/json';
 import {
   entryFromOnlineJoke,
@@ -7,15 +8,18 @@ import {
   onlineJokeTitle,
 } from '../data/joke_collections';
 import { Gap } from '../shell/ui/gap';
-import { CardLine, CardTitle, JokeViewer } from '../shell/viewer/joke_viewer';
+import { AwaitingViewer, CardLine, CardTitle, JokeViewer } from '../shell/viewer/joke_viewer';
 import type { PageProps } from '../shell/navigation/navigation';
+import { showParams } from '../shell/navigation/viewer_lists';
 
 function hasTitle(row: OnlineJoke): boolean {
   return row.title !== undefined && row.title !== null;
 }
 
 export function ViewJokes({ route }: PageProps<'ViewJokes'>) {
-  const { jokes, position } = route.params;
+  const { params } = route;
+  if (params.position === undefined) return <AwaitingViewer />;
+  const { jokes, position } = params;
   return (
     <JokeViewer<OnlineJoke>
       records={jokes}
@@ -32,6 +36,7 @@ export function ViewJokes({ route }: PageProps<'ViewJokes'>) {
       bodyOf={onlineJokeBody}
       shareOf={(row) => ({ message: onlineJokeText(row) })}
       favouriteOf={entryFromOnlineJoke}
+      onStep={(at) => showParams(route.key, { jokes, position: at, joke: rowIdOf(jokes[at]) })}
     />
   );
 }

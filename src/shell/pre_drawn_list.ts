@@ -29,8 +29,15 @@ const tintsOfCards = new WeakMap<CatalogueJoke, number>();
  * card's next build. A drawn order that does not fit the catalogue (not a permutation of the
  * category's records) is left aside: the shuffle's own order stands.
  */
-export async function loadInDrawnOrder(catalogue: JokeCatalogue, drawn: PreDrawnList, random: () => number = Math.random): Promise<CatalogueJoke[]> {
+export async function loadInDrawnOrder(
+  catalogue: JokeCatalogue,
+  drawn: PreDrawnList,
+  noteOrder: (records: readonly CatalogueJoke[]) => void = () => {},
+  random: () => number = Math.random,
+): Promise<CatalogueJoke[]> {
   const records = await catalogue.load();
+  // the catalogue's own order, before the shuffle, names a viewer's joke in its address
+  noteOrder(records);
   const inCatalogueOrder = catalogue.jokesOfCategory(records, drawn.category);
   shuffleInPlace(records, random);
   if (!isPermutation(drawn.order, inCatalogueOrder.length)) return records;

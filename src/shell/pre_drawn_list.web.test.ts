@@ -77,7 +77,7 @@ describe('a list drawn by its page, taken over by the app', () => {
     ['a position that is no whole number', [0, 1, 2, 2.5]],
   ])('shows the shuffle\'s own order when the drawn one does not fit the catalogue: %s', async (_, order) => {
     const random = jest.fn(() => 0.5);
-    const records = await loadInDrawnOrder(catalogue(), { category: 'Owls', order, tints: order.map(() => 0x66102030) }, random);
+    const records = await loadInDrawnOrder(catalogue(), { category: 'Owls', order, tints: order.map(() => 0x66102030) }, undefined, random);
     expect(random).toHaveBeenCalled();
     expect(titles(records).sort()).toEqual(titles(RECORDS).sort());
     expect(records.map(takeDrawnTint)).toEqual(records.map(() => undefined));

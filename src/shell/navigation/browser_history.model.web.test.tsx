@@ -17,6 +17,7 @@ import { useBackCloses } from './back_closes';
 import { historyIsIdle, useStackHistory } from './browser_history.web';
 import type { PageNavigation } from './navigation_contract';
 import { addressOf } from './page_addresses';
+import { showParams } from './viewer_lists.web';
 import { PageStack, usePageTitle } from './page_stack';
 import type { PageTable } from './page_stack_contract';
 import { pageStack } from './stack_store';
@@ -27,7 +28,7 @@ const CATEGORIES = ['Food', 'Work'];
 const HOME_TITLE = 'Home page';
 const COLLECTION = JOKE_COLLECTIONS[1];
 
-type Params = { category?: string; collection?: { name: string; link: string }; position?: number } | undefined;
+type Params = { category?: string; collection?: { name: string; link: string }; joke?: number } | undefined;
 
 /** The title each page gives its app bar. */
 function titleOf(name: PageName, params: Params): string {
@@ -43,16 +44,24 @@ function titleOf(name: PageName, params: Params): string {
     case 'Favourites':
       return 'Favourite jokes';
     default:
-      return `${name} ${params!.position}`;
+      // a viewer built from its address reads the same as the one it stands for
+      return `${name} ${params!.joke}`;
   }
 }
 
 const navigations = new Map<string, PageNavigation>();
 
+/** The first id a batch opened with none draws, as the batch list draws one. */
+const DRAWN_FIRST_ID = 77;
+
 function probe(name: PageName) {
   return function Probe({ navigation, route }: { navigation: PageNavigation; route: { key: string; params?: object } }) {
     navigations.set(route.key, navigation);
     usePageTitle(titleOf(name, route.params as Params));
+    const undrawn = name === 'Jokes' && (route.params as { firstId?: number }).firstId === undefined;
+    useEffect(() => {
+      if (undrawn) showParams(route.key, { ...route.params, firstId: DRAWN_FIRST_ID });
+    }, [undrawn, route]);
     return <Text testID={`page-${route.key}`}>{`${name}|${titleOf(name, route.params as Params)}`}</Text>;
   };
 }
@@ -198,6 +207,7 @@ type Action =
   | { type: 'barBack' }
   | { type: 'barBackThenOpen'; choice: number }
   | { type: 'quickTap'; choice: number }
+  | { type: 'step'; choice: number }
   | { type: 'go'; delta: -2 | -1 | 1 }
   | { type: 'reload' }
   | { type: 'hash' }
@@ -213,11 +223,28 @@ const TYPED: [string, PageSpec[]][] = [
     [
       { name: 'Home', address: '/', title: HOME_TITLE },
       { name: 'ListJokes', address: '/collections', title: 'The directory' },
-      { name: 'Jokes', address: `/collections/${COLLECTION.link}`, title: COLLECTION.name },
+      { name: 'Jokes', address: `/collections/${COLLECTION.link}/${DRAWN_FIRST_ID}`, title: COLLECTION.name },
     ],
   ],
   ['/favourites/joke', [{ name: 'Home', address: '/', title: HOME_TITLE }, { name: 'Favourites', address: '/favourites', title: 'Favourite jokes' }]],
   ['/list/Puns', [{ name: 'Home', address: '/', title: HOME_TITLE }]],
+  [
+    '/list/Food/3',
+    [
+      { name: 'Home', address: '/', title: HOME_TITLE },
+      { name: 'List', address: '/list/Food', title: 'Food' },
+      { name: 'View', address: '/list/Food/3', title: 'View 3' },
+    ],
+  ],
+  [
+    `/collections/${COLLECTION.link}/1200/1234`,
+    [
+      { name: 'Home', address: '/', title: HOME_TITLE },
+      { name: 'ListJokes', address: '/collections', title: 'The directory' },
+      { name: 'Jokes', address: `/collections/${COLLECTION.link}/1200`, title: COLLECTION.name },
+      { name: 'ViewJokes', address: `/collections/${COLLECTION.link}/1200/1234`, title: 'ViewJokes 1234' },
+    ],
+  ],
 ];
 
 /** What the top page can open, as a tap there opens it: the page and its spec for the model. */
@@ -238,15 +265,24 @@ function openings(model: HistoryModel, choice: number): { open: () => void; spec
       return options[choice % options.length];
     }
     case 'List':
-      return { open: () => navigation.navigate('View', { jokes: [], position }), spec: { name: 'View', address: `${top.address}/joke`, title: `View ${position}` } };
+      return { open: () => navigation.navigate('View', { jokes: [], position, joke: position }), spec: { name: 'View', address: `${top.address}/${position}`, title: `View ${position}` } };
     case 'ListJokes': {
       const collection = JOKE_COLLECTIONS[choice % JOKE_COLLECTIONS.length];
-      return { open: () => navigation.push('Jokes', { collection }), spec: { name: 'Jokes', address: `/collections/${collection.link}`, title: collection.name } };
+      const firstId = 1 + choice;
+      return {
+        open: () => navigation.push('Jokes', { collection, firstId }),
+        spec: { name: 'Jokes', address: `/collections/${collection.link}/${firstId}`, title: collection.name },
+      };
     }
-    case 'Jokes':
-      return { open: () => navigation.navigate('ViewJokes', { jokes: [], position }), spec: { name: 'ViewJokes', address: `${top.address}/joke`, title: `ViewJokes ${position}` } };
+    case 'Jokes': {
+      const id = 1000 + position;
+      return { open: () => navigation.navigate('ViewJokes', { jokes: [], position, joke: id }), spec: { name: 'ViewJokes', address: `${top.address}/${id}`, title: `ViewJokes ${id}` } };
+    }
     case 'Favourites':
-      return { open: () => navigation.navigate('FavouriteView', { entries: [], position }), spec: { name: 'FavouriteView', address: '/favourites/joke', title: `FavouriteView ${position}` } };
+      return {
+        open: () => navigation.navigate('FavouriteView', { entries: [], position, joke: position }),
+        spec: { name: 'FavouriteView', address: `/favourites/${position}`, title: `FavouriteView ${position}` },
+      };
     default:
       return null;
   }
@@ -254,7 +290,9 @@ function openings(model: HistoryModel, choice: number): { open: () => void; spec
 
 let hashes = 0;
 
-const TAPS = new Set<Action['type']>(['open', 'barBack', 'barBackThenOpen', 'quickTap']);
+const TAPS = new Set<Action['type']>(['open', 'barBack', 'barBackThenOpen', 'quickTap', 'step']);
+
+const VIEWER_PAGES = new Set<PageName>(['View', 'ViewJokes', 'FavouriteView']);
 
 /** Runs `action` on the app and the model; false when it cannot be taken now. */
 async function take(action: Action, model: HistoryModel): Promise<boolean> {
@@ -295,6 +333,18 @@ async function take(action: Action, model: HistoryModel): Promise<boolean> {
       const category = CATEGORIES.filter((name) => name !== top.title)[action.choice % (CATEGORIES.length - 1)];
       act(() => navigations.get(drawn()[0].key)!.navigate('List', { category }));
       model.changeTop({ name: 'List', address: `/list/${category}`, title: category });
+      break;
+    }
+    case 'step': {
+      // a step in a viewer (next, previous, shuffle): the joke shown, and with it the address,
+      // changes in place
+      const top = model.top;
+      if (!model.canOpen() || !VIEWER_PAGES.has(top.name)) return false;
+      const key = topKey();
+      const joke = 1 + (action.choice % 7);
+      act(() => showParams(key, { ...pageStack.getRootState()!.routes.at(-1)!.params, position: joke, joke }));
+      const address = `${top.address.slice(0, top.address.lastIndexOf('/'))}/${joke}`;
+      model.changeTop({ name: top.name, address, title: `${top.name} ${joke}` });
       break;
     }
     case 'go': {
@@ -425,6 +475,7 @@ const action: fc.Arbitrary<Action> = fc.oneof(
   { weight: 3, arbitrary: fc.constant({ type: 'barBack' as const }) },
   { weight: 1, arbitrary: fc.record({ type: fc.constant('barBackThenOpen' as const), choice: fc.nat(20) }) },
   { weight: 1, arbitrary: fc.record({ type: fc.constant('quickTap' as const), choice: fc.nat(20) }) },
+  { weight: 2, arbitrary: fc.record({ type: fc.constant('step' as const), choice: fc.nat(20) }) },
   { weight: 4, arbitrary: fc.record({ type: fc.constant('go' as const), delta: fc.constantFrom(-1 as const, 1 as const, -2 as const) }) },
   { weight: 2, arbitrary: fc.constant({ type: 'reload' as const }) },
   { weight: 1, arbitrary: fc.constant({ type: 'hash' as const }) },
@@ -491,13 +542,22 @@ const REGRESSIONS: [string, number, Action[]][] = [
   ['a list, a second tap on another category at once, a reload, Back, Forward', -1, [open(0), { type: 'quickTap', choice: 0 }, reload, go(-1), go(1)]],
   // the entry under the hash is taken as its page's, its title included, for a reload
   ['a hash over a joke, a reload', startAt('/list/Food'), [open(0), hash, reload, go(-1)]],
-  // the joke's list was closed: Forward steps back over its entry, which keeps its own title
+  // the joke's list was closed: Forward shows the joke, over its list built again from its
+  // address, and the next Forward finds nothing ahead
   ['Forward to a joke whose list the back arrow closed, twice', startAt('/list/Food'), [open(0), barBack, barBack, go(1), go(1)]],
   // the list drawn again on the way gave its title to the closed dialog's entry
   ['Forward to a closed dialog’s entry, the list under it closed since', startAt('/list/Food'), [{ type: 'openDialog', tapped: true }, go(-1), barBack, go(1), barBack]],
   // the dialog's entry a reload left ahead is over the list the back arrow closed since
   ['a reload on a tapped dialog, the back arrow, the dialog opening by itself', startAt('/list/Food'), [{ type: 'openDialog', tapped: true }, reload, barBack, { type: 'openDialog', tapped: false }]],
   ['Forward to a batch joke whose list the back arrow closed', startAt(`/collections/${COLLECTION.link}/joke`), [open(0), barBack, barBack, go(1)]],
+  // the list under the joke's entry took another category in place since: Forward shows the
+  // joke over its own list built again, and the back arrow brings that list back into the
+  // entry below, which held the other one
+  ['a joke, Back, a second tap on another category, Forward, the back arrow', startAt('/list/Food'), [open(0), go(-1), { type: 'quickTap', choice: 0 }, go(1), barBack]],
+  // a joke opened at its address shares the one entry with the pages below it; each step
+  // rewrites it, and a reload shows the joke stepped to
+  ['a joke opened at its address, a step, a reload, the back arrow, Forward', startAt('/list/Food/3'), [{ type: 'step', choice: 4 }, reload, barBack, go(1)]],
+  ['a batch joke opened at its address, a hash, a step, Back, a reload, Forward', startAt(`/collections/${COLLECTION.link}/1200/1234`), [hash, { type: 'step', choice: 1 }, go(-1), reload, go(1)]],
   // the dialog stepped into its entry ahead as it opened again, and a Back in that moment was
   // lost: it closes only the dialog, and the next Back the list
   [

@@ -4,7 +4,6 @@ import type { HoldBackForDialog, StackHistoryProps, UseStackHistory } from './br
 import {
   adopted,
   arrival,
-  closedViewers,
   dialogOpens,
   dialogStepBack,
   entryOf,
@@ -16,7 +15,6 @@ import {
   stackChange,
   startStack,
   stepBackTo,
-  type ClosedViewer,
   type DialogHold,
   type Entry,
 } from './history_rules';
@@ -35,9 +33,9 @@ import { newKey, pageStack, type PageStackState, type StackPage } from './stack_
 //   takes the pages that stay, and a page given new params in place rewrites the entry.
 // - The browser steps (Back, Forward, a jump from its menu): the one popstate listener shows
 //   the entry reached; a step the app took itself is only waited for.
-// - What an entry cannot show again is stepped back over: a viewer, whose list cannot be
-//   built from an address (unless its very list is still below it), and a dialog since
-//   closed. A reload adds and rewrites no entry; it may only step back over such an entry.
+// - Every page, a viewer too, is built again from its address; what an entry cannot show
+//   again, a dialog since closed, is stepped back over. A reload adds and rewrites no entry;
+//   it may only step back over such an entry.
 // - An entry the app did not write (a hash typed after the address) is taken as the page
 //   it is over, the pages left as they are.
 // - No entry is pushed without a recent user gesture: browsers skip such entries on Back
@@ -76,9 +74,6 @@ const model = {
   /** How many writes are queued or running. */
   writing: 0,
   dialog: null as Dialog | null,
-  /** Viewers closed in this document, with the key of the list they showed: Forward can
-   * bring one back while that list is still below it. */
-  closed: new Map<string, ClosedViewer>() as ReadonlyMap<string, ClosedViewer>,
   /** Categories of the catalogue once read; until then every category is taken as one. */
   categories: null as ReadonlySet<unknown> | null,
   /** Settles once the start address's pages and entries are in place. */
@@ -213,18 +208,16 @@ async function writeStack(made: PageStackState | undefined, arrivals: number, be
   showTitle();
 }
 
-/** Notes the viewers that left the stack, which Forward may bring back. */
+/** Notes the stack as drawn, for the change after it. */
 function track(state: PageStackState | undefined) {
-  if (!state) return;
-  model.closed = closedViewers(model.seen, state.routes, model.closed);
-  model.seen = state.routes;
+  if (state) model.seen = state.routes;
 }
 
 /** Shows the pages of `entry` (all built anew when `fresh`); gives how many are shown. */
 function show(entry: Entry, fresh: boolean): number {
   const state = pageStack.getRootState();
   if (!state) return 0;
-  const routes = arrival(entry, state.routes, pathOf(state), fresh, model.closed);
+  const routes = arrival(entry, state.routes, pathOf(state), fresh);
   const unchanged = routes.length === state.index + 1 && routes.every((route, i) => route === state.routes[i]);
   if (!unchanged) pageStack.dispatch({ type: 'RESET', state: { key: state.key, index: routes.length - 1, routes } });
   return routes.length;
@@ -389,7 +382,6 @@ export const useStackHistory = (({ categories: readAll }) => {
       model.stopTitles();
       model.step?.settle();
       Object.assign(model, { active: false, listening: false, at: null, step: null, over: false, dialog: null, seen: [], afterWrite: null, gestureAt: Number.NEGATIVE_INFINITY });
-      model.closed = new Map();
     },
     [],
   );

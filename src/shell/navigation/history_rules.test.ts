@@ -1,10 +1,11 @@
-import { adopted, dialogOpens, dialogStepBack, landedOn, opened, stackChange, stepBackTo, type Entry, type LivePage } from './history_rules';
+import { adopted, arrival, dialogOpens, dialogStepBack, landedOn, opened, stackChange, stepBackTo, type Entry, type LivePage } from './history_rules';
+import type { StackPage } from './stack_store';
 
-const home: LivePage = { address: '/', key: 'home', viewer: false };
-const directory: LivePage = { address: '/collections', key: 'dir', viewer: false };
-const batch: LivePage = { address: '/collections/Reddit', key: 'batch', viewer: false };
-const food: LivePage = { address: '/list/Food', key: 'food', viewer: false };
-const viewer: LivePage = { address: '/list/Food/joke', key: 'view', viewer: true };
+const home: LivePage = { address: '/', key: 'home' };
+const directory: LivePage = { address: '/collections', key: 'dir' };
+const batch: LivePage = { address: '/collections/Reddit/125598', key: 'batch' };
+const food: LivePage = { address: '/list/Food', key: 'food' };
+const viewer: LivePage = { address: '/list/Food/3', key: 'view' };
 
 const entry = (place: number, pages: [LivePage, number][], more: Partial<Entry> = {}): Entry => ({
   app: 'chortlet',
@@ -71,6 +72,47 @@ describe('pages opened over an entry', () => {
       pushes,
       titles: gesture ? ['title of dir', 'title of batch'] : [],
     });
+  });
+});
+
+describe('an entry reached', () => {
+  const routes: StackPage[] = [
+    { key: 'home', name: 'Home' },
+    { key: 'food', name: 'List', params: { category: 'Food' } },
+  ];
+  const shown = (made: StackPage[]) => made.map((page) => [page.key, page.name, page.params]);
+
+  it.each<[string, Entry, boolean, unknown[]]>([
+    // Forward to a joke whose list is on screen: the list stays, the viewer is built awaiting it
+    [
+      'keeps the pages that match and builds a viewer from its address',
+      entry(2, [[home, 0], [food, 1], [viewer, 2]]),
+      false,
+      [['home', 'Home', undefined], ['food', 'List', { category: 'Food' }], [expect.stringMatching(/^View-/), 'View', { joke: 3 }]],
+    ],
+    // its list closed since (the back arrow): the list is built again under it
+    [
+      'builds every page of another entry, the viewer over its list',
+      entry(2, [[home, 0], [{ ...food, address: '/list/Work' }, 1], [{ ...viewer, address: '/list/Work/0' }, 2]]),
+      false,
+      [['home', 'Home', undefined], [expect.stringMatching(/^List-/), 'List', { category: 'Work' }], [expect.stringMatching(/^View-/), 'View', { joke: 0 }]],
+    ],
+    [
+      'builds a batch and its joke from their addresses, the batch keeping its first id',
+      entry(3, [[home, 0], [directory, 1], [batch, 2], [{ address: '/collections/Reddit/125598/125615', key: 'row' }, 3]]),
+      true,
+      [
+        [expect.stringMatching(/^Home-/), 'Home', undefined],
+        [expect.stringMatching(/^ListJokes-/), 'ListJokes', undefined],
+        [expect.stringMatching(/^Jokes-/), 'Jokes', { collection: expect.objectContaining({ link: 'Reddit' }), firstId: 125598, redraw: true }],
+        [expect.stringMatching(/^ViewJokes-/), 'ViewJokes', { joke: 125615 }],
+      ],
+    ],
+  ])('%s', (_name, reached, fresh, pages) => {
+    const made = arrival(reached, routes, [home, food], fresh);
+    expect(shown(made)).toEqual(pages);
+    // every page of the entry is shown: nothing to step back over
+    expect(stepBackTo(reached, made.length)).toBeUndefined();
   });
 });
 

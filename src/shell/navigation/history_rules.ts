@@ -2,7 +2,7 @@
 // steps to for each event, given the entry it is at and the stack. Nothing here reads or
 // writes `window`, waits or draws; browser_history.web.ts feeds the events in and applies
 // what comes out (docs/web.md has the rules as one table).
-import { addressOf, pageAt, stackAt, VIEWERS, type PageRoute } from './page_addresses';
+import { addressOf, pageAt, stackAt, type PageRoute } from './page_addresses';
 import { newKey, type PageStackState, type StackPage } from './stack_store';
 
 /** What an entry written by the app holds of one page: `place` is the entry where the page
@@ -11,10 +11,8 @@ export type EntryPage = { address: string; key: string; place: number };
 /** An entry the app writes; `title` is the top page's title, which a reload shows at once. */
 export type Entry = { app: 'chortlet'; session: string; place: number; pages: EntryPage[]; dialog?: true; title?: string };
 /** A page of the stack, from home up, with its address. */
-export type LivePage = { address: string; key: string; viewer: boolean };
+export type LivePage = { address: string; key: string };
 export type TitleOf = (key: string) => string | undefined;
-/** A viewer the stack closed, with the key of the list it showed. */
-export type ClosedViewer = { page: StackPage; below: string };
 
 export function entryOf(state: unknown): Entry | null {
   const entry = state as Partial<Entry> | null;
@@ -26,12 +24,12 @@ export function entryOf(state: unknown): Entry | null {
 /** The pages of a stack up to its top, each with its address. */
 export function pathOf(state: PageStackState): LivePage[] {
   const routes = state.routes.slice(0, state.index + 1);
-  return routes.map((route, i) => ({ address: addressOf({ routes: routes.slice(0, i + 1) }), key: route.key, viewer: VIEWERS.has(route.name) }));
+  return routes.map((route, i) => ({ address: addressOf({ routes: routes.slice(0, i + 1) }), key: route.key }));
 }
 
-/** Whether an entry's page is the stack's page: a viewer only by its key, since its list
- * is its own; any other page by its address. */
-export const samePage = (page: EntryPage, live: LivePage) => page.address === live.address && (!live.viewer || page.key === live.key);
+/** Whether an entry's page is the stack's page: every page, a viewer too, is what its
+ * address names. */
+export const samePage = (page: EntryPage, live: LivePage) => page.address === live.address;
 
 /** How many pages from home up the entry and the path share. */
 function shared(pages: readonly EntryPage[], path: readonly LivePage[], upTo = path.length): number {
@@ -98,10 +96,11 @@ export function opened(entry: Entry, path: readonly LivePage[], same: number, ge
   return { share: null, pushes };
 }
 
-/** The page an address builds; null for a viewer, or for an address naming nothing. */
+/** The page an address builds (a viewer awaiting its list); null for an address naming
+ * nothing this app can build. */
 export function pageFrom(address: string): PageRoute | null {
   const named = pageAt(address);
-  if (!named || VIEWERS.has(named.name)) return null;
+  if (!named) return null;
   const routes = stackAt(address, () => true);
   const page = routes[routes.length - 1];
   return page.name === named.name ? page : null;
@@ -109,10 +108,9 @@ export function pageFrom(address: string): PageRoute | null {
 
 /**
  * The stack that shows `entry` on arrival: the stack's own pages while they match it (none
- * when `fresh`), then the rest built from their addresses; a closed viewer comes back only
- * over the very list it showed, and a viewer is never built. Home when nothing is shown.
+ * when `fresh`), then the rest built from their addresses. Home when nothing is shown.
  */
-export function arrival(entry: Entry, routes: readonly StackPage[], live: readonly LivePage[], fresh: boolean, closed: ReadonlyMap<string, ClosedViewer>): StackPage[] {
+export function arrival(entry: Entry, routes: readonly StackPage[], live: readonly LivePage[], fresh: boolean): StackPage[] {
   const shown: StackPage[] = [];
   let keep = !fresh;
   for (const [i, page] of entry.pages.entries()) {
@@ -121,11 +119,6 @@ export function arrival(entry: Entry, routes: readonly StackPage[], live: readon
       continue;
     }
     keep = false;
-    const viewer = closed.get(page.key);
-    if (viewer && shown[i - 1]?.key === viewer.below) {
-      shown.push(viewer.page);
-      continue;
-    }
     const built = pageFrom(page.address);
     if (!built) break;
     shown.push({ key: newKey(built.name), name: built.name, params: built.params });
@@ -145,24 +138,12 @@ export function startStack(entry: Entry): PageRoute[] {
   return pages.length > 0 ? pages : [{ name: 'Home', params: undefined }];
 }
 
-/** Where an entry whose pages could not all be shown steps back to: the entry of the last
- * page shown; for a dialog's entry, the page's under it; undefined when it shows itself. */
+/** Where an entry steps back to: from a dialog's entry, the page's under it; from one whose
+ * pages could not all be built (written by a version of the app with pages this one lacks),
+ * the entry of the last page shown; undefined when it shows itself. */
 export function stepBackTo(entry: Entry, shown: number): number | undefined {
   if (shown < entry.pages.length) return entry.pages[Math.max(0, shown - 1)].place;
   return entry.dialog ? entry.place - 1 : undefined;
-}
-
-/** Notes the viewers that left the stack (Forward may bring one back), and forgets those
- * whose list has left too. The favourites' viewer is not kept: its list reloads. */
-export function closedViewers(seen: readonly StackPage[], routes: readonly StackPage[], closed: ReadonlyMap<string, ClosedViewer>): Map<string, ClosedViewer> {
-  const live = new Set(routes.map((route) => route.key));
-  const next = new Map(closed);
-  seen.forEach((route, i) => {
-    const below = seen[i - 1];
-    if (below && !live.has(route.key) && VIEWERS.has(route.name) && route.name !== 'FavouriteView') next.set(route.key, { page: route, below: below.key });
-  });
-  for (const [key, { below }] of next) if (!live.has(below) || live.has(key)) next.delete(key);
-  return next;
 }
 
 /** Whether an entry the app did not write (a hash typed after the address) is over the page

@@ -3,16 +3,23 @@ import type { FavouriteEntry } from '../../data/favourites_store';
 import type { JokeCollection } from '../../data/joke_collections';
 import type { CatalogueJoke } from '../../data/joke_catalogue';
 
+/** The joke a viewer's address names (`joke`: a catalogue joke's place in its category in
+ * the catalogue's own order, an online row's id, a favourite's place in the stored list);
+ * a viewer built from an address has only that until the page below hands it its list. */
+export type AwaitedViewer = { joke: number; position?: undefined };
+
 /** Pages receive what they show as params; viewers get the very list the page below shows. */
 export type RootStackParamList = {
   Home: undefined;
   List: { category: string };
-  View: { jokes: CatalogueJoke[]; position: number };
+  View: { jokes: CatalogueJoke[]; position: number; joke?: number } | AwaitedViewer;
   ListJokes: undefined;
-  Jokes: { collection: JokeCollection };
-  ViewJokes: { jokes: OnlineJoke[]; position: number };
+  /** `firstId`: the first id the batch asks for, drawn by the tap that opened it; `redraw`: it
+   * was read from an address, and a table that no longer holds it gives a batch drawn anew. */
+  Jokes: { collection: JokeCollection; firstId?: number; redraw?: boolean };
+  ViewJokes: { jokes: OnlineJoke[]; position: number; joke?: number } | AwaitedViewer;
   Favourites: undefined;
-  FavouriteView: { entries: FavouriteEntry[]; position: number };
+  FavouriteView: { entries: FavouriteEntry[]; position: number; joke?: number } | AwaitedViewer;
 };
 
 export type PageName = keyof RootStackParamList;

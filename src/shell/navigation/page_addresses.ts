@@ -2,20 +2,31 @@ import { JOKE_COLLECTIONS, type JokeCollection } from '../../data/joke_collectio
 import type { PageName, RootStackParamList } from './navigation_contract';
 
 /**
- * The address of each page. An address names a page and only what can be rebuilt from it:
- * a category, or a collection by its table. A viewer's address names the list below it;
- * the lists themselves never reach an address.
+ * The address of each page. An address names a page and all it needs to be built again: a
+ * category, a collection by its table and the first id of its batch, and for a viewer the
+ * joke it shows (a catalogue joke by its place in its category in the catalogue's own order,
+ * an online joke by its row id, a favourite by its place in the stored list).
  */
 export const ADDRESS_PATTERNS = {
   Home: '',
   List: 'list/:category',
-  View: 'list/:category/joke',
+  View: 'list/:category/:joke',
   ListJokes: 'collections',
-  Jokes: 'collections/:link',
-  ViewJokes: 'collections/:link/joke',
+  Jokes: 'collections/:link/:firstId',
+  ViewJokes: 'collections/:link/:firstId/:joke',
   Favourites: 'favourites',
-  FavouriteView: 'favourites/joke',
+  FavouriteView: 'favourites/:joke',
 } as const satisfies Record<PageName, string>;
+
+/** Addresses written before a viewer's named its joke, which still open what they opened:
+ * the list below (a collection without a first id draws a new batch). Read before the
+ * patterns above, whose `:joke` they would match. */
+export const EARLIER_PATTERNS = [
+  ['View', 'list/:category/joke'],
+  ['Jokes', 'collections/:link'],
+  ['ViewJokes', 'collections/:link/joke'],
+  ['FavouriteView', 'favourites/joke'],
+] as const satisfies readonly (readonly [PageName, string])[];
 
 export type { PageName };
 
@@ -39,32 +50,57 @@ const textParam = (params: object | undefined, key: string): string | undefined 
   return typeof value === 'string' ? value : undefined;
 };
 
+/** A place or an id as an address holds it: a whole number from 0, in decimal. */
+const countParam = (params: object | undefined, key: string): string | undefined => {
+  const value = (params as Record<string, unknown> | undefined)?.[key];
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0 ? String(value) : undefined;
+};
+
+/** The number an address segment names, when it is one: digits only, no leading zero. */
+export function countAt(text: string | undefined): number | undefined {
+  if (text === undefined || !/^(0|[1-9][0-9]*)$/.test(text)) return undefined;
+  const value = Number(text);
+  return Number.isSafeInteger(value) ? value : undefined;
+}
+
 const collectionOf = (route: StackRoute | undefined): JokeCollection | undefined =>
   route?.name === 'Jokes' ? (route.params as { collection?: JokeCollection } | undefined)?.collection : undefined;
 
-/** The address parameters of the page at `at`, read from it and from the page below. */
-function addressParams(routes: readonly StackRoute[], at: number): Record<string, string> | null {
+type Written = { pattern: string; params: Record<string, string> };
+
+/** The address pattern and parameters of the page at `at`, read from it and the page below;
+ * null for a page that cannot name itself. */
+function addressParams(routes: readonly StackRoute[], at: number): Written | null {
   const route = routes[at];
   const below = routes[at - 1];
+  const joke = countParam(route.params, 'joke');
   switch (route.name) {
     case 'List': {
       const category = textParam(route.params, 'category');
-      return category === undefined ? null : { category };
+      return category === undefined ? null : { pattern: ADDRESS_PATTERNS.List, params: { category } };
     }
     case 'View': {
       const category = below?.name === 'List' ? textParam(below.params, 'category') : undefined;
-      return category === undefined ? null : { category };
+      return category === undefined || joke === undefined ? null : { pattern: ADDRESS_PATTERNS.View, params: { category, joke } };
     }
     case 'Jokes': {
       const link = collectionOf(route)?.link;
-      return typeof link === 'string' ? { link } : null;
+      if (typeof link !== 'string') return null;
+      const firstId = countParam(route.params, 'firstId');
+      // a batch whose first id is not drawn yet names its collection alone
+      return firstId === undefined ? { pattern: 'collections/:link', params: { link } } : { pattern: ADDRESS_PATTERNS.Jokes, params: { link, firstId } };
     }
     case 'ViewJokes': {
       const link = collectionOf(below)?.link;
-      return typeof link === 'string' ? { link } : null;
+      const firstId = countParam(below?.params, 'firstId');
+      return typeof link !== 'string' || firstId === undefined || joke === undefined
+        ? null
+        : { pattern: ADDRESS_PATTERNS.ViewJokes, params: { link, firstId, joke } };
     }
+    case 'FavouriteView':
+      return joke === undefined ? null : { pattern: ADDRESS_PATTERNS.FavouriteView, params: { joke } };
     default:
-      return route.name in ADDRESS_PATTERNS ? {} : null;
+      return route.name in ADDRESS_PATTERNS ? { pattern: ADDRESS_PATTERNS[route.name as PageName], params: {} } : null;
   }
 }
 
@@ -79,14 +115,14 @@ const SEGMENT_CHAR = /^[A-Za-z0-9\-._~!$&'()*+,;=:@]$/;
 const encodeParam = (value: string) =>
   Array.from(value, (char) => (SEGMENT_CHAR.test(char) ? char : encodeURIComponent(char))).join('');
 
-const PATTERN_PARTS = (Object.entries(ADDRESS_PATTERNS) as [PageName, string][]).map(([name, pattern]) => ({
+const PATTERN_PARTS = [...EARLIER_PATTERNS, ...(Object.entries(ADDRESS_PATTERNS) as [PageName, string][])].map(([name, pattern]) => ({
   name,
   parts: pattern.split('/').filter(Boolean),
 }));
 
-/** The address of one page with its address parameters. */
-function addressWith(name: PageName, params: Record<string, string>): string {
-  const path = ADDRESS_PATTERNS[name]
+/** An address written from its pattern and parameters. */
+function addressWith({ pattern, params }: Written): string {
+  const path = pattern
     .split('/')
     .map((part) => (part.startsWith(':') ? encodeParam(params[part.slice(1)]) : encodeURIComponent(part)))
     .join('/')
@@ -97,15 +133,15 @@ function addressWith(name: PageName, params: Record<string, string>): string {
 
 /**
  * The address of the top page of a stack. Only the address parameters are written: a
- * page that has none of its own (a viewer opened on nothing that names it) takes the
+ * page that cannot name itself (a viewer opened on nothing that names it) takes the
  * address of the page below.
  */
 export function addressOf(state: StackState): string {
   const top = state.index ?? state.routes.length - 1;
   for (let at = top; at >= 0; at--) {
-    const params = addressParams(state.routes, at);
-    if (params === null) continue;
-    return addressWith(state.routes[at].name as PageName, params);
+    const written = addressParams(state.routes, at);
+    if (written === null) continue;
+    return addressWith(written);
   }
   return '/';
 }
@@ -163,30 +199,38 @@ export function pageAt(path: string): { name: PageName; params: Record<string, s
 
 /**
  * The stack an address rebuilds, home first: the page it names when its arguments can be
- * made from the address, else the nearest page below that can. A viewer is never rebuilt:
- * its list cannot be made again, so its address gives the list below it.
+ * made from the address, else the nearest page below that can. A viewer is built awaiting
+ * its list, which the page below hands it once loaded (or closes it, when the joke named is
+ * not there); a batch keeps its first id, drawn anew should the table no longer hold it.
  */
 export function stackAt(path: string, isCategory: CategoryCheck): PageRoute[] {
   const home: PageRoute = { name: 'Home', params: undefined };
   const page = pageAt(path);
+  const joke = countAt(page?.params.joke);
   switch (page?.name) {
     case 'List':
     case 'View': {
       const { category } = page.params;
-      return category !== undefined && isCategory(category)
-        ? [home, { name: 'List', params: { category } }]
-        : [home];
+      if (category === undefined || !isCategory(category)) return [home];
+      const list: PageRoute = { name: 'List', params: { category } };
+      return page.name === 'View' && joke !== undefined ? [home, list, { name: 'View', params: { joke } }] : [home, list];
     }
     case 'ListJokes':
     case 'Jokes':
     case 'ViewJokes': {
       const directory: PageRoute = { name: 'ListJokes', params: undefined };
       const collection = JOKE_COLLECTIONS.find((c) => c.link === page.params.link);
-      return collection ? [home, directory, { name: 'Jokes', params: { collection } }] : [home, directory];
+      if (!collection) return [home, directory];
+      const firstId = countAt(page.params.firstId);
+      if (firstId === undefined) return [home, directory, { name: 'Jokes', params: { collection } }];
+      const batch: PageRoute = { name: 'Jokes', params: { collection, firstId, redraw: true } };
+      return page.name === 'ViewJokes' && joke !== undefined ? [home, directory, batch, { name: 'ViewJokes', params: { joke } }] : [home, directory, batch];
     }
     case 'Favourites':
-    case 'FavouriteView':
-      return [home, { name: 'Favourites', params: undefined }];
+    case 'FavouriteView': {
+      const favourites: PageRoute = { name: 'Favourites', params: undefined };
+      return page.name === 'FavouriteView' && joke !== undefined ? [home, favourites, { name: 'FavouriteView', params: { joke } }] : [home, favourites];
+    }
     default:
       return [home];
   }

@@ -234,15 +234,15 @@ describe('the browser’s history of the web page stack', () => {
     return entry?.session === undefined ? undefined : `${entry.session} ${entry.place}`;
   };
 
-  it('gives each page opened an entry, and Back and Forward bring back the very stack each showed', async () => {
+  it('gives each page opened an entry, and Back and Forward bring back the stack each showed, a viewer built from its address', async () => {
     draw(<WithHistory />);
     await settle(() => entryId() !== undefined);
     const homeEntry = entryId();
     tap(() => navigationOf(0).navigate('List', { category: 'Food' }));
     await settle(() => path() === '/list/Food');
     const jokes = [{ category: 'Food', title: 'T', body: 'B' }];
-    tap(() => navigationOf(1).navigate('View', { jokes, position: 2 }));
-    await settle(() => path() === '/list/Food/joke');
+    tap(() => navigationOf(1).navigate('View', { jokes, position: 2, joke: 5 }));
+    await settle(() => path() === '/list/Food/5');
     const before = drawn();
     const viewerEntry = entryId();
     expect(new Set([homeEntry, viewerEntry]).size).toBe(2);
@@ -253,11 +253,13 @@ describe('the browser’s history of the web page stack', () => {
 
     act(() => window.history.forward());
     await settle(() => drawn().length === 3);
-    expect(path()).toBe('/list/Food/joke');
+    expect(path()).toBe('/list/Food/5');
     expect(entryId()).toBe(viewerEntry);
-    // the viewer comes back under its own key, with its params, over the list as it was
-    expect(drawn().map((page) => page.key)).toEqual(before.map((page) => page.key));
-    expect(drawn()[2].text).toBe(`View ${JSON.stringify({ jokes, position: 2 })}`);
+    // the list stays as it was; the viewer is built again from its address, awaiting the list
+    // it names its joke in
+    expect(drawn().map((page) => page.key).slice(0, 2)).toEqual(before.map((page) => page.key).slice(0, 2));
+    expect(drawn()[2].key).not.toBe(before[2].key);
+    expect(drawn()[2].text).toBe(`View ${JSON.stringify({ joke: 5 })}`);
     expect(seen.mounts.get(before[1].key)).toBe(1);
 
     act(() => window.history.go(-2));

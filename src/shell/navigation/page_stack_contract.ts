@@ -18,4 +18,4 @@ export type PageStackComponent = ComponentType<{ pages: PageTable; history: Stac
 export type UsePageNavigation = () => Pick<PageNavigation, 'goBack'>;
 
 /** Gives the page this is drawn in the title its app bar shows; the web's tab reads it. */
-export type UsePageTitle = (title: string) => void;
+export type UsePageTitle = (title: string | undefined) => void;

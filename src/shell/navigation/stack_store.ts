@@ -16,6 +16,8 @@ export type StackAction =
   | { type: 'PUSH'; name: string; params?: object }
   /** Closes the page `source`, or the top page; the bottom page never closes. */
   | { type: 'POP'; source?: string }
+  /** Gives the page `source` new params in place, wherever it is in the stack. */
+  | { type: 'SET_PARAMS'; source: string; params: object }
   | { type: 'RESET'; state: StackStart };
 
 /** Every page has an address, so the patterns name them all. */
@@ -64,6 +66,12 @@ export function stackAfter(state: PageStackState, action: StackAction): PageStac
       if (at <= 0) return null;
       const routes = [...state.routes.slice(0, at), ...state.routes.slice(at + 1)];
       return { ...state, index: routes.length - 1, routes };
+    }
+    case 'SET_PARAMS': {
+      const at = state.routes.findIndex((route) => route.key === action.source);
+      if (at === -1) return null;
+      const routes = state.routes.map((route, i) => (i === at ? { ...route, params: action.params } : route));
+      return { ...state, routes };
     }
     case 'RESET':
       return stackFrom(action.state);

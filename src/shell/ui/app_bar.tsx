@@ -11,7 +11,8 @@ import { IconButton } from './icon_button';
 import { colors, spacing, textSizes } from '../theme';
 
 type Props = {
-  title: string;
+  /** None while the page does not know it yet. */
+  title?: string;
   /** Pages above the home page get the back arrow. */
   back?: boolean;
   actions?: ReactNode;
@@ -37,7 +38,7 @@ export function AppBar({ title, back = true, actions }: Props) {
           <View style={styles.startGap} />
         )}
         <BoldText ref={heading} style={styles.title} numberOfLines={1} role="heading">
-          {title}
+          {title ?? ''}
         </BoldText>
         {actions ? <View style={styles.actions}>{actions}</View> : null}
       </View>

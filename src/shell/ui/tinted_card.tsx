@@ -9,6 +9,8 @@ type Props = {
   /** Only for a card whose texts do not say what it is; otherwise its texts name it. */
   label?: string;
   onPress?: () => void;
+  /** The moment a pointer goes down on the card, ahead of the press. */
+  onPressIn?: () => void;
   onLongPress?: () => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
@@ -21,11 +23,12 @@ type Props = {
 };
 
 /** A card with touch feedback, coloured with a new tint every time it is built. */
-export function TintedCard({ label, onPress, onLongPress, style, testID, pointerOnly = false, tint: given, children }: Props) {
+export function TintedCard({ label, onPress, onPressIn, onLongPress, style, testID, pointerOnly = false, tint: given, children }: Props) {
   const tint = argbToColor(given ?? randomCardTint());
   return (
     <Pressable
       onPress={onPress}
+      onPressIn={onPressIn}
       onLongPress={onLongPress}
       accessibilityRole={pointerOnly ? undefined : 'button'}
       accessible={!pointerOnly}

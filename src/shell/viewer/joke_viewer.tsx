@@ -5,6 +5,7 @@ import { UnreadableFavouritesError, type FavouriteEntry } from '../../data/favou
 import { Page } from '../ui/page_frame';
 import { AppText, BoldText } from '../ui/app_text';
 import { BuildBoundary } from '../ui/build_boundary';
+import { LoadingArea } from '../ui/loading_area';
 import { IconButton } from '../ui/icon_button';
 import { useServices } from '../services/services';
 import { canShare, shareText } from '../platform/share';
@@ -31,6 +32,8 @@ type Props<R> = {
   shareOf: (record: R) => ViewerShare;
   /** Viewers that can mark favourites give the entry to store for a record. */
   favouriteOf?: (record: R) => FavouriteEntry;
+  /** Told the position of each joke stepped to, so that the page's address follows it. */
+  onStep?: (position: number) => void;
 };
 
 type ViewerState = { position: number; heartOn: boolean; draws: number };
@@ -40,7 +43,7 @@ type ViewerState = { position: number; heartOn: boolean; draws: number };
  * label, the tinted card and the step row. Position and heart live in refs as well as
  * in state so that taps in quick succession each see the previous tap's result.
  */
-export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, bodyOf, shareOf, favouriteOf }: Props<R>) {
+export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, bodyOf, shareOf, favouriteOf, onStep }: Props<R>) {
   const { favourites } = useServices();
   const [state, setState] = useState<ViewerState>({ position: startPosition, heartOn: false, draws: 0 });
   const current = useRef(state);
@@ -63,6 +66,7 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
     }
     steps.current += 1;
     show({ position, heartOn: false });
+    onStep?.(position);
   };
 
   const record = records[state.position];
@@ -143,6 +147,21 @@ export function JokeViewer<R>({ records, startPosition, barTitleOf, renderCard, 
     </Page>
   );
 }
+
+/** A viewer built from its address, while the page below loads the list it shows: the
+ * loading animation, and no title for the tab yet, which keeps the one it had. */
+export function AwaitingViewer() {
+  return (
+    <Page>
+      <Page.Bar />
+      <Page.Body>
+        <LoadingArea state={AWAITING}>{() => null}</LoadingArea>
+      </Page.Body>
+    </Page>
+  );
+}
+
+const AWAITING = { status: 'pending' } as const;
 
 function CardColumn<R>(props: { record: R; render: (record: R) => ReactNode; bodyOf: (record: R) => string; onPress: () => void }) {
   const { record, render, bodyOf, onPress } = props;
