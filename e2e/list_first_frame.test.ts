@@ -14,6 +14,7 @@ import { browserSuite, PHONE } from './support.ts';
 const suite = browserSuite();
 const CATEGORY = 'Animals';
 const MAIN_BUNDLE = /\/_expo\/static\/js\/web\/index-[^/]*\.js$/;
+const CATALOGUE_FILE = /\/_expo\/static\/js\/web\/catalogue_file-[^/]*\.js$/;
 /** Where the screenshots of a run go, to be looked at (not compared). */
 const SHOTS = process.env.E2E_SHOTS;
 
@@ -80,6 +81,31 @@ describe('a category list opened by its address', () => {
     // and the cards are the app's: a tap opens the joke tapped
     await page.getByRole('button', { name: new RegExp(`^${before[2].title}`) }).click();
     await page.getByRole('heading', { name: before[2].title, exact: true }).waitFor();
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
+  // Once seen: a reload on a list, Back before the list was in; the app went home behind the
+  // drawn copy, which stood over it until the copy's time ran out.
+  it('gives way to the page the app goes to when Back comes before the list is in', async () => {
+    const { page, context, problems } = await listPage();
+    await page.goto(suite.server.url);
+    await page.getByRole('button', { name: CATEGORY }).click();
+    await page.getByRole('heading', { name: CATEGORY, exact: true }).waitFor();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(CATALOGUE_FILE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload({ waitUntil: 'commit' });
+    // the app runs, drawing the list behind the copy, which waits for the held catalogue
+    await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 1 && document.getElementById('root')!.hasAttribute('data-pre-drawn'), undefined, { timeout: 20000 });
+    await page.evaluate(() => window.history.back());
+    await page.getByRole('heading', { name: '+10000 Chortlet', exact: true }).waitFor({ timeout: 3000 });
+    assert.equal(new URL(page.url()).pathname, '/');
+    assert.equal(await page.getByRole('heading', { name: CATEGORY, exact: true }).count(), 0, 'the drawn copy is gone');
+    release();
     assert.deepEqual(problems, []);
     await context.close();
   });
