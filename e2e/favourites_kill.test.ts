@@ -60,6 +60,8 @@ async function storedFavourites(page: Page): Promise<string | null | undefined> 
 /** Opens the viewer on the category's first record; gives the records in the viewer's order. */
 async function openViewer(page: Page): Promise<CatalogueRecord[]> {
   await page.goto(new URL(`/list/${encodeURIComponent(category)}`, suite.server.url).href);
+  // the list drawn into the page before the app ran gives way to the app's
+  await page.waitForFunction(() => !document.getElementById('root')?.hasAttribute('data-pre-drawn'));
   await card(page, records[0].title).waitFor();
   const shown = (await buttonLabels(page)).map((label) => records.find((r) => r.title === label)).filter((r) => r !== undefined);
   await card(page, shown[0].title).click();

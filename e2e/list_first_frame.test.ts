@@ -110,6 +110,27 @@ describe('a category list opened by its address', () => {
     await context.close();
   });
 
+  it('answers a card tapped before the app ran, once it has taken over, with that joke', async () => {
+    const { page, context, problems } = await listPage();
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(MAIN_BUNDLE, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(`${suite.server.url}/list/${CATEGORY}`, { waitUntil: 'commit' });
+    await page.getByRole('heading', { name: CATEGORY, exact: true }).waitFor({ timeout: 5000 });
+    const drawn = await shownCards(page);
+    await page.getByRole('button', { name: new RegExp(`^${drawn[3].title}`) }).click();
+    release();
+    await page.getByRole('heading', { name: drawn[3].title, exact: true }).waitFor({ timeout: 20000 });
+    assert.equal(await page.getByText('Press card to change color').count(), 1, 'the viewer, opened once');
+    await page.goBack();
+    await page.getByRole('heading', { name: CATEGORY, exact: true }).waitFor();
+    assert.deepEqual(problems, []);
+    await context.close();
+  });
+
   it('has an order of its own at each opening', async () => {
     const { page, context, problems } = await listPage();
     const orders: string[][] = [];

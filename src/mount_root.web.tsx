@@ -47,21 +47,37 @@ const DRAWN_LIST_LIMIT_MS = 8000;
  * and the app's box is shown in its place, so what a person sees does not change.
  */
 function drawBehindList(container: HTMLElement, element: ReactElement): void {
-  takeEarlyTap();
+  const early = takeEarlyTap();
   const drawn = [...container.childNodes];
   const box = document.createElement('div');
   box.style.cssText = 'position:fixed;top:0;right:0;bottom:0;left:0;display:flex;visibility:hidden;';
   container.append(box);
+  // a card tapped on the drawn copy is tapped again on the app's: the same card, by its text,
+  // on the page on top (the pages below it are in the box too, hidden)
+  const tappedIn = (target: EventTarget | null) => {
+    const button = target instanceof Element ? target.closest('[role="button"]') : null;
+    return button && !box.contains(button) ? button.textContent : null;
+  };
+  // the tap the page held from before the app ran, then any made while the app draws
+  let tapped = tappedIn(early);
+  const onTap = (event: Event) => {
+    tapped = tappedIn(event.target) ?? tapped;
+  };
+  container.addEventListener('click', onTap, true);
   let shown = false;
-  const show = () => {
+  const show = (withList: boolean) => {
     if (shown) return;
     shown = true;
+    container.removeEventListener('click', onTap, true);
     for (const node of drawn) node.remove();
     container.removeAttribute(PRE_DRAWN_CATEGORY_ATTRIBUTE);
     box.style.cssText = 'display:flex;flex:1;';
+    if (!withList || tapped === null) return;
+    const again = [...box.querySelectorAll('[role="button"]')].find((button) => button.textContent === tapped && button.checkVisibility());
+    if (again instanceof HTMLElement) again.click();
   };
   onFirstListShown(show);
-  setTimeout(show, DRAWN_LIST_LIMIT_MS);
+  setTimeout(() => show(false), DRAWN_LIST_LIMIT_MS);
   createRoot(box).render(element);
 }
 

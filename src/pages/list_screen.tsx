@@ -39,10 +39,10 @@ export function ListScreen({ navigation, route }: PageProps<'List'>) {
   // a page that closes or is covered before its list is in gives the drawn copy up too, or the
   // copy would stand over the page the stack went to
   useEffect(() => {
-    const unsubscribe = navigation.addListener('blur', firstListShown);
+    const unsubscribe = navigation.addListener('blur', () => firstListShown(false));
     return () => {
       unsubscribe();
-      firstListShown();
+      firstListShown(false);
     };
   }, [navigation]);
   // a viewer built from its address over a list that failed to load has nothing to show

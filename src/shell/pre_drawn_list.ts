@@ -61,16 +61,18 @@ export function takeDrawnTint(record: CatalogueJoke): number | undefined {
   return tint;
 }
 
-let listShown: (() => void) | null = null;
+let listShown: ((withList: boolean) => void) | null = null;
 
-/** Calls `listener` once the list screen first shows its content (its list, or a failure). */
-export function onFirstListShown(listener: () => void): void {
+/** Calls `listener` once the list screen first shows its content (its list, or a failure:
+ * `withList`), or leaves the top before it did. */
+export function onFirstListShown(listener: (withList: boolean) => void): void {
   listShown = listener;
 }
 
-/** Told by the list screen when its load has ended and what it shows is drawn. */
-export function firstListShown(): void {
+/** Told by the list screen when its load has ended and what it shows is drawn (`withList`),
+ * or when it closed or was covered before that. */
+export function firstListShown(withList = true): void {
   const listener = listShown;
   listShown = null;
-  listener?.();
+  listener?.(withList);
 }
