@@ -332,11 +332,7 @@ const REGRESSIONS: [string, number, Action[]][] = [
 
 /** Sequences that fail in an engine, each with what is seen there: run and reported, not
  * counted, until they pass. */
-const KNOWN_TO_FAIL: Partial<Record<string, Partial<Record<EngineName, string>>>> = {
-  'a joke, the list’s address typed, Back to the joke in its document loaded anew, a reload': {
-    firefox: 'the reload of the joke’s entry, in the document Back loaded anew, never reports its load to the driver (a navigation timeout of 30 s)',
-  },
-};
+const KNOWN_TO_FAIL: Partial<Record<string, Partial<Record<EngineName, string>>>> = {};
 
 /** The gate runs one seed, the same on every run; `HISTORY_EXPLORE=1` draws a fresh one, and
  * `HISTORY_SEED` with `HISTORY_PATH` replays a failure. */

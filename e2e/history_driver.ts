@@ -148,7 +148,30 @@ export async function engineDriver(browser: EngineBrowser): Promise<HistoryDrive
     press: (key) => page.press(key),
     back: () => page.back(),
     forward: () => page.forward(),
-    reload: () => page.reload(),
+    reload: async () => {
+      // The reload is done once a new document stands and has loaded. Firefox over BiDi does
+      // not always report a Back's step into a document loaded anew as committed or loaded;
+      // Puppeteer then takes the reload that follows for a part of that step and never
+      // reports its load, though the page loads: the page's own readiness is what counts,
+      // and the driver's wait is given only a moment once it is seen.
+      await retried(() => page.evaluate(() => void Object.assign(window, { historyDriverLeft: true })));
+      let refused: unknown;
+      const reloading = page.reload().then(
+        () => true,
+        (error: unknown) => {
+          refused = error;
+          return true;
+        },
+      );
+      const loaded = () => page.evaluate(() => !('historyDriverLeft' in window) && document.readyState === 'complete');
+      for (const started = Date.now(); !(await loaded().catch(() => false)); ) {
+        if (refused && !/Timed out|timeout/i.test(String(refused))) throw refused;
+        if (Date.now() - started > 30_000) throw new Error(`${ENGINE_TITLES[page.engine]}: the reload never loaded a new document`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      await Promise.race([reloading, new Promise((resolve) => setTimeout(resolve, 1000))]);
+      if (refused && !/Timed out|timeout/i.test(String(refused))) throw refused;
+    },
     setHash: async (hash) => page.goto(new URL(hash, await page.url()).href),
     evaluate: (fn) => retried(() => page.evaluate(fn)),
     title: () => retried(() => page.evaluate(() => document.title)),
