@@ -43,19 +43,32 @@ async function listPage() {
   return { page, context, problems };
 }
 
-/** Opens the list with the main bundle held back; resolves with the cards the page drew before it ran, and lets it go. */
-async function openHeld(page: Page, shot?: string) {
+/** Holds back the files `pattern` names until the function it gives is called. */
+async function holdBack(page: Page, pattern: RegExp): Promise<() => void> {
   let release = () => {};
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route(MAIN_BUNDLE, async (route) => {
+  await page.route(pattern, async (route) => {
     await held;
     await route.continue();
   });
+  return release;
+}
+
+/** Opens the list with the main bundle held back; gives the cards the page drew before it
+ * ran, and the release of the bundle. */
+async function openHeldBack(page: Page, shot?: string) {
+  const release = await holdBack(page, MAIN_BUNDLE);
   await page.goto(`${suite.server.url}/list/${CATEGORY}`, { waitUntil: 'commit' });
   await page.getByRole('heading', { name: CATEGORY, exact: true }).waitFor({ timeout: 5000 });
   const before = await shownCards(page);
   if (shot) await page.screenshot({ path: shot });
   assert.equal(await page.evaluate(() => document.getElementById('root')?.hasAttribute('data-pre-drawn')), true, 'the app has not run');
+  return { before, release };
+}
+
+/** Opens the list with the main bundle held back; resolves with the cards the page drew before it ran, and lets it go. */
+async function openHeld(page: Page, shot?: string) {
+  const { before, release } = await openHeldBack(page, shot);
   release();
   return before;
 }
@@ -92,12 +105,7 @@ describe('a category list opened by its address', () => {
     await page.goto(suite.server.url);
     await page.getByRole('button', { name: CATEGORY }).click();
     await page.getByRole('heading', { name: CATEGORY, exact: true }).waitFor();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(CATALOGUE_FILE, async (route) => {
-      await held;
-      await route.continue();
-    });
+    const release = await holdBack(page, CATALOGUE_FILE);
     await page.reload({ waitUntil: 'commit' });
     // the app runs, drawing the list behind the copy, which waits for the held catalogue
     await page.waitForFunction(() => (document.getElementById('root')?.childElementCount ?? 0) > 1 && document.getElementById('root')!.hasAttribute('data-pre-drawn'), undefined, { timeout: 20000 });
@@ -112,15 +120,7 @@ describe('a category list opened by its address', () => {
 
   it('answers a card tapped before the app ran, once it has taken over, with that joke', async () => {
     const { page, context, problems } = await listPage();
-    let release = () => {};
-    const held = new Promise<void>((resolve) => (release = resolve));
-    await page.route(MAIN_BUNDLE, async (route) => {
-      await held;
-      await route.continue();
-    });
-    await page.goto(`${suite.server.url}/list/${CATEGORY}`, { waitUntil: 'commit' });
-    await page.getByRole('heading', { name: CATEGORY, exact: true }).waitFor({ timeout: 5000 });
-    const drawn = await shownCards(page);
+    const { before: drawn, release } = await openHeldBack(page);
     await page.getByRole('button', { name: new RegExp(`^${drawn[3].title}`) }).click();
     release();
     await page.getByRole('heading', { name: drawn[3].title, exact: true }).waitFor({ timeout: 20000 });
