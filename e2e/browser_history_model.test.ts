@@ -512,17 +512,24 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
       }
     });
 
-    it(`with the update dialog open: it opens again over the page, Back closes it, the next Back closes the page, in ${title}`, async () => {
+    /** The Music list opened by a tap, the update dialog open over it (the store answering
+     * late), then a reload: gives the history's length before the reload. */
+    async function reloadUnderDialog(driver: Awaited<ReturnType<typeof newDriver>>): Promise<number> {
       Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
+      await driver.goto(suite.server.url);
+      await driver.click('Music');
+      await shows(driver, 'Music', '/list/Music');
+      await until(() => look(driver), (seen) => seen.dialog);
+      const length = await driver.historyLength();
+      await driver.reload();
+      await shows(driver, 'Music', '/list/Music');
+      return length;
+    }
+
+    it(`with the update dialog open: it opens again over the page, Back closes it, the next Back closes the page, in ${title}`, async () => {
       const driver = await newDriver();
       try {
-        await driver.goto(suite.server.url);
-        await driver.click('Music');
-        await shows(driver, 'Music', '/list/Music');
-        await until(() => look(driver), (seen) => seen.dialog);
-        const length = await driver.historyLength();
-        await driver.reload();
-        await shows(driver, 'Music', '/list/Music');
+        const length = await reloadUnderDialog(driver);
         assert.equal((await until(() => look(driver), (seen) => seen.dialog)).dialog, true);
         assert.equal(await driver.historyLength(), length);
         await driver.back();
@@ -542,15 +549,9 @@ function historyTests(engine: EngineName, newDriver: () => Promise<HistoryDriver
     for (const when of ['polled', 'observed'] as const) {
       const moment = when === 'polled' ? 'the moment it opens again' : 'the moment it is put on the page again';
       it(`with the update dialog open, a Back ${moment} after a reload closes only the dialog, in ${title}`, async () => {
-        Object.assign(suite.server.store, { version: '2.0', delayMs: 800 });
         const driver = await newDriver();
         try {
-          await driver.goto(suite.server.url);
-          await driver.click('Music');
-          await shows(driver, 'Music', '/list/Music');
-          await until(() => look(driver), (seen) => seen.dialog);
-          await driver.reload();
-          await shows(driver, 'Music', '/list/Music');
+          await reloadUnderDialog(driver);
           if (when === 'observed') await driver.slowCpu?.(10);
           const backAtDialog = await driver.evaluate(
             when === 'polled'
